@@ -1,0 +1,23 @@
+import { createTheme } from '@mui/material/styles';
+
+/** The main UI's look: dark, violet primary, amber secondary, Roboto. */
+export const tassoraTheme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: '#8B5CF6', contrastText: '#000000' },
+    secondary: { main: '#FFB74D', contrastText: '#000000' },
+    error: { main: '#CF6679', contrastText: '#000000' },
+    background: { default: '#090812', paper: '#161526' },
+    text: { primary: '#FFFFFF' },
+  },
+  typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+});
+
+/** Colours of the theme's table that MUI has no slot for. */
+export const themeColors = {
+  screenBackground: '#090812',
+  surface: '#161526',
+  onSurface: '#FFFFFF',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+} as const;
