@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Charm, charmCatalogue } from '../models/charm';
+import { FakeClock } from '../platform/clock';
+import { MemoryFileSystem, setFileSystem } from '../platform/files';
+import { captureLog } from '../platform/log';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { CharmStorageService as Storage } from './charm-storage';
+
+const NOW_MS = 1_700_000_000_123;
+const FOLDER = '/DOCUMENTS/custom_charms';
+
+function setup() {
+  const prefs = new MemoryPreferences();
+  const files = new MemoryFileSystem();
+  const clock = new FakeClock(NOW_MS * 1000 + 456);
+  setPreferences(prefs);
+  setFileSystem(files);
+  Storage.clock = clock;
+  const log = captureLog();
+  return { prefs, files, clock, log };
+}
+
+let t: ReturnType<typeof setup>;
+beforeEach(() => {
+  t = setup();
+});
+afterEach(() => t.log.restore());
+
+function picked(path: string): string {
+  t.files.files.set(path, new Blob(['picture bytes']));
+  return path;
+}
+
+function customRecord(id: string, image: string, isFavorite = false): Charm {
+  return new Charm({ id, name: id, image, isCustom: true, isFavorite });
+}
+
+const DEFAULT_SETTINGS_TEXT =
+  '{"windEnabled":true,"sparklesEnabled":true,"fortunesEnabled":true,"vibrationEnabled":true,' +
+  '"soundEnabled":false,"startOnLaunch":false,"rememberCharm":true,"selectedCharmId":"lucky_cat",' +
+  '"selectedRopeStyle":"neonGlow","defaultRopeLength":175.0,"defaultCharmSize":88.0,"physicsStrength":1.0}';
+
+describe('settings', () => {
+  it('gives the twelve defaults on a new installation and stores them whole on the first change', async () => {
+    const settings = await Storage.loadSettings();
+    expect(Object.keys(settings)).toEqual([
+      'windEnabled', 'sparklesEnabled', 'fortunesEnabled', 'vibrationEnabled', 'soundEnabled', 'startOnLaunch',
+      'rememberCharm', 'selectedCharmId', 'selectedRopeStyle', 'defaultRopeLength', 'defaultCharmSize', 'physicsStrength',
+    ]);
+    expect(settings.defaultRopeLength).toBe(175);
+
+    await Storage.updateSetting('selectedCharmId', 'clover');
+    expect(t.prefs.values.get('tassora_settings')).toBe(DEFAULT_SETTINGS_TEXT.replace('"lucky_cat"', '"clover"'));
+  });
+
+  it.each([
+    ['{}', {}],
+    ['[1, 2]', {}],
+    ['"text"', {}],
+    ['null', {}],
+    ['not json', {}],
+    ['{"defaultRopeLength": 175.0, "rememberCharm": false, "x": [1, {"y": 2.5}]}',
+      { defaultRopeLength: 175, rememberCharm: false, x: [1, { y: 2.5 }] }],
+  ])('reads stored text %s as %j', async (text, expected) => {
+    t.prefs.values.set('tassora_settings', text);
+    expect(await Storage.loadSettings()).toEqual(expected);
+  });
+
+  it('writes top-level numbers as reals, keeps key order, adds new keys at the end and clears on undefined', async () => {
+    await Storage.saveSettings({ physicsStrength: 1, defaultCharmSize: 92.5, windEnabled: false });
+    expect(t.prefs.values.get('tassora_settings')).toBe('{"physicsStrength":1.0,"defaultCharmSize":92.5,"windEnabled":false}');
+
+    await Storage.updateSetting('physicsStrength', 2);
+    await Storage.updateSetting('selectedRopeStyle', 'silverChain');
+    await Storage.updateSetting('windEnabled', undefined);
+    expect(t.prefs.values.get('tassora_settings')).toBe(
+      '{"physicsStrength":2.0,"defaultCharmSize":92.5,"selectedRopeStyle":"silverChain"}',
+    );
+
+    await Storage.resetSettings();
+    expect(t.prefs.values.get('tassora_settings')).toBe('{}');
+    expect(await Storage.loadSettings()).toEqual({});
+  });
+
+  it('fails soft: an unavailable store reads as the empty map and a failed save logs and changes nothing', async () => {
+    t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
+    t.prefs.failing = true;
+    expect(await Storage.loadSettings()).toEqual({});
+    await Storage.saveSettings({ soundEnabled: false });
+    await Storage.saveSettings({ defaultRopeLength: Number.NaN });
+    t.prefs.failing = false;
+    await Storage.saveSettings({ defaultRopeLength: Number.NaN });
+    expect(t.prefs.values.get('tassora_settings')).toBe('{"soundEnabled":true}');
+    expect(t.log.lines).toHaveLength(3);
+    expect(t.log.lines.every((line) => line.startsWith('Error saving settings: '))).toBe(true);
+  });
+
+  it('keeps both of two overlapping changes, and the later of two writes to one key', async () => {
+    await Promise.all([
+      Storage.updateSetting('selectedCharmId', 'star'),
+      Storage.updateSetting('selectedRopeStyle', 'goldenThread'),
+      Storage.updateSetting('defaultRopeLength', 200),
+      Storage.updateSetting('defaultRopeLength', 210.5),
+    ]);
+    const settings = await Storage.loadSettings();
+    expect(settings).toMatchObject({ selectedCharmId: 'star', selectedRopeStyle: 'goldenThread', defaultRopeLength: 210.5 });
+  });
+});
+
+describe('favourites', () => {
+  it('appends new favourites, removes toggled ones and puts a re-added id at the end', async () => {
+    const results = [];
+    for (const id of ['clover', 'star', 'clover', 'nazar', 'clover']) results.push(await Storage.toggleFavorite(id));
+    expect(results).toEqual([true, true, false, true, true]);
+    expect(t.prefs.values.get('tassora_favorites')).toBe('["star","nazar","clover"]');
+    expect(await Storage.loadFavoriteIds()).toEqual(new Set(['star', 'nazar', 'clover']));
+  });
+
+  it('holds a twice-listed id once, at its first place', async () => {
+    t.prefs.values.set('tassora_favorites', '["a","b","a"]');
+    expect(await Storage.toggleFavorite('c')).toBe(true);
+    expect(t.prefs.values.get('tassora_favorites')).toBe('["a","b","c"]');
+  });
+
+  it('serialises overlapping toggles', async () => {
+    t.prefs.values.set('tassora_favorites', '["hamsa"]');
+    expect(await Promise.all([Storage.toggleFavorite('star'), Storage.toggleFavorite('clover')])).toEqual([true, true]);
+    expect(await Promise.all([Storage.toggleFavorite('x'), Storage.toggleFavorite('x')])).toEqual([true, false]);
+    expect(t.prefs.values.get('tassora_favorites')).toBe('["hamsa","star","clover"]');
+  });
+
+  it('passes a toggle failure on, while reading fails soft to the empty set', async () => {
+    t.prefs.values.set('tassora_favorites', '{"not":"a list"}');
+    expect(await Storage.loadFavoriteIds()).toEqual(new Set());
+    await expect(Storage.toggleFavorite('star')).rejects.toThrow();
+    t.prefs.failing = true;
+    await expect(Storage.toggleFavorite('star')).rejects.toThrow('preferences store unavailable');
+    expect(await Storage.loadFavoriteIds()).toEqual(new Set());
+  });
+});
+
+describe('recent charms', () => {
+  it.each([
+    [[], 'a', ['a']],
+    [['a', 'b', 'c'], 'a', ['a', 'b', 'c']],
+    [['a', 'b', 'c'], 'c', ['c', 'a', 'b']],
+    [['a', 'b', 'c', 'd', 'e'], 'f', ['f', 'a', 'b', 'c', 'd']],
+    [['a', 'b', 'c', 'd', 'e'], 'd', ['d', 'a', 'b', 'c', 'e']],
+  ])('%j after using %s is %j', async (before, id, after) => {
+    if (before.length) t.prefs.values.set('tassora_recent_charms', JSON.stringify(before));
+    await Storage.recordCharmUsed(id);
+    expect(await Storage.loadRecentCharmIds()).toEqual(after);
+  });
+
+  it('logs a failed record and reads an unavailable store as no recent charms', async () => {
+    t.prefs.failing = true;
+    await Storage.recordCharmUsed('star');
+    expect(await Storage.loadRecentCharmIds()).toEqual([]);
+    expect(t.log.lines).toEqual(['Error recording recent charm: Error: preferences store unavailable']);
+  });
+});
+
+describe('saveCustomCharm', () => {
+  it.each([
+    ['/CACHE/photo.JPG', '.JPG'],
+    ['/CACHE/photo.jpeg', '.jpeg'],
+    ['/CACHE/archive.tar.gz', '.gz'],
+    ['/CACHE/noext', '.png'],
+    ['/CACHE/a.b/c', '.png'],
+    ['/CACHE/.../x./../y', '.png'],
+    ['/CACHE/pic/./../x', '.png'],
+    ['/CACHE/pic.', '.png'],
+    ['/CACHE/pic.toolong', '.png'],
+    ['/CACHE/pic.p-g', '.png'],
+    ['/CACHE/pic.png\\..\\..\\x', '.png'],
+  ])('copies %s to a file with extension %s inside the folder', async (source, extension) => {
+    const charm = await Storage.saveCustomCharm(picked(source), 'Rock', 'Luck', 88, 175);
+    expect(charm.image).toBe(`${FOLDER}/custom_${NOW_MS}${extension}`);
+    expect([...t.files.files.keys()].sort()).toEqual([charm.image, source].sort());
+  });
+
+  it('makes the described record, stores it after the earlier ones and round-trips it', async () => {
+    const first = await Storage.saveCustomCharm(picked('/CACHE/a.png'), '  Lucky Rock  ', 'Spiritual', 92, 160);
+    t.clock.advanceMs(5);
+    const second = await Storage.saveCustomCharm(picked('/CACHE/b.png'), '', 'Luck', 88, 175);
+    expect(first.toJson()).toEqual(new Charm({
+      id: `custom_${NOW_MS}`, name: 'Lucky Rock', image: `${FOLDER}/custom_${NOW_MS}.png`, isCustom: true,
+      size: 92, mass: 1.25, anchor: { x: 0.5, y: 0.08 }, ropeColor: 0xffffb74d, ropeWidth: 2.5, ropeLength: 160,
+      ropeSegments: 16, category: 'Spiritual', country: 'Personal', meaning: 'Your personal custom good luck charm.',
+      fortunes: [
+        'Good luck radiates from what you create.',
+        'Your custom fortune brings bright days.',
+        'Belief turns simple symbols into real power.',
+      ],
+    }).toJson());
+    expect(second.id).toBe(`custom_${NOW_MS + 5}`);
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.toJson())).toEqual([first.toJson(), second.toJson()]);
+    expect(t.prefs.values.get('tassora_custom_charms')).toContain('"size":92.0,"mass":1.25,"anchorX":0.5,"anchorY":0.08,"ropeColor":4294948685');
+    expect(t.files.directories.has(FOLDER)).toBe(true);
+  });
+
+  it.each(['   ', '\t', ''])('names a charm given the name %j "Custom Charm"', async (name) => {
+    expect((await Storage.saveCustomCharm(picked('/CACHE/a.png'), name, 'Luck', 88, 175)).name).toBe('Custom Charm');
+  });
+
+  it('gives two saves within one millisecond different ids and pictures', async () => {
+    const [a, b] = await Promise.all([
+      Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175),
+      Storage.saveCustomCharm(picked('/CACHE/b.png'), 'B', 'Luck', 88, 175),
+    ]);
+    expect([a.id, b.id]).toEqual([`custom_${NOW_MS}`, `custom_${NOW_MS + 1}`]);
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.name)).toEqual(['A', 'B']);
+  });
+
+  it('passes failures on, storing nothing, and a failed step does not hold up the next change', async () => {
+    const [missing, favourite] = await Promise.allSettled([
+      Storage.saveCustomCharm('/CACHE/gone.png', 'A', 'Luck', 88, 175),
+      Storage.toggleFavorite('star'),
+    ]);
+    expect(missing.status).toBe('rejected');
+    expect(favourite).toEqual({ status: 'fulfilled', value: true });
+    await expect(Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', Number.NaN, 175)).rejects.toThrow(RangeError);
+    expect(t.prefs.values.has('tassora_custom_charms')).toBe(false);
+  });
+
+  it('keeps an unreadable stored list in a file before storing the list with the new charm', async () => {
+    t.prefs.values.set('tassora_custom_charms', '[{"id": "custom_1", oops');
+    const charm = await Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
+    const kept = `/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`;
+    expect(await t.files.files.get(kept)?.text()).toBe('[{"id": "custom_1", oops');
+    expect(t.log.lines).toContain(`Kept unreadable custom charms list at ${kept}`);
+    expect((await Storage.loadCustomCharms()).map((c) => c.id)).toEqual([charm.id]);
+  });
+
+  it('fails the save and leaves an unreadable list in place when it cannot be kept', async () => {
+    t.prefs.values.set('tassora_custom_charms', 'garbage');
+    t.files.failing.add(`/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`);
+    await expect(Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175)).rejects.toThrow('I/O error');
+    expect(t.prefs.values.get('tassora_custom_charms')).toBe('garbage');
+  });
+});
+
+describe('loadCustomCharms and loadAllCharms', () => {
+  it.each([
+    ['', false],
+    ['not json', true],
+    ['{}', true],
+    ['[1]', true],
+    ['[{"id":"custom_1"},{"ropeSegments":12.0}]', true],
+  ])('reads stored text %j as no custom charms (log line: %s)', async (text, logged) => {
+    t.prefs.values.set('tassora_custom_charms', text);
+    expect(await Storage.loadCustomCharms()).toEqual([]);
+    expect(t.log.lines.length).toBe(logged ? 1 : 0);
+    if (logged) expect(t.log.lines[0]).toMatch(/^Error loading custom charms: /);
+    expect(t.prefs.values.get('tassora_custom_charms')).toBe(text);
+  });
+
+  it('gives the catalogue unmarked on a new installation', async () => {
+    const all = await Storage.loadAllCharms();
+    expect(all.map((charm) => charm.id)).toEqual(charmCatalogue.map((charm) => charm.id));
+    expect(all.some((charm) => charm.isFavorite)).toBe(false);
+    expect(t.log.lines).toEqual([]);
+  });
+
+  it('marks favourites from the favourites list, overruling the flag stored in a custom charm', async () => {
+    await Storage.saveCustomCharmsList([
+      customRecord('custom_1', `${FOLDER}/custom_1.png`, true),
+      customRecord('custom_2', `${FOLDER}/custom_2.png`, false),
+    ]);
+    t.prefs.values.set('tassora_favorites', '["custom_2","clover"]');
+    const all = await Storage.loadAllCharms();
+    expect(all.map((charm) => charm.id).slice(11)).toEqual(['custom_1', 'custom_2']);
+    expect(all.filter((charm) => charm.isFavorite).map((charm) => charm.id)).toEqual(['clover', 'custom_2']);
+  });
+});
+
+describe('deleteCustomCharm', () => {
+  async function storeTwo(firstImage: string) {
+    await Storage.saveCustomCharmsList([customRecord('custom_1', firstImage), customRecord('custom_2', `${FOLDER}/custom_2.png`)]);
+    return t.prefs.values.get('tassora_custom_charms');
+  }
+
+  it.each(['lucky_cat', 'custom_9'])('changes nothing for %s, which no custom charm has', async (id) => {
+    const before = await storeTwo(picked(`${FOLDER}/custom_1.png`));
+    await Storage.deleteCustomCharm(id);
+    expect(t.prefs.values.get('tassora_custom_charms')).toBe(before);
+    expect(t.files.files.has(`${FOLDER}/custom_1.png`)).toBe(true);
+  });
+
+  it('deletes the picture and the record, and still removes a record whose picture is gone', async () => {
+    await storeTwo(picked(`${FOLDER}/custom_1.png`));
+    await Storage.deleteCustomCharm('custom_1');
+    expect(t.files.files.has(`${FOLDER}/custom_1.png`)).toBe(false);
+    await Storage.deleteCustomCharm('custom_2');
+    expect(await Storage.loadCustomCharms()).toEqual([]);
+    expect(t.log.lines).toEqual([]);
+  });
+
+  it.each([
+    '/DOCUMENTS/secret.txt',
+    `${FOLDER}/../secret.txt`,
+    `${FOLDER}/./custom_1.png`,
+    `${FOLDER}//custom_1.png`,
+    `${FOLDER}/sub/custom_1.png`,
+    '/DOCUMENTS/custom_charms_evil/custom_1.png',
+    FOLDER,
+  ])('removes a tampered record pointing at %s without touching that file', async (image) => {
+    await storeTwo(picked(image));
+    await Storage.deleteCustomCharm('custom_1');
+    expect(t.files.files.has(image)).toBe(true);
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_2']);
+  });
+
+  it('logs a failure and keeps the record; writes nothing over an unreadable list', async () => {
+    const image = picked(`${FOLDER}/custom_1.png`);
+    await storeTwo(image);
+    t.files.failing.add(image);
+    await Storage.deleteCustomCharm('custom_1');
+    expect(t.log.lines).toEqual([`Error deleting custom charm: Error: I/O error at ${image}`]);
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1', 'custom_2']);
+
+    t.prefs.values.set('tassora_custom_charms', 'garbage');
+    await Storage.deleteCustomCharm('custom_1');
+    expect(t.prefs.values.get('tassora_custom_charms')).toBe('garbage');
+  });
+});
