@@ -1,0 +1,10 @@
+import { argbToCss } from '../platform/system-chrome';
+
+export { argbToCss };
+
+/** CSS colour of `argb` with its alpha replaced by `alpha` (0 to 1, clamped); red, green and blue kept. */
+export function withAlpha(argb: number, alpha: number): string {
+  // `alpha > 0` is false for NaN, so a broken value gives an invisible colour rather than a CSS error.
+  const a = alpha > 0 ? Math.min(alpha, 1) : 0;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
+}

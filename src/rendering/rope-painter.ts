@@ -1,0 +1,212 @@
+import { RopeStyle } from '../models/rope-style';
+import type { Offset, Size } from '../widgets/tassora/tassora-params';
+import type { CanvasLike, RopeTexture } from './canvas-like';
+import { argbToCss } from './color';
+
+/** Where a style's rope texture keeps its parts (source pixel rows and widths) and how wide it is drawn. */
+export interface RopeTextureLayout {
+  /** Rope width on screen, px. */
+  readonly w: number;
+  readonly bodyTop: number;
+  readonly bodyBottom: number;
+  readonly bodyWidth: number;
+  readonly capTop: number;
+  readonly claspHeight: number;
+}
+
+export interface CurvedRopePainterFields {
+  start: Offset;
+  end: Offset;
+  ropeStyle: RopeStyle;
+  texture: RopeTexture | null;
+  ropeLength: number;
+}
+
+const SAG_PER_SLACK = 0.4;
+const SAG_PER_LEAN = 0.08;
+const MAX_LEAN_SAG = 22;
+const FIRST_POINT_DROP = 6.6;
+const CLASP_LENGTH = 40;
+const CLASP_WIDTH = 16;
+const SEGMENTS = 32;
+const PIECE_OVERLAP = 0.4;
+const CAP_WIDTH = 40;
+const CAP_ABOVE = 3.85;
+const CAP_BELOW = 7.15;
+const CAP_SOURCE_HALF_WIDTH = 180;
+const CLASP_SOURCE_HALF_WIDTH = 100;
+const SHADOW_DROP = 2;
+const SHADOW_COLOR = 'rgba(0, 0, 0, 0.18)';
+const DOT_COLOR = argbToCss(0xffd4af37);
+const START_DOT_RADIUS = 7;
+const END_DOT_RADIUS = 6;
+
+interface StylePaint extends RopeTextureLayout {
+  readonly glowCss: string;
+  readonly coreCss: string;
+}
+
+function stylePaint(style: RopeStyle, layout: RopeTextureLayout): StylePaint {
+  return { ...layout, glowCss: argbToCss(style.glowColor), coreCss: argbToCss(style.color) };
+}
+
+// Built once: the painter is made every frame and must not rebuild colour strings.
+const STYLE_PAINTS: ReadonlyMap<RopeStyle, StylePaint> = new Map([
+  [RopeStyle.neonGlow, stylePaint(RopeStyle.neonGlow, { w: 14, bodyTop: 101, bodyBottom: 1143, bodyWidth: 64, capTop: 7, claspHeight: 528 })],
+  [RopeStyle.goldenThread, stylePaint(RopeStyle.goldenThread, { w: 9, bodyTop: 93, bodyBottom: 1354, bodyWidth: 34, capTop: 13, claspHeight: 528 })],
+  [RopeStyle.purpleGlow, stylePaint(RopeStyle.purpleGlow, { w: 14, bodyTop: 153, bodyBottom: 1098, bodyWidth: 64, capTop: 7, claspHeight: 509 })],
+  [RopeStyle.silverChain, stylePaint(RopeStyle.silverChain, { w: 10, bodyTop: 100, bodyBottom: 1154, bodyWidth: 42, capTop: 11, claspHeight: 479 })],
+]);
+
+function paintFor(style: RopeStyle): StylePaint {
+  return STYLE_PAINTS.get(style) ?? STYLE_PAINTS.get(RopeStyle.neonGlow)!;
+}
+
+/** The per-style texture layout and rope width. */
+export function ropeTextureLayout(style: RopeStyle): RopeTextureLayout {
+  const { w, bodyTop, bodyBottom, bodyWidth, capTop, claspHeight } = paintFor(style);
+  return { w, bodyTop, bodyBottom, bodyWidth, capTop, claspHeight };
+}
+
+// x0, y0, x1, y1, ... of the 33 curve points; shared by all painters (painting is single-threaded).
+const points = new Float64Array((SEGMENTS + 1) * 2);
+
+/** Fills `points` with the rope curve and returns the direction in which it arrives at `end`. */
+function sampleCurve(start: Offset, end: Offset, ropeLength: number): number {
+  const slack = Math.max(0, ropeLength - Math.hypot(end.x - start.x, end.y - start.y));
+  const sag = SAG_PER_SLACK * slack + Math.min(MAX_LEAN_SAG, SAG_PER_LEAN * Math.abs(end.x - start.x));
+  const midX = (start.x + end.x) / 2;
+  const midY = (start.y + end.y) / 2 + sag;
+  // The floor keeps the clasp from flipping upside down when the sagging middle lies below the charm.
+  const arrival = Math.atan2(end.x - midX, Math.max(end.y - midY, 1));
+  const p0x = start.x;
+  const p0y = start.y + FIRST_POINT_DROP;
+  const p2x = end.x - CLASP_LENGTH * Math.sin(arrival);
+  const p2y = end.y - CLASP_LENGTH * Math.cos(arrival);
+  const cx = (p0x + p2x) / 2;
+  const cy = (p0y + p2y) / 2 + sag;
+  for (let i = 0; i <= SEGMENTS; i++) {
+    const t = i / SEGMENTS;
+    const u = 1 - t;
+    points[2 * i] = u * u * p0x + 2 * u * t * cx + t * t * p2x;
+    points[2 * i + 1] = u * u * p0y + 2 * u * t * cy + t * t * p2y;
+  }
+  return arrival;
+}
+
+function tracePath(canvas: CanvasLike, dy: number): void {
+  canvas.beginPath();
+  canvas.moveTo(points[0], points[1] + dy);
+  for (let i = 1; i <= SEGMENTS; i++) canvas.lineTo(points[2 * i], points[2 * i + 1] + dy);
+}
+
+/** Draws the rope from its top to the charm: textured pieces along a sagging curve, or a glowing line. */
+export class CurvedRopePainter {
+  readonly start: Offset;
+  readonly end: Offset;
+  readonly ropeStyle: RopeStyle;
+  readonly texture: RopeTexture | null;
+  readonly ropeLength: number;
+
+  constructor(fields: CurvedRopePainterFields) {
+    this.start = fields.start;
+    this.end = fields.end;
+    this.ropeStyle = fields.ropeStyle;
+    this.texture = fields.texture;
+    this.ropeLength = fields.ropeLength;
+  }
+
+  paint(canvas: CanvasLike, _size: Size): void {
+    const arrival = sampleCurve(this.start, this.end, this.ropeLength);
+    const style = paintFor(this.ropeStyle);
+    canvas.save();
+    canvas.lineCap = 'round';
+    canvas.lineJoin = 'round';
+    if (this.texture) {
+      this.paintTextured(canvas, this.texture, style, arrival);
+    } else {
+      this.paintFallback(canvas, style);
+    }
+    canvas.restore();
+  }
+
+  shouldRepaint(old: CurvedRopePainter): boolean {
+    return !(
+      old.start.x === this.start.x &&
+      old.start.y === this.start.y &&
+      old.end.x === this.end.x &&
+      old.end.y === this.end.y &&
+      old.ropeStyle === this.ropeStyle &&
+      old.texture === this.texture &&
+      old.ropeLength === this.ropeLength
+    );
+  }
+
+  private paintTextured(canvas: CanvasLike, texture: RopeTexture, style: StylePaint, arrival: number): void {
+    const { w, bodyTop, bodyBottom, bodyWidth, capTop, claspHeight } = style;
+    const cx = texture.width / 2;
+    canvas.imageSmoothingEnabled = true;
+    canvas.imageSmoothingQuality = 'medium';
+
+    tracePath(canvas, SHADOW_DROP);
+    canvas.strokeStyle = SHADOW_COLOR;
+    canvas.lineWidth = 0.75 * w;
+    canvas.stroke();
+
+    const rows = (bodyBottom - bodyTop) / SEGMENTS;
+    for (let i = 0; i < SEGMENTS; i++) {
+      const ax = points[2 * i];
+      const ay = points[2 * i + 1];
+      const dx = points[2 * i + 2] - ax;
+      const dy = points[2 * i + 3] - ay;
+      const len = Math.hypot(dx, dy);
+      canvas.save();
+      canvas.translate(ax + dx / 2, ay + dy / 2);
+      // Rotating by minus the angle from the downward vertical turns local +y onto the piece's direction.
+      canvas.rotate(-Math.atan2(dx, dy));
+      canvas.drawImage(
+        texture,
+        cx - bodyWidth / 2, bodyTop + i * rows, bodyWidth, rows,
+        -w / 2, -len / 2 - PIECE_OVERLAP, w, len + 2 * PIECE_OVERLAP,
+      );
+      canvas.restore();
+    }
+
+    canvas.save();
+    canvas.translate(this.end.x, this.end.y);
+    canvas.rotate(-arrival);
+    canvas.drawImage(
+      texture,
+      cx - CLASP_SOURCE_HALF_WIDTH, bodyBottom, 2 * CLASP_SOURCE_HALF_WIDTH, claspHeight,
+      -CLASP_WIDTH / 2, -CLASP_LENGTH, CLASP_WIDTH, CLASP_LENGTH,
+    );
+    canvas.restore();
+
+    canvas.save();
+    canvas.translate(this.start.x, this.start.y);
+    canvas.drawImage(
+      texture,
+      cx - CAP_SOURCE_HALF_WIDTH, capTop, 2 * CAP_SOURCE_HALF_WIDTH, bodyTop - capTop,
+      -CAP_WIDTH / 2, -CAP_ABOVE, CAP_WIDTH, CAP_ABOVE + CAP_BELOW,
+    );
+    canvas.restore();
+  }
+
+  private paintFallback(canvas: CanvasLike, style: StylePaint): void {
+    tracePath(canvas, 0);
+    canvas.strokeStyle = style.glowCss;
+    canvas.lineWidth = style.w + 4;
+    canvas.stroke();
+    canvas.strokeStyle = style.coreCss;
+    canvas.lineWidth = 0.5 * style.w;
+    canvas.stroke();
+
+    canvas.fillStyle = DOT_COLOR;
+    canvas.beginPath();
+    canvas.arc(this.start.x, this.start.y, START_DOT_RADIUS, 0, 2 * Math.PI);
+    canvas.fill();
+    canvas.beginPath();
+    canvas.arc(this.end.x, this.end.y, END_DOT_RADIUS, 0, 2 * Math.PI);
+    canvas.fill();
+  }
+}
