@@ -1,0 +1,577 @@
+import type { Charm } from '../../models/charm';
+import type { RopeStyle } from '../../models/rope-style';
+import { MethodChannel } from '../../platform/channels/method-channel';
+import { systemClock, type WallClock } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { systemRandom, type RandomSource } from '../../platform/random';
+import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
+import type { RopeTexture } from '../../rendering/canvas-like';
+import type { PositionSample } from './position-sample';
+import { Sparkle } from './sparkle';
+import type { Offset, Size, TassoraParams } from './tassora-params';
+
+/** Platform services of a swinging charm state; every one has a default, tests swap them. */
+export interface TassoraDeps {
+  tickerFactory?: TickerFactory;
+  clock?: WallClock;
+  random?: RandomSource;
+  overlayChannel?: () => MethodChannel;
+  devicePixelRatio?: () => number;
+  loadRopeTexture?: (assetPath: string) => Promise<RopeTexture>;
+  /** Runs `fn` once after the current frame. */
+  afterFrame?: (fn: () => void) => void;
+}
+
+export interface HitBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface CharmBoxTransform {
+  left: number;
+  top: number;
+  originX: number;
+  originY: number;
+  rotation: number;
+}
+
+export const OVERLAY_UI_CHANNEL = 'com.tassora/overlay_ui';
+
+// Simulation.
+const GRAVITY = 1372;
+const MIN_GRAVITY_ROPE = 20;
+const SWING_DAMPING = 1.35;
+const MAX_ANGULAR_SPEED = 35;
+const ROPE_EASING = 8;
+const TILT_SPRING = 38;
+const TILT_DAMPING = 2.8;
+const MAX_DT = 0.1;
+const HITBOX_INTERVAL_MS = 40;
+const HITBOX_MIN_SPEED = 0.05;
+const HITBOX_MIN_ANGLE = 0.02;
+const FALLBACK_WIDTH = 360;
+const FALLBACK_HEIGHT = 640;
+// Touch and release.
+const SAMPLE_WINDOW_MS = 120;
+const DRAG_MARGIN = 0.2;
+const DRAG_TOP_GAP = 10;
+const DRAG_MIN_DY = 20;
+const DRAG_TILT = 0.7;
+const MIN_SAMPLE_SPAN = 0.005;
+const RELEASE_MIN_DY = 15;
+const SLOW_RELEASE_SPEED = 0.2;
+const SLOW_RELEASE_ANGLE = 0.04;
+const SLOW_RELEASE_PUSH = 0.4;
+const RELEASE_TILT_SPIN = 0.8;
+const FLING_SPARKLE_SPEED = 4;
+const FLING_SPARKLES = 14;
+// Double tap and fortunes.
+const TAP_SPARKLES = 18;
+const TAP_SPIN_KICK = 8;
+const TAP_TILT_KICK = 12;
+const FORTUNE_MICROS = 4_000_000;
+// View.
+const CHARM_CHANGE_PUSH = 0.4;
+const ANCHOR_CHANGE_PUSH = 0.4;
+const WIDTH_CHANGE_THRESHOLD = 1;
+const HITBOX_MARGIN = 14;
+const BUBBLE_GAP = 16;
+const BUBBLE_BOTTOM_ROOM = 60;
+
+const ZERO_SIZE: Size = Object.freeze({ width: 0, height: 0 });
+
+function defaultOverlayChannel(): MethodChannel {
+  return new MethodChannel(OVERLAY_UI_CHANNEL);
+}
+
+function defaultDevicePixelRatio(): number {
+  return (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
+}
+
+function defaultAfterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** Decodes a rope texture through the browser's own image decoding. */
+async function loadImageTexture(assetPath: string): Promise<RopeTexture> {
+  if (typeof Image === 'undefined') throw new Error(`no image decoder to load ${assetPath}`);
+  const image = new Image();
+  image.src = assetPath;
+  await image.decode();
+  return image;
+}
+
+function isFiniteOffset(p: Offset): boolean {
+  return Number.isFinite(p.x) && Number.isFinite(p.y);
+}
+
+/** Clamp whose bounds may cross (a view too small for the charm): then the midpoint, never NaN. */
+function clampBetween(value: number, low: number, high: number): number {
+  if (low > high) return (low + high) / 2;
+  return value < low ? low : value > high ? high : value;
+}
+
+/** The swinging charm's state: the pendulum, drag, sparkles, fortune and view logic, without any DOM. */
+export class TassoraState {
+  /** Decoded rope textures of this UI instance; never emptied. */
+  static readonly ropeImageCache = new Map<RopeStyle, RopeTexture>();
+  /** Styles whose texture is being loaded by some view of this UI instance. */
+  static readonly loadingRopes = new Set<RopeStyle>();
+
+  params: TassoraParams;
+  mounted = false;
+  requestRebuild: () => void = () => {};
+  viewOrigin: () => Offset | null = () => null;
+
+  physicsRunning = false;
+  ropeImage: RopeTexture | null = null;
+  charmX = 0;
+  charmY = 0;
+  angle = 0;
+  angularVelocity = 0;
+  tilt = 0;
+  tiltVelocity = 0;
+  currentRopeLength = 175;
+  isDragging = false;
+  dragOffsetX = 0;
+  dragOffsetY = 0;
+  positionHistory: PositionSample[] = [];
+  /** Elapsed micros of the previous tick; 0 = no time base yet. */
+  lastTickTime = 0;
+  readonly sparkles: Sparkle[] = [];
+  random: RandomSource;
+  currentFortune: string | null = null;
+  /** Wall-clock micros. */
+  fortuneExpiresAt: number | null = null;
+  viewSize: Size = ZERO_SIZE;
+  lastHitboxReportMs = 0;
+  cachedCharmView: unknown = null;
+  cachedCharmImage: string | null = null;
+  cachedCharmSize: number | null = null;
+
+  private currentTicker: Ticker | null = null;
+  private disposed = false;
+  private layoutSize: Size = ZERO_SIZE;
+  private overlay: MethodChannel | null = null;
+  private readonly tickerFactory: TickerFactory;
+  private readonly clock: WallClock;
+  private readonly deps: TassoraDeps;
+  private readonly tick = (elapsedMicros: number): void => this.onTick(elapsedMicros);
+
+  constructor(params: TassoraParams, deps: TassoraDeps = {}) {
+    this.params = params;
+    this.deps = deps;
+    this.tickerFactory = deps.tickerFactory ?? animationFrameTickerFactory;
+    this.clock = deps.clock ?? systemClock;
+    this.random = deps.random ?? systemRandom;
+  }
+
+  /** The frame ticker of the running (or last) loop; reading it before the first start is an error. */
+  get ticker(): Ticker {
+    if (!this.currentTicker) throw new Error('TassoraState.ticker read before startPhysicsLoop');
+    return this.currentTicker;
+  }
+
+  // ---- Lifecycle -------------------------------------------------------------------------------
+
+  initState(): void {
+    this.disposed = false;
+    this.mounted = true;
+    const { charm, ropeStyle } = this.params;
+    this.currentRopeLength = charm.ropeLength;
+    debugLog(`[WENDREL] ROPE_ATTACHED style=${ropeStyle.label} charm=${charm.id}`);
+    this.loadRopeImage();
+    this.startPhysicsLoop();
+  }
+
+  didUpdateParams(next: TassoraParams): void {
+    const old = this.params;
+    // The reactions read the new record (new size for the hit box, new style for the texture).
+    this.params = next;
+    const oldCharm = old.charm;
+    const newCharm = next.charm;
+
+    if (oldCharm.id !== newCharm.id || oldCharm.image !== newCharm.image || oldCharm.size !== newCharm.size) {
+      debugLog(`[WENDREL] CHARM_UPDATE old=${oldCharm.id} new=${newCharm.id}`);
+      this.cachedCharmView = null;
+      this.angularVelocity += CHARM_CHANGE_PUSH;
+      if (!this.physicsRunning) this.startPhysicsLoop();
+      this.reportHitboxToNative();
+    }
+
+    if (old.ropeStyle !== next.ropeStyle) {
+      this.ropeImage = TassoraState.ropeImageCache.get(next.ropeStyle) ?? null;
+      this.loadRopeImage();
+    }
+
+    if (oldCharm.ropeLength !== newCharm.ropeLength && !this.isDragging) {
+      this.currentRopeLength = newCharm.ropeLength;
+    }
+
+    if (old.anchorX !== next.anchorX && !this.isDragging && this.viewSize.width > 0) {
+      const dx = this.charmX - this.viewSize.width * next.anchorX;
+      const dy = Math.max(this.charmY - next.anchorTop, DRAG_MIN_DY);
+      this.angle = Math.atan2(dx, dy);
+      this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
+      this.angularVelocity += ANCHOR_CHANGE_PUSH * Math.sign(dx);
+    }
+  }
+
+  /** Takes the constraints of a layout pass and returns the view's size. */
+  layout(maxWidth: number, maxHeight: number): Size {
+    const width = Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : FALLBACK_WIDTH;
+    const height = Number.isFinite(maxHeight) && maxHeight > 0 ? maxHeight : FALLBACK_HEIGHT;
+    const stored = this.viewSize;
+    if ((stored.width === 0 && stored.height === 0) || Math.abs(stored.width - width) > WIDTH_CHANGE_THRESHOLD) {
+      this.viewSize = { width, height };
+      if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
+      (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
+    }
+    if (this.layoutSize.width !== width || this.layoutSize.height !== height) this.layoutSize = { width, height };
+    return this.layoutSize;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    debugLog('[WENDREL] PHYSICS_DISPOSE');
+    this.stopPhysicsLoop();
+    this.sparkles.length = 0;
+    this.mounted = false;
+    this.disposed = true;
+  }
+
+  // ---- Simulation ------------------------------------------------------------------------------
+
+  startPhysicsLoop(): void {
+    // A disposed view must not leave a ticker behind, whatever touches arrive late.
+    if (this.physicsRunning || this.disposed) return;
+    this.physicsRunning = true;
+    debugLog(`[WENDREL] PHYSICS_START charm=${this.params.charm.id}`);
+    this.lastTickTime = 0;
+    this.currentTicker = this.tickerFactory(this.tick);
+    this.currentTicker.start();
+  }
+
+  stopPhysicsLoop(): void {
+    if (!this.physicsRunning) return;
+    this.physicsRunning = false;
+    debugLog(`[WENDREL] PHYSICS_STOP charm=${this.params.charm.id}`);
+    const ticker = this.currentTicker;
+    if (ticker) {
+      ticker.stop();
+      ticker.dispose();
+    }
+  }
+
+  initCharmPosition(width: number): void {
+    this.charmX = width * this.params.anchorX;
+    this.charmY = this.params.anchorTop + this.params.charm.ropeLength;
+  }
+
+  onTick(elapsedMicros: number): void {
+    if (this.lastTickTime === 0) {
+      this.lastTickTime = elapsedMicros;
+      return;
+    }
+    const dt = (elapsedMicros - this.lastTickTime) / 1_000_000;
+    this.lastTickTime = elapsedMicros;
+    if (dt <= 0 || dt > MAX_DT) return;
+    const ms = Math.trunc(elapsedMicros / 1000);
+    const params = this.params;
+
+    if (!this.isDragging) {
+      const restLength = params.charm.ropeLength;
+      this.currentRopeLength += (restLength - this.currentRopeLength) * Math.min(1, ROPE_EASING * dt);
+      const gravity = -((params.gravityScale * GRAVITY) / Math.max(this.currentRopeLength, MIN_GRAVITY_ROPE)) * Math.sin(this.angle);
+      let wind = 0;
+      if (params.windEnabled) {
+        const s = ms / 1000;
+        wind = 0.18 * Math.sin(1.3 * s) + 0.08 * Math.sin(2.7 * s);
+      }
+      let velocity = (this.angularVelocity + (gravity + wind) * dt) * Math.max(0, 1 - SWING_DAMPING * dt);
+      if (Math.abs(velocity) > MAX_ANGULAR_SPEED) velocity = Math.sign(velocity) * MAX_ANGULAR_SPEED;
+      this.angularVelocity = velocity;
+      this.angle += velocity * dt;
+      this.charmX = this.simulationWidth() * params.anchorX + this.currentRopeLength * Math.sin(this.angle);
+      this.charmY = params.anchorTop + this.currentRopeLength * Math.cos(this.angle);
+      this.tiltVelocity =
+        (this.tiltVelocity + (this.angle - this.tilt) * TILT_SPRING * dt) * Math.max(0, 1 - TILT_DAMPING * dt);
+      this.tilt += this.tiltVelocity * dt;
+    }
+
+    const sparkles = this.sparkles;
+    if (params.sparklesEnabled && sparkles.length > 0) {
+      let kept = 0;
+      for (let i = 0; i < sparkles.length; i += 1) {
+        const sparkle = sparkles[i]!;
+        if (sparkle.update()) sparkles[kept++] = sparkle;
+      }
+      sparkles.length = kept;
+    }
+
+    if (this.currentFortune !== null && this.fortuneExpiresAt !== null && this.clock.nowMicros() > this.fortuneExpiresAt) {
+      this.currentFortune = null;
+    }
+
+    if (
+      params.overlayMode &&
+      !this.isDragging &&
+      ms - this.lastHitboxReportMs > HITBOX_INTERVAL_MS &&
+      (Math.abs(this.angularVelocity) > HITBOX_MIN_SPEED || Math.abs(this.angle) > HITBOX_MIN_ANGLE)
+    ) {
+      this.lastHitboxReportMs = ms;
+      this.reportHitboxToNative();
+    }
+
+    if (this.mounted) this.requestRebuild();
+  }
+
+  // ---- Touch: home stage -----------------------------------------------------------------------
+
+  onPanStart(d: { globalPosition: Offset; localPosition: Offset }): void {
+    this.dragStart(this.toViewFrame(d), true);
+  }
+
+  onPanUpdate(d: { globalPosition: Offset; localPosition: Offset }): void {
+    this.dragUpdate(this.toViewFrame(d), true);
+  }
+
+  /** `velocity` in px/s from the recogniser. */
+  onPanEnd(d: { velocity: Offset }): void {
+    if (!this.isDragging) return;
+    this.isDragging = false;
+    let vx = Number.isFinite(d.velocity.x) ? d.velocity.x : 0;
+    let vy = Number.isFinite(d.velocity.y) ? d.velocity.y : 0;
+    const history = this.positionHistory;
+    if (vx === 0 && vy === 0 && history.length > 1) {
+      const first = history[0]!;
+      const last = history[history.length - 1]!;
+      const span = (last.time - first.time) / 1_000_000;
+      if (span > MIN_SAMPLE_SPAN) {
+        vx = (last.position.x - first.position.x) / span;
+        vy = (last.position.y - first.position.y) / span;
+      }
+    }
+    this.applyReleaseFling(vx, vy);
+  }
+
+  onPanCancel(): void {
+    if (!this.isDragging) return;
+    this.isDragging = false;
+    this.applyReleaseFling(0, 0);
+  }
+
+  // ---- Touch: forwarded by the overlay host ----------------------------------------------------
+
+  /** Position in the view's frame, logical px. */
+  handleExternalDragStart(p: Offset): void {
+    this.dragStart(p, false);
+  }
+
+  handleExternalDragUpdate(p: Offset): void {
+    this.dragUpdate(p, false);
+  }
+
+  /** Release velocity in logical px/s, applied as it arrives (also when zero). */
+  handleExternalDragEnd(v: Offset): void {
+    if (!this.isDragging) return;
+    this.isDragging = false;
+    this.applyReleaseFling(Number.isFinite(v.x) ? v.x : 0, Number.isFinite(v.y) ? v.y : 0);
+  }
+
+  // ---- Sparkles and fortunes -------------------------------------------------------------------
+
+  addBurstSparkles(count: number, x: number, y: number): void {
+    if (!this.params.sparklesEnabled) return;
+    const color = this.params.charm.ropeColor;
+    for (let i = 0; i < count; i += 1) this.sparkles.push(Sparkle.burst(x, y, color, this.random));
+  }
+
+  onDoubleTap(): void {
+    const params = this.params;
+    // From the rest point below the rope top, not from where the charm is now.
+    this.addBurstSparkles(TAP_SPARKLES, this.simulationWidth() * params.anchorX, params.anchorTop + this.currentRopeLength);
+    this.angularVelocity += (this.random.nextDouble() - 0.5) * TAP_SPIN_KICK;
+    this.tiltVelocity += (this.random.nextDouble() - 0.5) * TAP_TILT_KICK;
+    const fortunes = params.charm.fortunes;
+    if (!params.fortunesEnabled || fortunes.length === 0) return;
+    const drawn = this.random.nextInt(fortunes.length);
+    const index = Number.isInteger(drawn) && drawn >= 0 && drawn < fortunes.length ? drawn : 0;
+    this.currentFortune = fortunes[index]!;
+    this.fortuneExpiresAt = this.clock.nowMicros() + FORTUNE_MICROS;
+    if (this.mounted) this.requestRebuild();
+  }
+
+  // ---- Rope texture, charm picture, hit box ----------------------------------------------------
+
+  loadRopeImage(): void {
+    const style = this.params.ropeStyle;
+    const cached = TassoraState.ropeImageCache.get(style);
+    if (cached) {
+      this.ropeImage = cached;
+      return;
+    }
+    if (TassoraState.loadingRopes.has(style)) return;
+    TassoraState.loadingRopes.add(style);
+    let loading: Promise<RopeTexture>;
+    try {
+      loading = (this.deps.loadRopeTexture ?? loadImageTexture)(style.textureAsset);
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    loading.then(
+      (image) => {
+        TassoraState.ropeImageCache.set(style, image);
+        TassoraState.loadingRopes.delete(style);
+        if (this.mounted && this.params.ropeStyle === style) {
+          this.ropeImage = image;
+          this.requestRebuild();
+        }
+      },
+      (error: unknown) => {
+        TassoraState.loadingRopes.delete(style);
+        debugLog(`[WENDREL] Rope load fallback for ${style.label}: ${String(error)}`);
+      },
+    );
+  }
+
+  /** The charm picture view, rebuilt only when the charm's image or size changes. */
+  getCharmView<T>(make: (charm: Charm) => T): T {
+    const charm = this.params.charm;
+    if (this.cachedCharmView !== null && this.cachedCharmImage === charm.image && this.cachedCharmSize === charm.size) {
+      return this.cachedCharmView as T;
+    }
+    this.cachedCharmImage = charm.image;
+    this.cachedCharmSize = charm.size;
+    const view = make(charm);
+    this.cachedCharmView = view;
+    return view;
+  }
+
+  reportHitboxToNative(): void {
+    if (!this.params.overlayMode || !this.mounted) return;
+    if (this.viewSize.width === 0 && this.viewSize.height === 0) return;
+    const { size, anchor } = this.params.charm;
+    const cx = this.charmX - size * anchor.x + size / 2;
+    const cy = this.charmY - size * anchor.y + size / 2;
+    const half = size / 2 + HITBOX_MARGIN;
+    const ratio = (this.deps.devicePixelRatio ?? defaultDevicePixelRatio)();
+    this.safeInvokeOverlay({
+      left: Math.trunc((cx - half) * ratio),
+      top: Math.trunc((cy - half) * ratio),
+      right: Math.trunc((cx + half) * ratio),
+      bottom: Math.trunc((cy + half) * ratio),
+    });
+  }
+
+  /** Sends the hit box to the host; not awaited, and every failure is dropped silently. */
+  safeInvokeOverlay(box: HitBox): void {
+    try {
+      this.overlay ??= (this.deps.overlayChannel ?? defaultOverlayChannel)();
+      // A fresh map fixes the key order the host reads.
+      const args = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+      this.overlay.invokeMethod('updateHitbox', args).catch(() => {});
+    } catch {
+      // No host, a broken channel or an unencodable value: the next report tries again.
+    }
+  }
+
+  // ---- Helpers for the view --------------------------------------------------------------------
+
+  ropeTexture(): RopeTexture | null {
+    return this.ropeImage ?? TassoraState.ropeImageCache.get(this.params.ropeStyle) ?? null;
+  }
+
+  ropeStart(): Offset {
+    return { x: this.simulationWidth() * this.params.anchorX, y: this.params.anchorTop };
+  }
+
+  /** Top-left of the size x size charm box and its rotation (tilt) about the anchor point inside it. */
+  charmBoxTransform(): CharmBoxTransform {
+    const { size, anchor } = this.params.charm;
+    const originX = size * anchor.x;
+    const originY = size * anchor.y;
+    return { left: this.charmX - originX, top: this.charmY - originY, originX, originY, rotation: this.tilt };
+  }
+
+  /** Top of the fortune bubble: under the picture, but never lower than 60 px above the view's bottom. */
+  fortuneBubbleTop(): number {
+    const { size, anchor } = this.params.charm;
+    const height = this.layoutSize.height > 0 ? this.layoutSize.height : this.simulationHeight();
+    return Math.min(this.charmY - size * anchor.y + size + BUBBLE_GAP, height - BUBBLE_BOTTOM_ROOM);
+  }
+
+  // ---- Internals -------------------------------------------------------------------------------
+
+  private simulationWidth(): number {
+    return this.viewSize.width > 0 ? this.viewSize.width : FALLBACK_WIDTH;
+  }
+
+  private simulationHeight(): number {
+    return this.viewSize.height > 0 ? this.viewSize.height : FALLBACK_HEIGHT;
+  }
+
+  private toViewFrame(d: { globalPosition: Offset; localPosition: Offset }): Offset {
+    const origin = this.viewOrigin();
+    if (!origin) return d.localPosition;
+    return { x: d.globalPosition.x - origin.x, y: d.globalPosition.y - origin.y };
+  }
+
+  private dragStart(p: Offset, touch: boolean): void {
+    // Forwarded positions are outside input: a non-number must not poison the simulation.
+    if (!isFiniteOffset(p)) return;
+    this.isDragging = true;
+    if (!this.physicsRunning) this.startPhysicsLoop();
+    this.dragOffsetX = p.x - this.charmX;
+    this.dragOffsetY = p.y - this.charmY;
+    if (touch) {
+      this.positionHistory.length = 0;
+      this.positionHistory.push({ time: this.clock.nowMicros(), position: p });
+    }
+    if (this.mounted) this.requestRebuild();
+  }
+
+  private dragUpdate(p: Offset, touch: boolean): void {
+    if (!this.isDragging || !isFiniteOffset(p)) return;
+    if (touch) {
+      const now = this.clock.nowMicros();
+      const history = this.positionHistory;
+      history.push({ time: now, position: p });
+      let kept = 0;
+      for (let i = 0; i < history.length; i += 1) {
+        const sample = history[i]!;
+        if (Math.trunc((now - sample.time) / 1000) <= SAMPLE_WINDOW_MS) history[kept++] = sample;
+      }
+      history.length = kept;
+    }
+    const params = this.params;
+    const size = params.charm.size;
+    const width = this.simulationWidth();
+    const height = this.simulationHeight();
+    this.charmX = clampBetween(p.x - this.dragOffsetX, DRAG_MARGIN * size, width - DRAG_MARGIN * size);
+    this.charmY = clampBetween(p.y - this.dragOffsetY, params.anchorTop + DRAG_TOP_GAP, height - 0.5 * size);
+    this.angle = Math.atan2(this.charmX - width * params.anchorX, Math.max(this.charmY - params.anchorTop, DRAG_MIN_DY));
+    this.tilt = DRAG_TILT * this.angle;
+    if (this.mounted) this.requestRebuild();
+  }
+
+  /** Turns the release velocity (px/s) into a swing from where the charm was let go. */
+  private applyReleaseFling(vx: number, vy: number): void {
+    const params = this.params;
+    const dx = this.charmX - this.simulationWidth() * params.anchorX;
+    const dy = Math.max(this.charmY - params.anchorTop, RELEASE_MIN_DY);
+    this.angle = Math.atan2(dx, dy);
+    this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
+    const spin = (vx * Math.cos(this.angle) - vy * Math.sin(this.angle)) / Math.max(this.currentRopeLength, MIN_GRAVITY_ROPE);
+    this.angularVelocity = clampBetween(spin, -MAX_ANGULAR_SPEED, MAX_ANGULAR_SPEED);
+    if (Math.abs(this.angularVelocity) < SLOW_RELEASE_SPEED && Math.abs(this.angle) > SLOW_RELEASE_ANGLE) {
+      this.angularVelocity = -SLOW_RELEASE_PUSH * Math.sign(this.angle);
+    }
+    this.tiltVelocity = RELEASE_TILT_SPIN * this.angularVelocity;
+    if (Math.abs(this.angularVelocity) > FLING_SPARKLE_SPEED) this.addBurstSparkles(FLING_SPARKLES, this.charmX, this.charmY);
+    this.reportHitboxToNative();
+  }
+}
