@@ -1,0 +1,163 @@
+import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import type { Charm } from '../models/charm';
+import { fileSystem } from '../platform/files';
+import { debugLog } from '../platform/log';
+
+export type PictureKind = 'vector' | 'raster';
+
+/** Only an exact lower-case ".svg" ending is a vector picture; anything else goes to the raster decoder. */
+export function pictureKindOf(path: string): PictureKind {
+  return path.endsWith('.svg') ? 'vector' : 'raster';
+}
+
+// A 10 px blur radius as a Gaussian: sigma = 10 / sqrt(3) + 0.5.
+const SHADOW_SIGMA = 10 / Math.sqrt(3) + 0.5;
+const FALLBACK_COLOR = '#FFB74D';
+
+/** A decoded picture on display, or the failure of the last source (url null). */
+interface ShownPicture {
+  readonly url: string | null;
+  readonly kind: PictureKind;
+  /** The url is a blob URL this renderer made and must revoke. */
+  readonly ownsUrl: boolean;
+}
+
+function decodePicture(url: string): Promise<void> {
+  const probe = new Image();
+  probe.src = url;
+  return probe.decode();
+}
+
+async function readPictureBlob(path: string, kind: PictureKind): Promise<Blob> {
+  const blob = await fileSystem().readBlob(path);
+  // An <img> only renders SVG from a blob that says it is SVG.
+  return kind === 'vector' && blob.type !== 'image/svg+xml' ? new Blob([blob], { type: 'image/svg+xml' }) : blob;
+}
+
+/**
+ * Loads and decodes the picture off-screen, then swaps it in, so the previous picture stays until the new
+ * one has its first frame. Blob URLs live exactly as long as they are on display or being decoded.
+ */
+function useDecodedPicture(path: string, isCustom: boolean, kind: PictureKind): ShownPicture | null {
+  const [shown, setShown] = useState<ShownPicture | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let pendingUrl: string | null = null;
+    const dropPending = () => {
+      if (pendingUrl !== null) URL.revokeObjectURL(pendingUrl);
+      pendingUrl = null;
+    };
+    void (async () => {
+      try {
+        let url = path;
+        if (isCustom) {
+          const blob = await readPictureBlob(path, kind);
+          if (!live) return;
+          url = pendingUrl = URL.createObjectURL(blob);
+        }
+        await decodePicture(url);
+        if (!live) return;
+        pendingUrl = null; // handed over to `shown`
+        setShown({ url, kind, ownsUrl: isCustom });
+      } catch {
+        if (!live) return;
+        dropPending();
+        setShown({ url: null, kind, ownsUrl: false });
+      }
+    })();
+    return () => {
+      live = false;
+      dropPending();
+    };
+  }, [path, isCustom, kind]);
+
+  // Runs after the replacement is on screen (or on unmount), so the old blob URL is never shown revoked.
+  useEffect(() => {
+    if (!shown?.ownsUrl || shown.url === null) return;
+    const url = shown.url;
+    return () => URL.revokeObjectURL(url);
+  }, [shown]);
+
+  return shown;
+}
+
+/** The amber sparkle-stars glyph that stands in for a raster picture that cannot be shown. */
+export function fallbackIcon(size: number): JSX.Element {
+  return (
+    <div
+      data-fallback-icon=""
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <AutoAwesome sx={{ fontSize: size * 0.65, color: FALLBACK_COLOR, display: 'block' }} />
+    </div>
+  );
+}
+
+/** Draws one charm's picture (vector, raster or animated GIF) in a size x size square over a soft round shadow. */
+export function CharmImageRenderer({ charm }: { charm: Charm }): JSX.Element {
+  const path = charm.image;
+  const size = charm.size;
+  const kind = pictureKindOf(path);
+  if (kind === 'raster' && path.toLowerCase().endsWith('.gif')) {
+    debugLog('[WENDREL] GIF_READY path=' + path);
+  }
+  const shown = useDecodedPicture(path, charm.isCustom, kind);
+
+  let picture: JSX.Element | null = null;
+  if (shown?.url) {
+    const pictureStyle: CSSProperties = {
+      position: 'relative',
+      display: 'block',
+      width: size,
+      height: size,
+      objectFit: 'contain',
+      objectPosition: '50% 50%',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+    };
+    picture = <img src={shown.url} alt={charm.name} draggable={false} style={pictureStyle} />;
+  } else if (shown && shown.kind === 'raster') {
+    picture = fallbackIcon(size);
+  }
+
+  return (
+    <div
+      data-picture={kind}
+      // Without an <img> (loading, fallback, failed vector) the box itself carries the name.
+      role={shown?.url ? undefined : 'img'}
+      aria-label={shown?.url ? undefined : charm.name}
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        flex: 'none',
+        pointerEvents: 'none',
+        userSelect: 'none',
+      }}
+    >
+      {/* A filled disc blurred by a filter, not a box-shadow: box-shadow leaves the area under the box empty. */}
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          background: 'rgba(0, 0, 0, 0.22)',
+          transform: 'translateY(5px)',
+          filter: `blur(${SHADOW_SIGMA}px)`,
+        }}
+      />
+      {picture}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GestureRecognizer, TapSequence, VelocityTracker } from './gesture-recognizer';
+
+describe('VelocityTracker', () => {
+  const track = (samples: Array<[number, number, number]>) => {
+    const tracker = new VelocityTracker();
+    for (const [t, x, y] of samples) tracker.addPosition(t, x, y);
+    return tracker;
+  };
+
+  it('recovers a steady velocity from samples 8 ms apart', () => {
+    const samples: Array<[number, number, number]> = [];
+    for (let i = 0; i <= 12; i += 1) samples.push([1000 + i * 8, 50 + 1.2 * i * 8, 300 - 0.5 * i * 8]);
+    const v = track(samples).getVelocity(1096);
+    expect(v.x).toBeCloseTo(1200, 6);
+    expect(v.y).toBeCloseTo(-500, 6);
+  });
+
+  it('uses only the last 100 ms, so an earlier slow stretch does not drag the estimate down', () => {
+    const samples: Array<[number, number, number]> = [];
+    for (let t = 0; t <= 200; t += 10) samples.push([t, t * 0.1, 0]); // 100 px/s
+    for (let t = 210; t <= 300; t += 10) samples.push([t, 20 + (t - 200) * 2, 0]); // 2000 px/s
+    expect(track(samples).getVelocity(300).x).toBeCloseTo(2000, 6);
+  });
+
+  it.each([
+    ['a pointer that rested 150 ms before the lift', [[0, 0, 0], [10, 20, 0], [20, 40, 0]], 170],
+    ['a single sample', [[0, 0, 0]], 0],
+    ['two samples at one instant', [[5, 0, 0], [5, 30, 0]], 5],
+  ] as Array<[string, Array<[number, number, number]>, number]>)('gives zero for %s', (_name, samples, liftAt) => {
+    expect(track(samples).getVelocity(liftAt)).toEqual({ x: 0, y: 0 });
+  });
+
+  it('limits the speed to 8000 px/s, keeping the direction', () => {
+    const v = track([[0, 0, 0], [10, 300, 400]]).getVelocity(10); // 50000 px/s
+    expect(Math.hypot(v.x, v.y)).toBeCloseTo(8000, 6);
+    expect(v.y / v.x).toBeCloseTo(4 / 3, 9);
+  });
+});
+
+describe('TapSequence', () => {
+  type Step = ['tap', number, number, number] | ['pan'];
+  it.each<[string, Step[], boolean[]]>([
+    ['two quick taps close together', [['tap', 0, 100, 100], ['tap', 200, 110, 105]], [false, true]],
+    ['a second tap too late', [['tap', 0, 100, 100], ['tap', 420, 100, 100]], [false, false]],
+    ['a second tap too far away', [['tap', 0, 100, 100], ['tap', 150, 150, 100]], [false, false]],
+    ['a pan between two taps', [['tap', 0, 100, 100], ['pan'], ['tap', 150, 100, 100]], [false, false]],
+    ['three taps: one double, then a new first', [['tap', 0, 0, 0], ['tap', 150, 0, 0], ['tap', 300, 0, 0]], [false, true, false]],
+    ['a late tap starts a new sequence', [['tap', 0, 0, 0], ['tap', 500, 0, 0], ['tap', 650, 0, 0]], [false, false, true]],
+  ])('%s', (_name, steps, expected) => {
+    const taps = new TapSequence();
+    const verdicts: boolean[] = [];
+    for (const step of steps) {
+      if (step[0] === 'pan') {
+        taps.reset();
+        continue;
+      }
+      const [, downAt, x, y] = step;
+      taps.down(downAt, x, y);
+      verdicts.push(taps.up(downAt + 60)); // each press lasts 60 ms
+    }
+    expect(verdicts).toEqual(expected);
+  });
+});
+
+describe('GestureRecognizer', () => {
+  let element: HTMLDivElement;
+  let recognizer: GestureRecognizer;
+  let calls: string[];
+
+  const fire = (type: string, t: number, x: number, y: number, init: PointerEventInit = {}) => {
+    const event = new PointerEvent(type, {
+      pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, clientX: x, clientY: y, bubbles: true, ...init,
+    });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    element.dispatchEvent(event);
+  };
+
+  beforeEach(() => {
+    element = document.createElement('div');
+    document.body.appendChild(element);
+    calls = [];
+    recognizer = new GestureRecognizer(element, {
+      onPanStart: (d) => calls.push(`start ${d.globalPosition.x},${d.globalPosition.y}`),
+      onPanUpdate: (d) => calls.push(`update ${d.globalPosition.x},${d.globalPosition.y}`),
+      onPanEnd: (d) => calls.push(`end ${Math.round(d.velocity.x)},${Math.round(d.velocity.y)}`),
+      onPanCancel: () => calls.push('cancel'),
+      onDoubleTap: () => calls.push('doubleTap'),
+    });
+  });
+
+  afterEach(() => {
+    recognizer.dispose();
+    element.remove();
+  });
+
+  it('makes the element take every touch itself', () => {
+    expect(element.style.touchAction).toBe('none');
+  });
+
+  it('starts a pan past the slop, from the down position, and ends it with the release velocity', () => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointermove', 10, 105, 100); // inside the 8 px touch slop
+    expect(calls).toEqual([]);
+    fire('pointermove', 20, 110, 100);
+    fire('pointermove', 30, 115, 100);
+    fire('pointerup', 40, 120, 100);
+    expect(calls).toEqual(['start 100,100', 'update 110,100', 'update 115,100', 'end 500,0']);
+  });
+
+  it('uses a smaller slop for a mouse', () => {
+    fire('pointerdown', 0, 100, 100, { pointerType: 'mouse' });
+    fire('pointermove', 10, 105, 100, { pointerType: 'mouse' });
+    expect(calls).toEqual(['start 100,100', 'update 105,100']);
+  });
+
+  it('reports a double tap for two taps, but never for a drag followed by a tap', () => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointerup', 50, 100, 100);
+    fire('pointerdown', 200, 104, 102);
+    fire('pointerup', 250, 104, 102);
+    expect(calls).toEqual(['doubleTap']);
+
+    calls = [];
+    fire('pointerdown', 1000, 100, 100);
+    fire('pointermove', 1020, 130, 100);
+    fire('pointermove', 1040, 100, 100);
+    fire('pointerup', 1050, 100, 100);
+    fire('pointerdown', 1100, 100, 100);
+    fire('pointerup', 1150, 100, 100);
+    expect(calls.filter((c) => c === 'doubleTap')).toEqual([]);
+  });
+
+  it('ignores a second pointer while the first is down', () => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointerdown', 5, 300, 300, { pointerId: 2, isPrimary: false });
+    fire('pointermove', 10, 300, 340, { pointerId: 2, isPrimary: false });
+    fire('pointerup', 20, 300, 340, { pointerId: 2, isPrimary: false });
+    fire('pointermove', 30, 100, 130);
+    expect(calls).toEqual(['start 100,100', 'update 100,130']);
+  });
+
+  it.each(['pointercancel', 'lostpointercapture'])('turns %s during a pan into a cancel', (type) => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointermove', 20, 100, 130);
+    fire(type, 30, 100, 130);
+    fire('pointerup', 40, 100, 130);
+    expect(calls).toEqual(['start 100,100', 'update 100,130', 'cancel']);
+  });
+
+  it('cancels a running pan when disposed and then stays silent', () => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointermove', 20, 100, 130);
+    recognizer.dispose();
+    fire('pointermove', 30, 100, 160);
+    fire('pointerup', 40, 100, 160);
+    expect(calls).toEqual(['start 100,100', 'update 100,130', 'cancel']);
+    expect(element.style.touchAction).toBe('');
+  });
+});

@@ -1,0 +1,295 @@
+import type { Offset } from './tassora-params';
+
+export interface PanPointDetails {
+  /** Pointer position in client (viewport) coordinates. */
+  readonly globalPosition: Offset;
+  /** Pointer position relative to the recogniser's element. */
+  readonly localPosition: Offset;
+}
+
+export interface PanEndDetails {
+  /** Release velocity in px per second (client coordinates). */
+  readonly velocity: Offset;
+}
+
+export interface GestureCallbacks {
+  onPanStart?(details: PanPointDetails): void;
+  onPanUpdate?(details: PanPointDetails): void;
+  onPanEnd?(details: PanEndDetails): void;
+  onPanCancel?(): void;
+  onDoubleTap?(): void;
+}
+
+const ZERO: Offset = Object.freeze({ x: 0, y: 0 });
+
+/** Movement beyond which a press becomes a pan, px; a mouse is precise, a finger or pen is not. */
+export function panSlopFor(pointerType: string): number {
+  return pointerType === 'mouse' ? 4 : 8;
+}
+
+/**
+ * Estimates a pointer's velocity from its recent samples by a least-squares line through the samples of the
+ * last 100 ms, as touch toolkits do; a pointer that rested longer than that before lifting has none.
+ */
+export class VelocityTracker {
+  static readonly horizonMs = 100;
+  static readonly maxSpeed = 8000;
+  private static readonly capacity = 20;
+
+  // Ring buffer: reused, no allocation per sample.
+  private readonly times = new Float64Array(VelocityTracker.capacity);
+  private readonly xs = new Float64Array(VelocityTracker.capacity);
+  private readonly ys = new Float64Array(VelocityTracker.capacity);
+  private head = -1;
+  private count = 0;
+
+  reset(): void {
+    this.head = -1;
+    this.count = 0;
+  }
+
+  addPosition(timeMs: number, x: number, y: number): void {
+    this.head = (this.head + 1) % VelocityTracker.capacity;
+    this.times[this.head] = timeMs;
+    this.xs[this.head] = x;
+    this.ys[this.head] = y;
+    this.count = Math.min(this.count + 1, VelocityTracker.capacity);
+  }
+
+  /** Velocity in px/s at `nowMs` (the lift time), limited to `maxSpeed`; zero without two recent samples. */
+  getVelocity(nowMs: number): Offset {
+    const cap = VelocityTracker.capacity;
+    let n = 0;
+    let sumT = 0;
+    let sumX = 0;
+    let sumY = 0;
+    for (let i = 0; i < this.count; i += 1) {
+      const k = (this.head - i + cap) % cap;
+      const age = nowMs - this.times[k];
+      if (age > VelocityTracker.horizonMs) break;
+      n += 1;
+      sumT -= age;
+      sumX += this.xs[k];
+      sumY += this.ys[k];
+    }
+    if (n < 2) return ZERO;
+    const meanT = sumT / n;
+    const meanX = sumX / n;
+    const meanY = sumY / n;
+    let stt = 0;
+    let stx = 0;
+    let sty = 0;
+    for (let i = 0; i < n; i += 1) {
+      const k = (this.head - i + cap) % cap;
+      const dt = this.times[k] - nowMs - meanT;
+      stt += dt * dt;
+      stx += dt * (this.xs[k] - meanX);
+      sty += dt * (this.ys[k] - meanY);
+    }
+    // All samples at one instant: no direction in time to fit.
+    if (stt < 1e-9) return ZERO;
+    let vx = (stx / stt) * 1000;
+    let vy = (sty / stt) * 1000;
+    const speed = Math.hypot(vx, vy);
+    if (speed > VelocityTracker.maxSpeed) {
+      const scale = VelocityTracker.maxSpeed / speed;
+      vx *= scale;
+      vy *= scale;
+    }
+    return { x: vx, y: vy };
+  }
+}
+
+/**
+ * Tells taps from double taps. A tap is a press released without passing the pan slop; two taps count as a
+ * double tap when the second goes down within 300 ms of the first one's release and within 40 px of it.
+ */
+export class TapSequence {
+  static readonly doubleTapTimeoutMs = 300;
+  static readonly doubleTapSlop = 40;
+
+  private lastTapUpMs: number | null = null;
+  private lastTapX = 0;
+  private lastTapY = 0;
+  private downX = 0;
+  private downY = 0;
+  private secondPress = false;
+
+  /** A press began; the verdict comes at `up`. */
+  down(timeMs: number, x: number, y: number): void {
+    this.downX = x;
+    this.downY = y;
+    this.secondPress =
+      this.lastTapUpMs !== null &&
+      timeMs - this.lastTapUpMs <= TapSequence.doubleTapTimeoutMs &&
+      Math.hypot(x - this.lastTapX, y - this.lastTapY) <= TapSequence.doubleTapSlop;
+    if (!this.secondPress) this.lastTapUpMs = null;
+  }
+
+  /** The press ended without becoming a pan: true when it completes a double tap. */
+  up(timeMs: number): boolean {
+    if (this.secondPress) {
+      this.reset();
+      return true;
+    }
+    this.lastTapUpMs = timeMs;
+    this.lastTapX = this.downX;
+    this.lastTapY = this.downY;
+    return false;
+  }
+
+  /** A pan started, or the press was cancelled: nothing before it counts towards a double tap. */
+  reset(): void {
+    this.lastTapUpMs = null;
+    this.secondPress = false;
+  }
+}
+
+interface TrackedPointer {
+  readonly id: number;
+  readonly downX: number;
+  readonly downY: number;
+  readonly slop: number;
+  panning: boolean;
+}
+
+/**
+ * Pan and double-tap recognition on one element from pointer events, for mouse, pen and touch alike. Only
+ * the first pointer down is followed; others are ignored until it lifts. A pan starts once the pointer has
+ * moved beyond the slop and is reported from the down position, so the grabbed spot stays under the finger.
+ */
+export class GestureRecognizer {
+  private readonly velocity = new VelocityTracker();
+  private readonly taps = new TapSequence();
+  private pointer: TrackedPointer | null = null;
+  private readonly previousTouchAction: string;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private callbacks: GestureCallbacks,
+  ) {
+    this.previousTouchAction = element.style.touchAction;
+    element.style.touchAction = 'none';
+    element.addEventListener('pointerdown', this.onPointerDown);
+    element.addEventListener('pointermove', this.onPointerMove);
+    element.addEventListener('pointerup', this.onPointerUp);
+    element.addEventListener('pointercancel', this.onPointerCancel);
+    element.addEventListener('lostpointercapture', this.onLostCapture);
+  }
+
+  /** Swaps the callbacks (a re-rendered view hands its latest ones). */
+  setCallbacks(callbacks: GestureCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  /** True while a pan is in progress. */
+  get isPanning(): boolean {
+    return this.pointer?.panning ?? false;
+  }
+
+  dispose(): void {
+    const el = this.element;
+    el.removeEventListener('pointerdown', this.onPointerDown);
+    el.removeEventListener('pointermove', this.onPointerMove);
+    el.removeEventListener('pointerup', this.onPointerUp);
+    el.removeEventListener('pointercancel', this.onPointerCancel);
+    el.removeEventListener('lostpointercapture', this.onLostCapture);
+    el.style.touchAction = this.previousTouchAction;
+    const p = this.pointer;
+    this.pointer = null;
+    if (p) {
+      releaseCapture(el, p.id);
+      if (p.panning) this.callbacks.onPanCancel?.();
+    }
+  }
+
+  private details(e: PointerEvent): PanPointDetails {
+    const rect = this.element.getBoundingClientRect();
+    return {
+      globalPosition: { x: e.clientX, y: e.clientY },
+      // Only a fallback for a view without a box: the unrotated offset from the element's bounds.
+      localPosition: { x: e.clientX - rect.left, y: e.clientY - rect.top },
+    };
+  }
+
+  private readonly onPointerDown = (e: PointerEvent): void => {
+    if (this.pointer !== null || !e.isPrimary || e.button !== 0) return;
+    // No text selection or native image drag behind a mouse drag.
+    if (e.pointerType === 'mouse') e.preventDefault();
+    this.pointer = { id: e.pointerId, downX: e.clientX, downY: e.clientY, slop: panSlopFor(e.pointerType), panning: false };
+    try {
+      this.element.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone (e.g. a synthetic event); the events still arrive while it is over us.
+    }
+    this.velocity.reset();
+    this.velocity.addPosition(e.timeStamp, e.clientX, e.clientY);
+    this.taps.down(e.timeStamp, e.clientX, e.clientY);
+  };
+
+  private readonly onPointerMove = (e: PointerEvent): void => {
+    const p = this.pointer;
+    if (p === null || e.pointerId !== p.id) return;
+    this.addSamples(e);
+    if (!p.panning) {
+      if (Math.hypot(e.clientX - p.downX, e.clientY - p.downY) <= p.slop) return;
+      p.panning = true;
+      this.taps.reset();
+      const down = { x: p.downX, y: p.downY };
+      const rect = this.element.getBoundingClientRect();
+      this.callbacks.onPanStart?.({ globalPosition: down, localPosition: { x: down.x - rect.left, y: down.y - rect.top } });
+      // The start handler may have disposed us or re-entered.
+      if (this.pointer !== p) return;
+    }
+    this.callbacks.onPanUpdate?.(this.details(e));
+  };
+
+  private readonly onPointerUp = (e: PointerEvent): void => {
+    const p = this.pointer;
+    if (p === null || e.pointerId !== p.id) return;
+    this.pointer = null;
+    releaseCapture(this.element, p.id);
+    if (p.panning) {
+      this.velocity.addPosition(e.timeStamp, e.clientX, e.clientY);
+      this.callbacks.onPanEnd?.({ velocity: this.velocity.getVelocity(e.timeStamp) });
+    } else if (this.taps.up(e.timeStamp)) {
+      this.callbacks.onDoubleTap?.();
+    }
+  };
+
+  private readonly onPointerCancel = (e: PointerEvent): void => {
+    if (this.pointer === null || e.pointerId !== this.pointer.id) return;
+    this.cancel();
+  };
+
+  private readonly onLostCapture = (e: PointerEvent): void => {
+    // After pointerup the pointer is no longer tracked, so only a capture lost mid-press lands here.
+    if (this.pointer === null || e.pointerId !== this.pointer.id) return;
+    this.cancel();
+  };
+
+  private cancel(): void {
+    const p = this.pointer;
+    this.pointer = null;
+    this.taps.reset();
+    if (p?.panning) this.callbacks.onPanCancel?.();
+  }
+
+  private addSamples(e: PointerEvent): void {
+    // Coalesced events carry the positions the browser merged into this one, each with its own time.
+    const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    if (coalesced.length === 0) {
+      this.velocity.addPosition(e.timeStamp, e.clientX, e.clientY);
+      return;
+    }
+    for (const c of coalesced) this.velocity.addPosition(c.timeStamp, c.clientX, c.clientY);
+  }
+}
+
+function releaseCapture(element: HTMLElement, pointerId: number): void {
+  try {
+    if (element.hasPointerCapture?.(pointerId)) element.releasePointerCapture(pointerId);
+  } catch {
+    // already released
+  }
+}

@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { StrictMode, act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Charm, defaultCharm, findBuiltInCharm } from '../../models/charm';
+import { RopeStyle } from '../../models/rope-style';
+import { FakeClock } from '../../platform/clock';
+import { MemoryFileSystem, fileSystem, setFileSystem } from '../../platform/files';
+import { captureLog } from '../../platform/log';
+import { SeededRandom } from '../../platform/random';
+import { ManualTickerFactory } from '../../platform/ticker';
+import { RecordingCanvas } from '../../rendering/recording-canvas';
+import { Tassora, type TassoraProps } from './tassora';
+import type { TassoraState } from './tassora-state';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** happy-dom observes nothing; this one reports the size a test gives it. */
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  private targets: Element[] = [];
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.targets.push(target);
+    FakeResizeObserver.live.add(this);
+  }
+  unobserve() {}
+  disconnect() {
+    FakeResizeObserver.live.delete(this);
+  }
+  static resizeAll(width: number, height: number) {
+    for (const o of FakeResizeObserver.live) {
+      const entries = o.targets.map((target) => ({ target, contentRect: { width, height } }) as unknown as ResizeObserverEntry);
+      o.callback(entries, o as unknown as ResizeObserver);
+    }
+  }
+}
+
+function setup() {
+  const tickers = new ManualTickerFactory();
+  const clock = new FakeClock();
+  const canvases: RecordingCanvas[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const canvas = new RecordingCanvas();
+    canvases.push(canvas);
+    return canvas as unknown as CanvasRenderingContext2D;
+  } as never);
+  const stateRef: { current: TassoraState | null } = { current: null };
+  const props = (overrides: Partial<TassoraProps> = {}): TassoraProps => ({
+    charm: defaultCharm,
+    ropeStyle: RopeStyle.neonGlow,
+    anchorX: 0.5,
+    windEnabled: false,
+    sparklesEnabled: true,
+    fortunesEnabled: true,
+    gravityScale: 1,
+    anchorTop: 0,
+    overlayMode: false,
+    stateRef,
+    deps: {
+      tickerFactory: tickers.create,
+      clock,
+      random: new SeededRandom(7),
+      devicePixelRatio: () => 2,
+      loadRopeTexture: () => new Promise(() => {}),
+      afterFrame: () => {},
+    },
+    ...overrides,
+  });
+  const repaints = () => canvases.flatMap((c) => c.calls).filter((c) => c.method === 'clearRect').length;
+  return { tickers, clock, stateRef, props, repaints };
+}
+
+describe('Tassora', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+    log = captureLog();
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    log.restore();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const layer = () => container.querySelector<HTMLElement>('[data-charm-layer]')!;
+  const bubble = () => container.querySelector<HTMLElement>('[data-fortune-bubble]');
+
+  it('runs exactly one ticker under StrictMode and none after unmount, and hands out the state meanwhile', async () => {
+    const { tickers, stateRef, props } = setup();
+    await act(async () => root.render(<StrictMode><Tassora {...props()} /></StrictMode>));
+    expect(tickers.activeCount).toBe(1);
+    expect(stateRef.current?.mounted).toBe(true);
+    act(() => root.render(<></>));
+    expect(tickers.activeCount).toBe(0);
+    expect(stateRef.current).toBeNull();
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+
+  it('revokes the custom picture blob URL when the view goes', async () => {
+    const previous = fileSystem();
+    const files = new MemoryFileSystem();
+    setFileSystem(files);
+    try {
+      await files.writeBlob('/DOCUMENTS/custom_charms/custom_1.png', new Blob(['png']));
+      const created: string[] = [];
+      const revoked: string[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+        created.push(`blob:test/${created.length}`);
+        return created[created.length - 1]!;
+      });
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+      const charm = new Charm({ id: 'custom_1', name: 'Mine', image: '/DOCUMENTS/custom_charms/custom_1.png', isCustom: true });
+      const { props } = setup();
+      await act(async () => root.render(<Tassora {...props({ charm })} />));
+      expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/0');
+      await act(async () => root.render(<></>));
+      expect(revoked).toEqual(created);
+    } finally {
+      setFileSystem(previous);
+    }
+  });
+
+  it('hangs the charm at its rest point and repaints the canvas only when something moved', async () => {
+    const { tickers, stateRef, props, repaints } = setup();
+    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false })} />));
+    act(() => FakeResizeObserver.resizeAll(400, 300));
+    // Lucky cat: size 88, anchor (0.5, 0.08), rope 175 -> attachment point at (200, 175).
+    expect(layer().style.transform).toBe('translate(156px, 167.96px) rotate(0rad)');
+    expect(layer().style.transformOrigin).toBe('44px 7.04px');
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([800, 600, '400px']);
+
+    const afterLayout = repaints();
+    act(() => tickers.advance(10));
+    expect(repaints()).toBe(afterLayout);
+
+    act(() => stateRef.current!.onDoubleTap());
+    act(() => tickers.advance(3));
+    expect(repaints()).toBe(afterLayout + 3);
+    expect(layer().style.transform).not.toBe('translate(156px, 167.96px) rotate(0rad)');
+  });
+
+  it('swaps in the new picture when the same view gets another charm, keeping the swing state', async () => {
+    const { stateRef, props } = setup();
+    await act(async () => root.render(<Tassora {...props()} />));
+    act(() => FakeResizeObserver.resizeAll(400, 600));
+    const state = stateRef.current!;
+    const clover = findBuiltInCharm('clover')!;
+    await act(async () => root.render(<Tassora {...props({ charm: clover })} />));
+    expect(stateRef.current).toBe(state);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(clover.image);
+    expect(layer().style.width).toBe(`${clover.size}px`);
+    expect(log.lines).toContain('[WENDREL] CHARM_UPDATE old=lucky_cat new=clover');
+  });
+
+  it('shows the fortune bubble under the charm for four seconds', async () => {
+    const { tickers, clock, stateRef, props } = setup();
+    await act(async () => root.render(<Tassora {...props()} />));
+    act(() => FakeResizeObserver.resizeAll(400, 600));
+    expect(bubble()).toBeNull();
+    act(() => stateRef.current!.onDoubleTap());
+    expect(defaultCharm.fortunes).toContain(bubble()?.textContent);
+    expect(parseFloat(bubble()!.style.top)).toBeCloseTo(stateRef.current!.fortuneBubbleTop(), 9);
+
+    act(() => tickers.advance(2));
+    clock.advanceMs(4001);
+    act(() => tickers.advance(1));
+    expect(bubble()).toBeNull();
+  });
+
+  it('moves the charm with a pointer drag on its box, and takes no pointers in overlay mode', async () => {
+    const { stateRef, props } = setup();
+    await act(async () => root.render(<Tassora {...props()} />));
+    act(() => FakeResizeObserver.resizeAll(400, 600));
+    const pointer = (type: string, x: number, y: number) =>
+      layer().dispatchEvent(
+        new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, clientX: x, clientY: y }),
+      );
+    act(() => {
+      pointer('pointerdown', 200, 190);
+      pointer('pointermove', 230, 190);
+    });
+    expect(stateRef.current!.isDragging).toBe(true);
+    expect(stateRef.current!.charmX).toBe(230);
+    expect(layer().style.transform).toMatch(/^translate\(186px, 167\.96px\) rotate\(0\.\d+rad\)$/);
+    act(() => pointer('pointerup', 230, 190));
+    expect(stateRef.current!.isDragging).toBe(false);
+
+    await act(async () => root.render(<Tassora {...props({ overlayMode: true })} key="overlay" />));
+    expect(layer().style.pointerEvents).toBe('none');
+    expect(layer().style.touchAction).toBe('');
+  });
+});
