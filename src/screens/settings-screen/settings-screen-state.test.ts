@@ -1,0 +1,331 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RopeStyle } from '../../models/rope-style';
+import { captureLog } from '../../platform/log';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { CharmStorageService } from '../../services/charm-storage';
+import type { SettingsScreenArgs } from './settings-screen-args';
+import {
+  SettingsScreenState,
+  formatPixels,
+  type SettingsScreenPort,
+  type SettingsScreenServices,
+} from './settings-screen-state';
+
+/** Resolves when every pending continuation has run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** A settings page on the real storage service over in-memory preferences, recording every outside call in order. */
+function setup(overrides: Partial<SettingsScreenArgs> = {}) {
+  const prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  const calls: string[] = [];
+  const record = (name: string) => (...args: unknown[]) => {
+    calls.push(`${name}(${args.map((a) => (a instanceof RopeStyle ? a.id : JSON.stringify(a))).join(',')})`);
+  };
+  const callbacks = {
+    onWindChanged: vi.fn(record('onWindChanged')),
+    onSparklesChanged: vi.fn(record('onSparklesChanged')),
+    onFortunesChanged: vi.fn(record('onFortunesChanged')),
+    onRopeLengthChanged: vi.fn(record('onRopeLengthChanged')),
+    onSizeChanged: vi.fn(record('onSizeChanged')),
+    onRopeStyleChosen: vi.fn(record('onRopeStyleChosen')),
+    onSettingsReset: vi.fn(record('onSettingsReset')),
+  };
+  const port: SettingsScreenPort = { showMessage: vi.fn(record('showMessage')), close: vi.fn(record('close')) };
+  const services: SettingsScreenServices = {
+    loadSettings: () => CharmStorageService.loadSettings(),
+    updateSetting: (key, value) => {
+      record('updateSetting')(key, value);
+      return CharmStorageService.updateSetting(key, value);
+    },
+    resetSettings: () => {
+      record('resetSettings')();
+      return CharmStorageService.resetSettings();
+    },
+    updateOverlaySettings: async (settings) => {
+      record('updateOverlaySettings')(settings);
+      return false; // no overlay runs
+    },
+  };
+  const args: SettingsScreenArgs = {
+    windEnabled: true,
+    sparklesEnabled: false,
+    fortunesEnabled: true,
+    ropeLength: 170,
+    charmSize: 90,
+    ropeStyle: RopeStyle.goldenThread,
+    callbacks,
+    ...overrides,
+  };
+  const state = new SettingsScreenState(args, port, services);
+  const stored = () => {
+    const text = prefs.values.get('tassora_settings');
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  };
+  return { state, prefs, calls, callbacks, port, services, stored };
+}
+
+let t: ReturnType<typeof setup>;
+beforeEach(() => {
+  t = setup();
+});
+
+describe('opening the page', () => {
+  it('shows the home screen values at once and the page switches of a new installation after loading', async () => {
+    const { state } = t;
+    expect(state.ropeStyle).toBe(RopeStyle.goldenThread);
+    const opening = state.init();
+    expect(state.mounted).toBe(true);
+    await opening;
+    // Nothing is stored yet, so the defaults apply: the chosen style becomes the stored default.
+    expect({ ...state, callbacks: undefined, version: undefined }).toMatchObject({
+      startOnLaunch: false,
+      rememberCharm: true,
+      vibrationEnabled: true,
+      soundEnabled: false,
+      ropeStyle: RopeStyle.neonGlow,
+      windEnabled: true,
+      sparklesEnabled: false,
+      fortunesEnabled: true,
+      ropeLength: 170,
+      charmSize: 90,
+    });
+    expect(t.stored()).toBeUndefined();
+  });
+
+  it('reads stored values, falls back on missing or wrongly typed ones, and marks the stored rope style', async () => {
+    t.prefs.values.set(
+      'tassora_settings',
+      '{"startOnLaunch":true,"rememberCharm":"yes","soundEnabled":true,"selectedRopeStyle":"purpleglow"}',
+    );
+    await t.state.init();
+    expect(t.state).toMatchObject({
+      startOnLaunch: true,
+      rememberCharm: true,
+      vibrationEnabled: true,
+      soundEnabled: true,
+      ropeStyle: RopeStyle.purpleGlow,
+    });
+  });
+
+  it('drops the loaded settings when the page closed meanwhile', async () => {
+    t.prefs.values.set('tassora_settings', '{"startOnLaunch":true}');
+    const opening = t.state.init();
+    const listener = vi.fn();
+    t.state.subscribe(listener);
+    t.state.dispose();
+    await opening;
+    expect(t.state.startOnLaunch).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps a switch the user flipped before the stored settings arrived', async () => {
+    t.prefs.values.set('tassora_settings', '{"soundEnabled":false,"vibrationEnabled":false}');
+    const opening = t.state.init();
+    t.state.changeSound(true);
+    await opening;
+    expect(t.state.soundEnabled).toBe(true);
+    expect(t.state.vibrationEnabled).toBe(false);
+    await settle();
+    expect(t.stored()).toMatchObject({ soundEnabled: true });
+  });
+});
+
+describe('controls', () => {
+  type Case = [string, (s: SettingsScreenState) => void, Partial<SettingsScreenState>, string[]];
+  it.each<Case>([
+    ['Start Overlay on App Launch', (s) => s.changeStartOnLaunch(true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
+    ['Remember Selected Charm', (s) => s.changeRememberCharm(false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
+    ['Haptic Vibration', (s) => s.changeVibration(false), { vibrationEnabled: false }, ['updateSetting("vibrationEnabled",false)']],
+    ['Sound Effects', (s) => s.changeSound(true), { soundEnabled: true }, ['updateSetting("soundEnabled",true)']],
+    [
+      'Natural Wind & Idle Sway',
+      (s) => s.changeWind(false),
+      { windEnabled: false },
+      ['onWindChanged(false)', 'updateSetting("windEnabled",false)', 'updateOverlaySettings({"windEnabled":false})'],
+    ],
+    [
+      'Magical Sparkles',
+      (s) => s.changeSparkles(true),
+      { sparklesEnabled: true },
+      ['onSparklesChanged(true)', 'updateSetting("sparklesEnabled",true)', 'updateOverlaySettings({"sparklesEnabled":true})'],
+    ],
+    [
+      'In-App Fortune Messages',
+      (s) => s.changeFortunes(false),
+      { fortunesEnabled: false },
+      ['onFortunesChanged(false)', 'updateSetting("fortunesEnabled",false)'],
+    ],
+    [
+      'rope length slider',
+      (s) => s.changeRopeLength(200.25),
+      { ropeLength: 200.25 },
+      ['onRopeLengthChanged(200.25)', 'updateSetting("defaultRopeLength",200.25)'],
+    ],
+    [
+      'charm size slider',
+      (s) => s.changeCharmSize(64),
+      { charmSize: 64 },
+      ['onSizeChanged(64)', 'updateSetting("defaultCharmSize",64)'],
+    ],
+    [
+      'rope design row',
+      (s) => s.chooseRopeStyle(RopeStyle.silverChain),
+      { ropeStyle: RopeStyle.silverChain },
+      ['onRopeStyleChosen(silverChain)', 'updateSetting("selectedRopeStyle","silverChain")'],
+    ],
+  ])('%s shows its value at once, calls back first and saves its key', async (_name, act, shown, expectedCalls) => {
+    await t.state.init();
+    const listener = vi.fn();
+    t.state.subscribe(listener);
+    act(t.state);
+    expect(t.state).toMatchObject(shown);
+    expect(listener).toHaveBeenCalled();
+    expect(t.calls).toEqual(expectedCalls);
+
+    await settle();
+    const [key, value] = expectedCalls.find((c) => c.startsWith('updateSetting'))!.slice('updateSetting('.length, -1).split(',');
+    const stored = t.stored()!;
+    expect(stored[JSON.parse(key!)]).toEqual(JSON.parse(value!));
+    // The first change stores the whole default map with that one key changed.
+    expect(Object.keys(stored)).toHaveLength(12);
+  });
+
+  it('still calls back and saves when the already chosen rope style is tapped', async () => {
+    await t.state.init();
+    t.state.chooseRopeStyle(RopeStyle.neonGlow);
+    t.state.chooseRopeStyle(RopeStyle.neonGlow);
+    expect(t.callbacks.onRopeStyleChosen).toHaveBeenCalledTimes(2);
+    expect(t.calls.filter((c) => c === 'updateSetting("selectedRopeStyle","neonGlow")')).toHaveLength(2);
+  });
+
+  it('stores the rope length on every movement of a drag, and the last value dragged to wins', async () => {
+    await t.state.init();
+    const drag = [171.5, 180.04, 199.9, 230, 186.6];
+    for (const value of drag) t.state.changeRopeLength(value);
+    expect(t.callbacks.onRopeLengthChanged.mock.calls.map(([v]) => v)).toEqual(drag);
+    expect(t.calls.filter((c) => c.startsWith('updateSetting("defaultRopeLength"'))).toHaveLength(drag.length);
+    await settle();
+    expect(t.stored()!.defaultRopeLength).toBe(186.6);
+    expect(t.prefs.values.get('tassora_settings')).toContain('"defaultRopeLength":186.6');
+    expect(formatPixels(t.state.ropeLength)).toBe('187 px');
+  });
+});
+
+describe('a value outside the slider range', () => {
+  const moveRope = (s: SettingsScreenState, v: number) => s.changeRopeLength(v);
+  const moveSize = (s: SettingsScreenState, v: number) => s.changeCharmSize(v);
+  it.each([
+    ['rope length', { ropeLength: 260 }, 'ropeLengthSliderValue', 240, 'ropeLength', '260 px', moveRope, 239.5],
+    ['rope length', { ropeLength: 100 }, 'ropeLengthSliderValue', 120, 'ropeLength', '100 px', moveRope, 121],
+    ['charm size', { charmSize: 130 }, 'charmSizeSliderValue', 120, 'charmSize', '130 px', moveSize, 119],
+    ['charm size', { charmSize: 60.5 }, 'charmSizeSliderValue', 64, 'charmSize', '61 px', moveSize, 64.25],
+  ] as const)(
+    '%s %o sits clamped on the slider, keeps its true number, and stores nothing until moved',
+    async (_name, args, sliderField, clamped, field, text, move, moved) => {
+      const page = setup(args);
+      await page.state.init();
+      expect(page.state[sliderField]).toBe(clamped);
+      expect(formatPixels(page.state[field])).toBe(text);
+
+      move(page.state, clamped); // the thumb pressed where it already sits
+      await settle();
+      expect(page.calls).toEqual([]);
+      expect(page.stored()).toBeUndefined();
+
+      move(page.state, moved);
+      await settle();
+      expect(page.state[field]).toBe(moved);
+      expect(page.calls).toHaveLength(2);
+      expect(page.stored()![field === 'ropeLength' ? 'defaultRopeLength' : 'defaultCharmSize']).toBe(moved);
+    },
+  );
+
+  it.each([
+    [175, '175 px'],
+    [174.5, '175 px'],
+    [174.49, '174 px'],
+    [88.5, '89 px'],
+    [-2.5, '-3 px'],
+    [0.4, '0 px'],
+  ])('formatPixels(%d) is %j', (value, text) => {
+    expect(formatPixels(value)).toBe(text);
+  });
+});
+
+describe('reset', () => {
+  it('stores the empty map, then calls back, then shows the message over the home screen and closes', async () => {
+    await t.state.init();
+    t.state.changeSound(true);
+    await t.state.resetSettings();
+    expect(t.prefs.values.get('tassora_settings')).toBe('{}');
+    expect(t.calls.slice(-4)).toEqual(['resetSettings()', 'onSettingsReset()', 'showMessage("Settings reset to defaults",4000)', 'close()']);
+
+    // Reopening reads the emptied settings: every reader falls back to its default.
+    const reopened = setup();
+    reopened.prefs.values.set('tassora_settings', '{}');
+    await reopened.state.init();
+    expect(reopened.state).toMatchObject({
+      startOnLaunch: false,
+      rememberCharm: true,
+      vibrationEnabled: true,
+      soundEnabled: false,
+      ropeStyle: RopeStyle.neonGlow,
+    });
+  });
+
+  it('still calls back but shows nothing and closes nothing when the page closed before the save finished', async () => {
+    const saving = deferred();
+    const services: SettingsScreenServices = { ...t.services, resetSettings: () => saving.promise };
+    const state = new SettingsScreenState(
+      { windEnabled: true, sparklesEnabled: true, fortunesEnabled: true, ropeLength: 175, charmSize: 88, ropeStyle: RopeStyle.neonGlow, callbacks: t.callbacks },
+      t.port,
+      services,
+    );
+    await state.init();
+    const resetting = state.resetSettings();
+    state.dispose();
+    saving.resolve();
+    await resetting;
+    expect(t.callbacks.onSettingsReset).toHaveBeenCalledOnce();
+    expect(t.port.showMessage).not.toHaveBeenCalled();
+    expect(t.port.close).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for the home screen to reload, and ignores a second press while saving', async () => {
+    let reloaded = false;
+    t.callbacks.onSettingsReset.mockImplementation(async () => {
+      await settle();
+      reloaded = true;
+    });
+    await t.state.init();
+    const first = t.state.resetSettings();
+    const second = t.state.resetSettings();
+    await Promise.all([first, second]);
+    expect(reloaded).toBe(false);
+    expect(t.port.close).toHaveBeenCalledOnce();
+    expect(t.port.showMessage).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the stored map as it was when saving fails, and logs it', async () => {
+    const log = captureLog();
+    try {
+      t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
+      t.prefs.failing = true;
+      await t.state.resetSettings();
+      t.prefs.failing = false;
+      expect(t.prefs.values.get('tassora_settings')).toBe('{"soundEnabled":true}');
+      expect(log.lines).toEqual([expect.stringMatching(/^Error saving settings: /)]);
+    } finally {
+      log.restore();
+    }
+  });
+});
