@@ -9,3 +9,10 @@ startWebOverlayHost({
   permissionGranted: query.get('overlayPermission') !== 'denied',
 });
 main();
+
+// Offline: the service worker precaches the app shell, pictures, textures and font after the first visit.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  });
+}

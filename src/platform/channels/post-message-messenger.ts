@@ -50,7 +50,13 @@ export class PostMessageMessenger implements BinaryMessenger {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const frame: Frame = { tag: TAG, kind: 'send', id, channel, bytes: message };
-      peer.postMessage(frame, this.options.origin);
+      try {
+        peer.postMessage(frame, this.options.origin);
+      } catch (error) {
+        // postMessage can throw (an uncloneable value, a peer that is no longer of our origin): fail, not leak.
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -88,7 +94,11 @@ export class PostMessageMessenger implements BinaryMessenger {
     const reply = (bytes: Uint8Array | null, error?: string): void => {
       if (this.disposed) return;
       const answer: Frame = { tag: TAG, kind: 'reply', id: frame.id, bytes, ...(error === undefined ? {} : { error }) };
-      peer.postMessage(answer, this.options.origin);
+      try {
+        peer.postMessage(answer, this.options.origin);
+      } catch {
+        // The peer went away or changed origin: nobody is left to answer.
+      }
     };
     this.handlers.deliver(frame.channel, frame.bytes).then(
       (bytes) => reply(bytes),

@@ -1,0 +1,152 @@
+// Loaded on the first "startOverlay": the floating layer (a transparent iframe running the overlay UI),
+// its channel, and the touch forwarding.
+import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '../../src/platform/channels/method-channel';
+import { PostMessageMessenger } from '../../src/platform/channels/post-message-messenger';
+import type { FloatingWindow, FloatingWindowOptions } from './overlay-host';
+import { TouchForwarder, parseHitBox, type HitBox } from './touch-forwarder';
+
+export const overlayUiChannel = 'com.tassora/overlay_ui';
+
+/** Above the page and its dialogs; the host's permission prompt sits in the top layer, above this. */
+const FLOATING_Z_INDEX = '2147483000';
+
+export type DisposableMessenger = BinaryMessenger & { dispose(): void };
+
+export interface OpenFloatingWindowOptions extends FloatingWindowOptions {
+  /** Seam for tests: the transport to the frame (default: postMessage, own origin, the frame's window only). */
+  createMessenger?: (frame: HTMLIFrameElement, win: Window) => DisposableMessenger;
+  /** Seam for tests: makes the bare iframe element. */
+  createFrame?: (doc: Document) => HTMLIFrameElement;
+}
+
+function defaultMessenger(frame: HTMLIFrameElement, win: Window): DisposableMessenger {
+  return new PostMessageMessenger({ self: win, peer: () => frame.contentWindow, origin: win.location.origin });
+}
+
+/** The top safe-area inset in CSS px, measured through a probe element. */
+export function measureTopInset(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+  doc.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(height) && height > 0 ? height : 0;
+}
+
+/**
+ * Chromium paints a frame opaque when its colour scheme differs from the one of the element embedding it,
+ * which would hide the page; so the iframe takes on the overlay document's scheme.
+ */
+function matchColorScheme(frame: HTMLIFrameElement): void {
+  try {
+    const doc = frame.contentDocument;
+    const view = doc?.defaultView;
+    if (!doc || !view) return;
+    const computed = view.getComputedStyle(doc.documentElement).colorScheme;
+    const meta = doc.querySelector('meta[name="color-scheme"]')?.getAttribute('content');
+    const scheme = computed && computed !== 'normal' ? computed : meta || 'light';
+    frame.style.colorScheme = scheme;
+  } catch {
+    // Not readable: leave the frame as it is.
+  }
+}
+
+/** Opens the floating layer over the page and starts the overlay UI in it. */
+export function openFloatingWindow(options: OpenFloatingWindowOptions): FloatingWindow {
+  const { win, overlayUrl, onReady } = options;
+  const doc = win.document;
+  const frame = options.createFrame ? options.createFrame(doc) : doc.createElement('iframe');
+  frame.title = 'Floating charm';
+  frame.setAttribute('allowtransparency', 'true');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.dataset.wendrelOverlay = '';
+  Object.assign(frame.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    border: '0',
+    margin: '0',
+    padding: '0',
+    background: 'transparent',
+    pointerEvents: 'none',
+    zIndex: FLOATING_Z_INDEX,
+    colorScheme: 'light',
+  });
+
+  const messenger = (options.createMessenger ?? defaultMessenger)(frame, win);
+  const channel = new MethodChannel(overlayUiChannel, messenger);
+  let ready = false;
+  let closed = false;
+  let hitBox: HitBox | null = null;
+  let readyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const floating: FloatingWindow = {
+    get isReady() {
+      return ready && !closed;
+    },
+    send(method, args) {
+      if (!ready || closed) return;
+      try {
+        channel.invokeMethod(method, args).catch(() => {});
+      } catch {
+        // A value the codec cannot carry: dropped like a call to a gone window.
+      }
+    },
+    statusBarHeight: () => measureTopInset(doc),
+    close() {
+      if (closed) return;
+      closed = true;
+      ready = false;
+      hitBox = null;
+      if (readyTimer !== null) clearTimeout(readyTimer);
+      forwarder.dispose();
+      channel.setMethodCallHandler(null);
+      messenger.dispose();
+      frame.remove();
+    },
+  };
+
+  // Only the hit box is kept from what the overlay says: nothing of it reaches storage or files.
+  channel.setMethodCallHandler((call) => {
+    switch (call.method) {
+      case 'overlayReady':
+        ready = true;
+        matchColorScheme(frame);
+        // Answer first, then bring the new overlay UI up to date.
+        if (readyTimer !== null) clearTimeout(readyTimer);
+        readyTimer = setTimeout(() => {
+          readyTimer = null;
+          if (!closed) onReady(floating);
+        }, 0);
+        return true;
+      case 'updateHitbox': {
+        const box = parseHitBox(call.arguments);
+        if (!box) throw new PlatformException('bad_args', 'updateHitbox expects left < right and top < bottom');
+        hitBox = box;
+        return true;
+      }
+      default:
+        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannel}`);
+    }
+  });
+
+  const forwarder = new TouchForwarder({
+    win,
+    frameOrigin: () => frame.getBoundingClientRect(),
+    hitBox: () => (ready && !closed ? hitBox : null),
+    send: (method, args) => floating.send(method, args),
+  });
+
+  // The handler is in place before the frame can say it is ready.
+  frame.src = overlayUrl;
+  doc.body.appendChild(frame);
+  return floating;
+}

@@ -1,0 +1,215 @@
+import { VelocityTracker } from '../../src/widgets/tassora/gesture-recognizer';
+
+/** The charm's area as the overlay UI reports it: physical px of the overlay's frame. */
+export interface HitBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The overlay's frame as it lies in the page: its top-left in client coordinates. */
+export interface FrameOrigin {
+  readonly left: number;
+  readonly top: number;
+}
+
+/** A well-formed "updateHitbox" argument, or null. */
+export function parseHitBox(value: unknown): HitBox | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const map = value as Record<string, unknown>;
+  const read = (key: string): number | null => {
+    const v = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  };
+  const left = read('left');
+  const top = read('top');
+  const right = read('right');
+  const bottom = read('bottom');
+  if (left === null || top === null || right === null || bottom === null) return null;
+  if (!(left < right && top < bottom)) return null;
+  return { left, top, right, bottom };
+}
+
+/** A client position in the overlay's frame, logical (CSS) px. */
+export function toFramePoint(clientX: number, clientY: number, frame: FrameOrigin): Point {
+  return { x: clientX - frame.left, y: clientY - frame.top };
+}
+
+/** Whether a logical point of the overlay's frame lies in the box, compared in physical px (right and bottom open). */
+export function hitBoxContains(box: HitBox, point: Point, devicePixelRatio: number): boolean {
+  const px = point.x * devicePixelRatio;
+  const py = point.y * devicePixelRatio;
+  return px >= box.left && px < box.right && py >= box.top && py < box.bottom;
+}
+
+export interface TouchForwarderOptions {
+  /** The page's window: pointers are watched there, before anything of the page sees them. */
+  win: Window;
+  frameOrigin(): FrameOrigin;
+  hitBox(): HitBox | null;
+  send(method: 'startDrag' | 'updateDrag' | 'endDrag', args: Record<string, number>): void;
+}
+
+const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+const CLICK_EVENTS = ['click', 'auxclick', 'dblclick', 'contextmenu'] as const;
+const TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+
+/**
+ * Takes the pointers that go down on the floating charm and passes them to the overlay UI as drags, with
+ * the release velocity measured here; every other pointer reaches the page untouched.
+ */
+export class TouchForwarder {
+  private readonly tracker = new VelocityTracker();
+  private activePointer: number | null = null;
+  /** A taken finger's touch events are held back from the page until the last finger lifts. */
+  private blockingTouches = false;
+  /** The click that follows a taken mouse press is the charm's, not the page's. */
+  private swallowClicks = false;
+  private clickTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(private readonly options: TouchForwarderOptions) {
+    const { win } = options;
+    for (const type of POINTER_EVENTS) win.addEventListener(type, this.onPointer, { capture: true });
+    for (const type of CLICK_EVENTS) win.addEventListener(type, this.onClick, { capture: true });
+    for (const type of TOUCH_EVENTS) win.addEventListener(type, this.onTouch, { capture: true, passive: false });
+  }
+
+  get isDragging(): boolean {
+    return this.activePointer !== null;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { win } = this.options;
+    for (const type of POINTER_EVENTS) win.removeEventListener(type, this.onPointer, { capture: true });
+    for (const type of CLICK_EVENTS) win.removeEventListener(type, this.onClick, { capture: true });
+    for (const type of TOUCH_EVENTS) win.removeEventListener(type, this.onTouch, { capture: true });
+    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
+    this.releaseCapture();
+    this.activePointer = null;
+  }
+
+  private readonly onPointer = (event: Event): void => {
+    const e = event as PointerEvent;
+    switch (e.type) {
+      case 'pointerdown':
+        this.onDown(e);
+        break;
+      case 'pointermove':
+        if (e.pointerId === this.activePointer) this.onMove(e);
+        break;
+      case 'pointerup':
+        if (e.pointerId === this.activePointer) this.onUp(e);
+        break;
+      case 'pointercancel':
+        if (e.pointerId === this.activePointer) this.onCancel(e);
+        break;
+    }
+  };
+
+  private onDown(e: PointerEvent): void {
+    if (this.activePointer !== null || !e.isPrimary) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const box = this.options.hitBox();
+    if (!box) return;
+    const point = this.framePoint(e);
+    if (!hitBoxContains(box, point, this.options.win.devicePixelRatio || 1)) return;
+    this.take(e);
+    this.activePointer = e.pointerId;
+    if (e.pointerType === 'touch') this.blockingTouches = true;
+    try {
+      // Keeps the moves coming while the finger or mouse leaves the window.
+      this.options.win.document.documentElement.setPointerCapture(e.pointerId);
+    } catch {
+      // Capture is a comfort; the drag works without it.
+    }
+    this.tracker.reset();
+    this.tracker.addPosition(e.timeStamp, point.x, point.y);
+    this.options.send('startDrag', { x: point.x, y: point.y });
+  }
+
+  private onMove(e: PointerEvent): void {
+    this.take(e);
+    // Coalesced samples give the velocity estimate every position the pointer passed through.
+    const samples = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+    for (const sample of samples) {
+      const p = this.framePoint(sample);
+      this.tracker.addPosition(sample.timeStamp, p.x, p.y);
+    }
+    const point = this.framePoint(e);
+    if (samples.length === 0) this.tracker.addPosition(e.timeStamp, point.x, point.y);
+    this.options.send('updateDrag', { x: point.x, y: point.y });
+  }
+
+  private onUp(e: PointerEvent): void {
+    this.take(e);
+    const point = this.framePoint(e);
+    this.tracker.addPosition(e.timeStamp, point.x, point.y);
+    const velocity = this.tracker.getVelocity(e.timeStamp);
+    this.finish();
+    this.holdBackClicks();
+    this.options.send('endDrag', { vx: velocity.x, vy: velocity.y });
+  }
+
+  private onCancel(e: PointerEvent): void {
+    this.take(e);
+    this.finish();
+    // The system took the pointer away: the charm is let go without a throw.
+    this.options.send('endDrag', { vx: 0, vy: 0 });
+  }
+
+  private readonly onClick = (event: Event): void => {
+    if (this.swallowClicks || this.activePointer !== null) this.take(event);
+  };
+
+  private readonly onTouch = (event: Event): void => {
+    if (!this.blockingTouches) return;
+    this.take(event);
+    const touches = (event as TouchEvent).touches;
+    if ((event.type === 'touchend' || event.type === 'touchcancel') && (!touches || touches.length === 0)) {
+      this.blockingTouches = false;
+    }
+  };
+
+  private take(event: Event): void {
+    if (event.cancelable) event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  private framePoint(e: { clientX: number; clientY: number }): Point {
+    return toFramePoint(e.clientX, e.clientY, this.options.frameOrigin());
+  }
+
+  private finish(): void {
+    this.releaseCapture();
+    this.activePointer = null;
+    this.tracker.reset();
+  }
+
+  private releaseCapture(): void {
+    if (this.activePointer === null) return;
+    try {
+      this.options.win.document.documentElement.releasePointerCapture(this.activePointer);
+    } catch {
+      // Already released.
+    }
+  }
+
+  private holdBackClicks(): void {
+    this.swallowClicks = true;
+    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
+    // The click of a mouse press comes in the same task as its pointerup.
+    this.clickTimer = setTimeout(() => {
+      this.swallowClicks = false;
+      this.clickTimer = null;
+    }, 0);
+  }
+}

@@ -1,0 +1,53 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MethodChannel } from '../platform/channels/method-channel';
+import { Tassora } from '../widgets/tassora/tassora';
+import type { TassoraDeps } from '../widgets/tassora/tassora-state';
+import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
+
+export interface OverlayViewProps {
+  /** Tests hand in their own state, channel and charm-view services; the app passes nothing. */
+  state?: OverlayViewState;
+  channel?: () => MethodChannel;
+  deps?: TassoraDeps;
+}
+
+const rootStyle = {
+  position: 'fixed',
+  inset: 0,
+  background: 'transparent',
+  overflow: 'hidden',
+} as const;
+
+/** The overlay UI's only screen: one swinging charm in overlay mode, fed by the host's calls. */
+export function OverlayView({ state: given, channel, deps }: OverlayViewProps = {}) {
+  const [state] = useState(() => given ?? new OverlayViewState());
+  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+
+  useEffect(() => {
+    state.mounted = true;
+    // The channel is made here, once the overlay frame has installed its transport as the default.
+    state.attach(channel ? channel() : new MethodChannel(overlayUiChannelName));
+    return () => {
+      state.mounted = false;
+    };
+  }, [state, channel]);
+
+  return (
+    <div style={rootStyle} data-testid="overlay-view">
+      <Tassora
+        key="overlay_charm"
+        charm={state.charm}
+        ropeStyle={state.ropeStyle}
+        anchorX={state.anchorX}
+        anchorTop={state.statusBarHeight}
+        windEnabled={state.windEnabled}
+        sparklesEnabled={state.sparklesEnabled}
+        fortunesEnabled={false}
+        gravityScale={state.gravityScale}
+        overlayMode={true}
+        stateRef={state.charmViewKey}
+        deps={deps}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+import type { Charm } from '../models/charm';
+import type { BinaryMessenger } from '../platform/channels/binary-messenger';
+import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import { debugLog } from '../platform/log';
+
+/** The control channel between the main UI and the overlay host. */
+export const overlayControlChannelName = 'com.tassora/overlay';
+
+/** The map that carries one charm on the host channels: always these twelve keys, in this order. */
+export interface CharmArguments {
+  charmId: string;
+  name: string;
+  assetPath: string;
+  isCustom: boolean;
+  size: number;
+  mass: number;
+  ropeLength: number;
+  ropeColor: number;
+  ropeWidth: number;
+  ropeSegments: number;
+  anchorX: number;
+  ropeStyle: string;
+  [key: string]: unknown;
+}
+
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof Uint8Array) return 'bytes';
+  return typeof value === 'string' ? `the string ${JSON.stringify(value)}` : `${typeof value} ${String(value)}`;
+}
+
+/** The main UI's client of the overlay host: every operation is one call on the control channel. */
+export class OverlayService {
+  private static current: MethodChannel | null = null;
+
+  private constructor() {}
+
+  /** The control channel, made on first use on the default messenger. */
+  static get channel(): MethodChannel {
+    OverlayService.current ??= new MethodChannel(overlayControlChannelName);
+    return OverlayService.current;
+  }
+
+  /** Talks through this messenger from now on; null goes back to the default messenger (tests). */
+  static useMessenger(messenger: BinaryMessenger | null): void {
+    OverlayService.current = messenger ? new MethodChannel(overlayControlChannelName, messenger) : null;
+  }
+
+  /** The charm arguments of `startOverlay` and `updateCharm`. */
+  static charmArguments(charm: Charm, anchorX: number, ropeStyle: string): CharmArguments {
+    return {
+      charmId: charm.id,
+      name: charm.name,
+      assetPath: charm.image,
+      isCustom: charm.isCustom,
+      size: charm.size,
+      mass: charm.mass,
+      ropeLength: charm.ropeLength,
+      ropeColor: charm.ropeColor >>> 0,
+      ropeWidth: charm.ropeWidth,
+      ropeSegments: charm.ropeSegments,
+      anchorX,
+      ropeStyle,
+    };
+  }
+
+  static checkPermission(): Promise<boolean> {
+    return OverlayService.callForBool('checkPermission', undefined, '[TASSORA] Error checking permission: ');
+  }
+
+  static requestPermission(): Promise<boolean> {
+    return OverlayService.callForBool('requestPermission', undefined, '[TASSORA] Error requesting permission: ');
+  }
+
+  static isRunning(): Promise<boolean> {
+    return OverlayService.callForBool('isRunning', undefined, '[TASSORA] Error checking isRunning: ');
+  }
+
+  static startOverlay(charm: Charm, ropeStyle: string, anchorX: number): Promise<boolean> {
+    const args = OverlayService.charmArguments(charm, anchorX, ropeStyle);
+    return OverlayService.callForBool('startOverlay', args, '[TASSORA] Error in startOverlay: ');
+  }
+
+  static stopOverlay(): Promise<boolean> {
+    return OverlayService.callForBool('stopOverlay', undefined, '[TASSORA] Error in stopOverlay: ');
+  }
+
+  static updateCharm(charm: Charm, anchorX: number, ropeStyle: string): Promise<boolean> {
+    const args = OverlayService.charmArguments(charm, anchorX, ropeStyle);
+    return OverlayService.callForBool('updateCharm', args, '[TASSORA] Error in updateCharm: ');
+  }
+
+  static updatePhysics(physics: Record<string, unknown>): Promise<boolean> {
+    return OverlayService.callForBool('updatePhysics', physics, '[TASSORA] Error in updatePhysics: ');
+  }
+
+  static updateSettings(settings: Record<string, unknown>): Promise<boolean> {
+    return OverlayService.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
+  }
+
+  /** Absolute path of the picked picture, or null when the user cancelled. */
+  static async pickImage(): Promise<string | null> {
+    const reply = await OverlayService.call('pickImage', undefined, '[TASSORA] Error picking image: ');
+    if (reply === OverlayService.errorReply) return null;
+    if (reply === null || typeof reply === 'string') return reply;
+    throw new TypeError(`pickImage: the host replied ${describeValue(reply)} where a path or null was expected`);
+  }
+
+  private static readonly errorReply = Symbol('error reply');
+
+  /** Sends one call; an error reply is logged and comes back as `errorReply`, anything else is thrown on. */
+  private static async call(method: string, args: unknown, errorPrefix: string): Promise<unknown> {
+    try {
+      return await OverlayService.channel.invokeMethod(method, args);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      return OverlayService.errorReply;
+    }
+  }
+
+  private static async callForBool(method: string, args: unknown, errorPrefix: string): Promise<boolean> {
+    const reply = await OverlayService.call(method, args, errorPrefix);
+    if (reply === OverlayService.errorReply || reply === null) return false;
+    if (typeof reply === 'boolean') return reply;
+    throw new TypeError(`${method}: the host replied ${describeValue(reply)} where a bool was expected`);
+  }
+}
