@@ -4,15 +4,29 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { HomeScreen } from '../screens/home-screen/home-screen';
+import { lazy, Suspense } from 'react';
+import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
 import { tassoraTheme } from './theme';
+
+// The settings page is not needed for the first screen; load it when it is opened.
+const SettingsScreen = lazy(() =>
+  import('../screens/settings-screen/settings-screen').then((module) => ({ default: module.SettingsScreen })),
+);
+
+function renderSettings({ args, close, showMessage }: SettingsPageProps) {
+  return (
+    <Suspense fallback={null}>
+      <SettingsScreen {...args} onClose={close} showMessage={showMessage} />
+    </Suspense>
+  );
+}
 
 /** Root of the main UI: the app frame with its theme around the home screen. */
 export function TassoraApp() {
   return (
     <ThemeProvider theme={tassoraTheme}>
       <CssBaseline />
-      <HomeScreen />
+      <HomeScreen renderSettings={renderSettings} />
     </ThemeProvider>
   );
 }

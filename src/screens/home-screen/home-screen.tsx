@@ -1,4 +1,289 @@
-// Placeholder until the home screen lands: the stage alone.
-export function HomeScreen() {
-  return <div style={{ color: 'white', padding: 24, fontFamily: 'Roboto' }}>Wendrel</div>;
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import type { Charm } from '../../models/charm';
+import { CategoryChips } from './category-chips';
+import { CharmGallery } from './charm-gallery';
+import { CharmStage } from './charm-stage';
+import { DeleteCharmDialog, PermissionGuidanceDialog } from './dialogs';
+import { HomeHeader } from './home-header';
+import { homePalette, whiteAt } from './home-palette';
+import {
+  HomeScreenState,
+  type AddCharmSheetResult,
+  type HomeScreenDeps,
+  type HomeScreenPort,
+  type SettingsScreenArgs,
+} from './home-screen-state';
+import { OverlayServiceRow } from './overlay-service-row';
+import { buildRopeStyleSelector } from './rope-style-selector';
+import { SearchRow } from './search-row';
+import { buildSliderRow } from './slider-row';
+import { useBackToClose } from './use-back-to-close';
+import { formatMultiplier, formatPercent, formatPixels } from './value-format';
+
+const loadAddCharmSheet = () => import('./add-charm-sheet');
+const AddCharmSheet = lazy(loadAddCharmSheet);
+
+export interface HomeScreenProps {
+  /** Services and lifecycle for the state; the real ones by default. */
+  deps?: Omit<HomeScreenDeps, 'port'>;
+  /** The settings page over the home screen, while it is open. */
+  renderSettings?: (page: SettingsPageProps) => ReactNode;
+}
+
+/** What the settings page is handed by the home screen. */
+export interface SettingsPageProps {
+  args: SettingsScreenArgs;
+  /** Closes the page (back arrow, browser back, end of a reset). */
+  close: () => void;
+  /** The home screen's message bar, so a message outlives the page. */
+  showMessage: (text: string, durationMs?: number) => void;
+}
+
+type Dialog =
+  | { kind: 'guidance'; open: boolean; answer: (openSettings: boolean) => void }
+  | { kind: 'delete'; open: boolean; charm: Charm; answer: (confirmed: boolean) => void };
+
+interface SheetRequest {
+  /** Every request is a fresh sheet, also for the same picture. */
+  id: number;
+  open: boolean;
+  path: string;
+  answer: (result: AddCharmSheetResult | null) => void;
+}
+
+let nextSheetId = 1;
+let nextMessageKey = 1;
+
+/** Resolves a pending question at most once. */
+function once<T>(resolve: (value: T) => void): (value: T) => void {
+  let done = false;
+  return (value) => {
+    if (done) return;
+    done = true;
+    resolve(value);
+  };
+}
+
+/** The dialogs, sheet, message bar and settings page behind the state's port. */
+function useHomeScreenPort() {
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  // Questions still open when the screen goes away are answered "no", so no flow waits forever.
+  const pending = useRef(new Set<() => void>());
+
+  const port = useMemo<HomeScreenPort>(() => {
+    const ask = <T,>(no: T, open: (answer: (value: T) => void) => void): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const answer = once<T>((value) => {
+          pending.current.delete(cancel);
+          resolve(value);
+        });
+        const cancel = () => answer(no);
+        pending.current.add(cancel);
+        open(answer);
+      });
+    return {
+      showPermissionGuidance: () =>
+        ask(false, (answer) => setDialog({ kind: 'guidance', open: true, answer })),
+      confirmDelete: (charm) => ask(false, (answer) => setDialog({ kind: 'delete', open: true, charm, answer })),
+      showAddCharmSheet: (path) =>
+        ask<AddCharmSheetResult | null>(null, (answer) => setSheet({ id: nextSheetId++, open: true, path, answer })),
+      showMessage: (text, durationMs = 4000) => setMessage({ text, durationMs, key: nextMessageKey++ }),
+      openSettings: () => setSettingsOpen(true),
+    };
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const cancel of [...pending.current]) cancel();
+    },
+    [],
+  );
+
+  return { port, dialog, setDialog, sheet, setSheet, message, setMessage, settingsOpen, setSettingsOpen };
+}
+
+/** The main page: stage, overlay switch, rope designs, search, categories, gallery, sliders and footer. */
+export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
+  const ui = useHomeScreenPort();
+  const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port }));
+  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  const { allCharms, selectedCategory, searchQuery } = state;
+  // The getter reads exactly these three fields.
+  const filtered = useMemo(() => state.filteredCharms, [state, allCharms, selectedCategory, searchQuery]);
+
+  const addCharm = useCallback(() => {
+    // Fetch the sheet's code while the picker is open.
+    void loadAddCharmSheet().catch(() => undefined);
+    void state.showAddCustomCharmModal();
+  }, [state]);
+
+  const { dialog, setDialog, sheet, setSheet } = ui;
+  const answerDialog = (value: boolean) => {
+    if (!dialog) return;
+    dialog.answer(value);
+    setDialog({ ...dialog, open: false });
+  };
+  const closeSheet = (result: AddCharmSheetResult | null) => {
+    if (!sheet) return;
+    sheet.answer(result);
+    setSheet({ ...sheet, open: false });
+  };
+  const dismissSheet = () => closeSheet(null);
+  const dismissDialog = () => answerDialog(false);
+  const { setSettingsOpen } = ui;
+  const closeSettings = useCallback(() => setSettingsOpen(false), [setSettingsOpen]);
+
+  useBackToClose(sheet?.open ?? false, dismissSheet);
+  useBackToClose(dialog?.open ?? false, dismissDialog);
+
+  const charm = state.selectedCharm;
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        maxWidth: 480,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: homePalette.page,
+        color: homePalette.white,
+        overflow: 'hidden',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ flex: 5, minHeight: 0, px: 1.5 }}>
+          <CharmStage
+            charm={charm}
+            ropeStyle={state.selectedRopeStyle}
+            anchorX={state.anchorX}
+            windEnabled={state.windEnabled}
+            sparklesEnabled={state.sparklesEnabled}
+            fortunesEnabled={state.fortunesEnabled}
+            gravityScale={state.physicsStrength}
+          />
+        </Box>
+        <Box
+          sx={{
+            flex: 5,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            px: 1.5,
+            pb: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            // Scrolling strips would otherwise shrink to nothing in this scrolling column.
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          <OverlayServiceRow
+            isOverlayActive={state.isOverlayActive}
+            isTogglingOverlay={state.isTogglingOverlay}
+            onToggle={state.toggleOverlay}
+          />
+          {buildRopeStyleSelector(state)}
+          <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={addCharm} />
+          <CategoryChips selected={selectedCategory} onSelect={state.selectCategory} />
+          <CharmGallery
+            charms={filtered}
+            selectedId={charm.id}
+            onSelect={state.selectCharm}
+            onToggleFavorite={state.toggleFavorite}
+            onDelete={state.deleteCustomCharm}
+          />
+          <Box sx={{ borderRadius: '16px', bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.06)}`, px: 2, py: 1.25, flexShrink: 0 }}>
+            {buildSliderRow({
+              label: 'Rope Length',
+              min: 100,
+              max: 260,
+              value: charm.ropeLength,
+              valueText: formatPixels(charm.ropeLength),
+              onChange: state.updateRopeLength,
+            })}
+            {buildSliderRow({
+              label: 'Charm Size',
+              min: 60,
+              max: 130,
+              value: charm.size,
+              valueText: formatPixels(charm.size),
+              onChange: state.updateCharmSize,
+            })}
+            {buildSliderRow({
+              label: 'Physics Strength',
+              min: 0.5,
+              max: 2.0,
+              value: state.physicsStrength,
+              valueText: formatMultiplier(state.physicsStrength),
+              onChange: state.updatePhysicsStrength,
+            })}
+            {buildSliderRow({
+              label: 'Anchor X Position',
+              min: 0.1,
+              max: 0.9,
+              value: state.anchorX,
+              valueText: formatPercent(state.anchorX),
+              onChange: state.updateAnchorX,
+            })}
+          </Box>
+          <Box component="footer" sx={{ textAlign: 'center', py: 1, flexShrink: 0 }}>
+            <Typography sx={{ color: whiteAt(0.54), fontWeight: 600, fontSize: 12 }}>Powered by Brisvane</Typography>
+            <Typography sx={{ color: homePalette.webAddress, fontSize: 12, mt: 0.25 }}>brisvane.example</Typography>
+          </Box>
+        </Box>
+      </Box>
+
+      <PermissionGuidanceDialog
+        open={dialog?.kind === 'guidance' && dialog.open}
+        onAnswer={answerDialog}
+      />
+      <DeleteCharmDialog
+        open={dialog?.kind === 'delete' && dialog.open}
+        charm={dialog?.kind === 'delete' ? dialog.charm : null}
+        onAnswer={answerDialog}
+      />
+      {sheet !== null ? (
+        <Suspense fallback={null}>
+          <AddCharmSheet
+            key={sheet.id}
+            open={sheet.open}
+            path={sheet.path}
+            onSave={closeSheet}
+            onClose={dismissSheet}
+            onExited={() => setSheet((current) => (current && !current.open ? null : current))}
+          />
+        </Suspense>
+      ) : null}
+      <Snackbar
+        key={ui.message?.key}
+        open={ui.message !== null}
+        message={ui.message?.text}
+        autoHideDuration={ui.message?.durationMs ?? 4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') ui.setMessage(null);
+        }}
+      />
+      {ui.settingsOpen && renderSettings
+        ? renderSettings({ args: state.settingsScreenArgs(), close: closeSettings, showMessage: ui.port.showMessage })
+        : null}
+    </Box>
+  );
 }

@@ -1,0 +1,657 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
+import { RopeStyle } from '../../models/rope-style';
+import { captureLog } from '../../platform/log';
+import type { SettingValue, SettingsMap } from '../../services/charm-storage';
+import {
+  HomeScreenState,
+  saveFailedMessage,
+  type AddCharmSheetResult,
+  type AppLifecycle,
+  type HomeOverlay,
+  type HomeScreenPort,
+  type HomeStorage,
+} from './home-screen-state';
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function customCharm(id: string, name: string, category = 'Custom'): Charm {
+  return new Charm({ id, name, image: `/DOCUMENTS/custom_charms/${id}.png`, isCustom: true, category, country: 'Personal' });
+}
+
+class FakeStorage implements HomeStorage {
+  settings: SettingsMap | null = null; // null: nothing stored yet
+  favorites = new Set<string>();
+  custom: Charm[] = [];
+  recent: string[] = [];
+  log: string[] = [];
+  toggleFailure: Error | null = null;
+  saveFailure: Error | null = null;
+  /** When set, loadAllCharms waits for it. */
+  gate: Promise<void> | null = null;
+  nextCustomId = 1000;
+
+  async loadAllCharms() {
+    this.log.push('loadAllCharms');
+    if (this.gate) await this.gate;
+    return [...charmCatalogue, ...this.custom].map((c) => c.copyWith({ isFavorite: this.favorites.has(c.id) }));
+  }
+  async loadSettings(): Promise<SettingsMap> {
+    return this.settings ? { ...this.settings } : { selectedCharmId: 'lucky_cat', physicsStrength: 1 };
+  }
+  private queue: Promise<void> = Promise.resolve();
+  /** Serialised, as the real one is. */
+  updateSetting(key: string, value: SettingValue | undefined) {
+    this.log.push(`updateSetting ${key}=${String(value)}`);
+    this.queue = this.queue.then(async () => {
+      const next = { ...(await this.loadSettings()) };
+      if (value === undefined) delete next[key];
+      else next[key] = value;
+      this.settings = next;
+    });
+    return this.queue;
+  }
+  async recordCharmUsed(id: string) {
+    this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
+  }
+  async toggleFavorite(id: string) {
+    if (this.toggleFailure) throw this.toggleFailure;
+    if (this.favorites.delete(id)) return false;
+    this.favorites.add(id);
+    return true;
+  }
+  async saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number) {
+    this.log.push(`saveCustomCharm ${sourcePath} ${name} ${category} ${size} ${ropeLength}`);
+    if (this.saveFailure) throw this.saveFailure;
+    const charm = new Charm({
+      ...customCharm(`custom_${this.nextCustomId++}`, name.trim() || 'Custom Charm', category),
+      size,
+      ropeLength,
+    });
+    this.custom.push(charm);
+    return charm;
+  }
+  async deleteCustomCharm(id: string) {
+    this.log.push(`deleteCustomCharm ${id}`);
+    this.custom = this.custom.filter((c) => c.id !== id);
+  }
+}
+
+type OverlayAnswer = boolean | Error | Promise<boolean>;
+
+class FakeOverlay implements HomeOverlay {
+  calls: Array<[string, ...unknown[]]> = [];
+  permission: OverlayAnswer = true;
+  running: OverlayAnswer = false;
+  start: OverlayAnswer = true;
+  stop: OverlayAnswer = true;
+  picked: string | null = '/CACHE/cat.png';
+
+  private answer(value: OverlayAnswer): Promise<boolean> {
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  }
+  checkPermission() {
+    this.calls.push(['checkPermission']);
+    return this.answer(this.permission);
+  }
+  requestPermission() {
+    this.calls.push(['requestPermission']);
+    return Promise.resolve(false);
+  }
+  isRunning() {
+    this.calls.push(['isRunning']);
+    return this.answer(this.running);
+  }
+  startOverlay(charm: Charm, ropeStyle: string, anchorX: number) {
+    this.calls.push(['startOverlay', charm.id, ropeStyle, anchorX]);
+    return this.answer(this.start);
+  }
+  stopOverlay() {
+    this.calls.push(['stopOverlay']);
+    return this.answer(this.stop);
+  }
+  updateCharm(charm: Charm, anchorX: number, ropeStyle: string) {
+    this.calls.push(['updateCharm', charm.id, charm.size, charm.ropeLength, anchorX, ropeStyle]);
+    return Promise.resolve(true);
+  }
+  updatePhysics(physics: Record<string, unknown>) {
+    this.calls.push(['updatePhysics', physics]);
+    return Promise.resolve(true);
+  }
+  pickImage() {
+    this.calls.push(['pickImage']);
+    return Promise.resolve(this.picked);
+  }
+  named(method: string) {
+    return this.calls.filter((call) => call[0] === method);
+  }
+}
+
+class FakePort implements HomeScreenPort {
+  events: string[] = [];
+  guidanceAnswer = false;
+  deleteAnswer: boolean | Promise<boolean> = true;
+  sheetAnswer: AddCharmSheetResult | null | Promise<AddCharmSheetResult | null> = { name: 'My Lucky Charm', category: 'Custom' };
+  messages: string[] = [];
+
+  showPermissionGuidance() {
+    this.events.push('guidance');
+    return Promise.resolve(this.guidanceAnswer);
+  }
+  confirmDelete(charm: Charm) {
+    this.events.push(`confirmDelete ${charm.name}`);
+    return Promise.resolve(this.deleteAnswer);
+  }
+  showAddCharmSheet(path: string) {
+    this.events.push(`sheet ${path}`);
+    return Promise.resolve(this.sheetAnswer).then((answer) => {
+      this.events.push('sheet closed');
+      return answer;
+    });
+  }
+  showMessage(text: string) {
+    this.messages.push(text);
+  }
+  openSettings() {
+    this.events.push('openSettings');
+  }
+}
+
+class FakeLifecycle implements AppLifecycle {
+  listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A mounted home screen state with its fakes, after start-up has settled. */
+async function setup(prepare: (fakes: { storage: FakeStorage; overlay: FakeOverlay }) => void = () => undefined) {
+  const storage = new FakeStorage();
+  const overlay = new FakeOverlay();
+  const port = new FakePort();
+  const lifecycle = new FakeLifecycle();
+  prepare({ storage, overlay });
+  const state = new HomeScreenState({ storage, overlay, port, lifecycle });
+  state.mount();
+  await flush();
+  overlay.calls = [];
+  storage.log = [];
+  return { state, storage, overlay, port, lifecycle };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+describe('start-up', () => {
+  it('shows the catalogue and the defaults before anything has loaded', () => {
+    const state = new HomeScreenState({ storage: new FakeStorage(), overlay: new FakeOverlay(), lifecycle: new FakeLifecycle() });
+    expect(state.allCharms.map((c) => c.id)).toEqual(charmCatalogue.map((c) => c.id));
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state).toMatchObject({
+      selectedRopeStyle: RopeStyle.neonGlow,
+      selectedCategory: 'All',
+      searchQuery: '',
+      anchorX: 0.5,
+      physicsStrength: 1.0,
+      windEnabled: true,
+      sparklesEnabled: true,
+      fortunesEnabled: true,
+      isOverlayActive: false,
+      isTogglingOverlay: false,
+    });
+  });
+
+  it('restores the stored selection, rope style, switches and physics strength, then asks the host', async () => {
+    const { state, overlay } = await setup(({ storage, overlay }) => {
+      storage.custom = [customCharm('custom_1', 'Pebble')];
+      storage.favorites.add('hamsa');
+      storage.settings = {
+        selectedCharmId: 'custom_1',
+        selectedRopeStyle: 'GOLDEN THREAD',
+        windEnabled: false,
+        sparklesEnabled: true,
+        fortunesEnabled: false,
+        physicsStrength: 1.5,
+      };
+      overlay.running = true;
+    });
+    expect(state.selectedCharm.id).toBe('custom_1');
+    expect(state.allCharms.at(-1)!.id).toBe('custom_1');
+    expect(state.allCharms.find((c) => c.id === 'hamsa')!.isFavorite).toBe(true);
+    expect(state.selectedRopeStyle).toBe(RopeStyle.goldenThread);
+    expect([state.windEnabled, state.sparklesEnabled, state.fortunesEnabled]).toEqual([false, true, false]);
+    expect(state.physicsStrength).toBe(1.5);
+    expect(state.isOverlayActive).toBe(true);
+    expect(overlay.calls).toEqual([]); // start-up sends nothing to the floating charm
+  });
+
+  it.each<[string, SettingsMap]>([
+    ['a selection that no longer exists', { selectedCharmId: 'custom_gone', selectedRopeStyle: 'rope_of_nothing' }],
+    ['an empty settings map', {}],
+    ['values of the wrong kind', { selectedCharmId: 7, windEnabled: 'no', physicsStrength: 'strong' }],
+  ])('falls back to Lucky Cat and the defaults for %s', async (_, settings) => {
+    const { state } = await setup(({ storage }) => {
+      storage.settings = settings;
+    });
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state.selectedRopeStyle).toBe(RopeStyle.neonGlow);
+    expect([state.windEnabled, state.sparklesEnabled, state.fortunesEnabled]).toEqual([true, true, true]);
+    expect(state.physicsStrength).toBe(1.0);
+  });
+
+  it('checks isRunning only with the permission granted', async () => {
+    const storage = new FakeStorage();
+    const overlay = new FakeOverlay();
+    overlay.permission = false;
+    overlay.running = true;
+    const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
+    state.mount();
+    await flush();
+    expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission']);
+    expect(state.isOverlayActive).toBe(false);
+  });
+
+  it('asks the host again when the app is resumed, and stops listening once unmounted', async () => {
+    const { state, overlay, lifecycle } = await setup();
+    overlay.running = true;
+    lifecycle.resume();
+    await flush();
+    expect(state.isOverlayActive).toBe(true);
+    expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission', 'isRunning']);
+    state.unmount();
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+
+  it('drops answers that arrive after the screen is gone', async () => {
+    const storage = new FakeStorage();
+    const gate = deferred<void>();
+    storage.gate = gate.promise;
+    storage.settings = { selectedCharmId: 'nazar' };
+    const overlay = new FakeOverlay();
+    overlay.running = true;
+    const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
+    let renders = 0;
+    state.subscribe(() => renders++);
+    state.mount();
+    state.unmount();
+    gate.resolve();
+    await flush();
+    expect(renders).toBe(0);
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state.isOverlayActive).toBe(false);
+  });
+});
+
+describe('filteredCharms', () => {
+  const lucky = customCharm('custom_1', 'Pebble', 'Luck');
+  const mine = customCharm('custom_2', 'Sea Glass', 'Custom');
+
+  it.each<[string, string, string, string[]]>([
+    ['All with no search lists every charm in order', 'All', '', [...charmCatalogue.map((c) => c.id), 'custom_1', 'custom_2']],
+    ['Favorites with no favourites is empty', 'Favorites', '', []],
+    ['a custom charm saved under Luck shows under Luck', 'Luck', 'pebble', ['custom_1']],
+    ['Custom shows only the category "Custom"', 'Custom', '', ['custom_2']],
+    ['the category test is case-sensitive', 'luck', '', []],
+    ['a country typed in capitals finds the charm', 'All', 'JAPAN', charmCatalogue.filter((c) => c.country === 'Japan').map((c) => c.id)],
+    ['a trailing space is not trimmed', 'All', 'sea ', ['custom_2']],
+    ['the category is searched too', 'All', 'personal', ['custom_1', 'custom_2']],
+    ['nothing matches', 'All', 'zzz', []],
+  ])('%s', async (_, category, query, ids) => {
+    const { state } = await setup(({ storage }) => {
+      storage.custom = [lucky, mine];
+    });
+    state.selectCategory(category);
+    state.updateSearchQuery(query);
+    expect(state.filteredCharms.map((c) => c.id)).toEqual(ids);
+  });
+
+  it('lists favourites under Favorites once toggled', async () => {
+    const { state } = await setup();
+    await state.toggleFavorite(charmCatalogue[2]!);
+    state.selectCategory('Favorites');
+    expect(state.filteredCharms.map((c) => c.id)).toEqual([charmCatalogue[2]!.id]);
+  });
+});
+
+describe('selection and sliders', () => {
+  it('saves the selection and records it, and updates the floating charm only while active', async () => {
+    const { state, storage, overlay } = await setup();
+    const nazar = state.allCharms.find((c) => c.id === 'nazar')!;
+    state.selectCharm(nazar);
+    await flush();
+    expect(state.selectedCharm.id).toBe('nazar');
+    expect(storage.settings!['selectedCharmId']).toBe('nazar');
+    expect(storage.recent[0]).toBe('nazar');
+    expect(overlay.calls).toEqual([]);
+
+    state.setState({ isOverlayActive: true });
+    state.selectRopeStyle(RopeStyle.purpleGlow);
+    state.selectCharm(defaultCharm);
+    await flush();
+    expect(storage.settings!['selectedRopeStyle']).toBe('purpleGlow');
+    expect(overlay.named('updateCharm')).toEqual([
+      ['updateCharm', 'nazar', nazar.size, nazar.ropeLength, 0.5, 'purpleGlow'],
+      ['updateCharm', 'lucky_cat', defaultCharm.size, defaultCharm.ropeLength, 0.5, 'purpleGlow'],
+    ]);
+  });
+
+  it('sends one update per slider change while active and nothing while off, saving nothing', async () => {
+    const { state, storage, overlay } = await setup();
+    state.updateRopeLength(200);
+    state.updateCharmSize(100);
+    state.updatePhysicsStrength(1.7);
+    state.updateAnchorX(0.3);
+    expect(overlay.calls).toEqual([]);
+    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', ropeLength: 200, size: 100 });
+    expect([state.physicsStrength, state.anchorX]).toEqual([1.7, 0.3]);
+
+    state.setState({ isOverlayActive: true, selectedRopeStyle: RopeStyle.silverChain });
+    state.updateRopeLength(210);
+    state.updateCharmSize(110);
+    state.updatePhysicsStrength(0.5);
+    state.updateAnchorX(0.9);
+    await flush();
+    expect(overlay.calls).toEqual([
+      ['updateCharm', 'lucky_cat', 100, 210, 0.3, 'silverChain'],
+      ['updateCharm', 'lucky_cat', 110, 210, 0.3, 'silverChain'],
+      ['updatePhysics', { gravityScale: 0.5 }],
+      ['updateCharm', 'lucky_cat', 110, 210, 0.9, 'silverChain'],
+    ]);
+    expect(storage.log.filter((l) => l.startsWith('updateSetting'))).toEqual([]);
+  });
+
+  it('selecting the selected charm again resets its slider values to the stored ones', async () => {
+    const { state, storage } = await setup();
+    state.updateRopeLength(250);
+    state.selectCharm(state.allCharms[0]!);
+    await flush();
+    expect(state.selectedCharm.ropeLength).toBe(charmCatalogue[0]!.ropeLength);
+    expect(storage.log).toContain('updateSetting selectedCharmId=lucky_cat');
+  });
+});
+
+describe('toggleFavorite', () => {
+  it('marks the card and keeps the selected charm’s slider values', async () => {
+    const { state } = await setup();
+    state.updateCharmSize(120);
+    state.updateRopeLength(240);
+    await state.toggleFavorite(state.allCharms[0]!);
+    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120, ropeLength: 240 });
+    expect(state.allCharms[0]).toMatchObject({ isFavorite: true, size: charmCatalogue[0]!.size });
+    await state.toggleFavorite(state.allCharms[0]!);
+    expect(state.selectedCharm.isFavorite).toBe(false);
+    expect(state.allCharms[0]!.isFavorite).toBe(false);
+  });
+
+  it('changes nothing when the store fails', async () => {
+    const { state, storage } = await setup();
+    storage.toggleFailure = new Error('disk full');
+    const before = state.allCharms;
+    let renders = 0;
+    state.subscribe(() => renders++);
+    await state.toggleFavorite(state.allCharms[1]!);
+    expect(renders).toBe(0);
+    expect(state.allCharms).toBe(before);
+  });
+});
+
+describe('toggleOverlay', () => {
+  it('is busy while starting, then on; the start carries the charm, the style and the anchor', async () => {
+    const { state, overlay } = await setup();
+    const started = deferred<boolean>();
+    overlay.start = started.promise;
+    state.updateAnchorX(0.25);
+    state.selectRopeStyle(RopeStyle.goldenThread);
+    const done = state.toggleOverlay(true);
+    expect(state.isTogglingOverlay).toBe(true);
+    await flush();
+    expect(state.isTogglingOverlay).toBe(true);
+    started.resolve(true);
+    await done;
+    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([true, false]);
+    expect(overlay.named('startOverlay')).toEqual([['startOverlay', 'lucky_cat', 'goldenThread', 0.25]]);
+  });
+
+  it.each<[string, boolean, Partial<FakeOverlay>, boolean]>([
+    ['a failed start leaves it off', true, { start: false }, false],
+    ['a stop turns it off', false, { stop: true }, false],
+    ['a failed stop leaves it on', false, { stop: false }, true],
+  ])('%s', async (_, on, answers, active) => {
+    const { state, overlay } = await setup();
+    Object.assign(overlay, answers);
+    state.setState({ isOverlayActive: !on });
+    await state.toggleOverlay(on);
+    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([active, false]);
+  });
+
+  it('without permission requests it, shows off and opens the guidance; "Open Settings" requests once more', async () => {
+    const { state, overlay, port } = await setup();
+    overlay.permission = false;
+    port.guidanceAnswer = true;
+    await state.toggleOverlay(true);
+    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([false, false]);
+    expect(port.events).toEqual(['guidance']);
+    await flush();
+    expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission', 'requestPermission', 'requestPermission']);
+    expect(overlay.named('startOverlay')).toEqual([]);
+  });
+
+  it('"Cancel" in the guidance requests nothing more', async () => {
+    const { state, overlay } = await setup();
+    overlay.permission = false;
+    await state.toggleOverlay(true);
+    await flush();
+    expect(overlay.named('requestPermission')).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, Partial<FakeOverlay>]>([
+    ['start', true, { start: new Error('no handler') }],
+    ['stop', false, { stop: new TypeError('reply of the wrong type') }],
+    ['permission check', true, { permission: new Error('no handler') }],
+  ])('an unexpected %s failure ends the toggle and asks the host again', async (_, on, answers) => {
+    const { state, overlay } = await setup();
+    state.setState({ isOverlayActive: !on });
+    Object.assign(overlay, answers);
+    overlay.running = !on; // what the host really has
+    if (!('permission' in answers)) overlay.permission = true;
+    await state.toggleOverlay(on);
+    await flush();
+    expect(state.isTogglingOverlay).toBe(false);
+    if (!('permission' in answers)) expect(state.isOverlayActive).toBe(!on);
+    expect(overlay.calls.filter((c) => c[0] === 'checkPermission').length).toBeGreaterThan(0);
+    expect(log.lines.some((line) => line.startsWith('Error switching the overlay'))).toBe(true);
+  });
+
+  it('ignores a second toggle while one is in progress', async () => {
+    const { state, overlay } = await setup();
+    const started = deferred<boolean>();
+    overlay.start = started.promise;
+    const first = state.toggleOverlay(true);
+    await state.toggleOverlay(false);
+    started.resolve(true);
+    await first;
+    expect(overlay.named('stopOverlay')).toEqual([]);
+    expect(state.isOverlayActive).toBe(true);
+  });
+
+  it('drops the start answer after unmount', async () => {
+    const { state, overlay } = await setup();
+    const started = deferred<boolean>();
+    overlay.start = started.promise;
+    const done = state.toggleOverlay(true);
+    await flush();
+    state.unmount();
+    started.resolve(true);
+    await done;
+    expect(state.isOverlayActive).toBe(false);
+    // Shown again, the screen asks the host instead of waiting for the dropped answer.
+    overlay.running = true;
+    state.mount();
+    await flush();
+    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([true, false]);
+  });
+});
+
+describe('settings screen', () => {
+  it('hands over the current values and its callbacks change the screen', async () => {
+    const { state, port, storage, overlay } = await setup();
+    state.updateCharmSize(99);
+    state.openSettingsScreen();
+    expect(port.events).toEqual(['openSettings']);
+    const args = state.settingsScreenArgs();
+    expect(args).toMatchObject({ windEnabled: true, sparklesEnabled: true, fortunesEnabled: true, charmSize: 99 });
+    expect(args.ropeLength).toBe(defaultCharm.ropeLength);
+    expect(args.ropeStyle).toBe(RopeStyle.neonGlow);
+
+    state.setState({ isOverlayActive: true });
+    args.callbacks.onWindChanged(false);
+    args.callbacks.onSparklesChanged(false);
+    args.callbacks.onFortunesChanged(false);
+    args.callbacks.onRopeLengthChanged(230);
+    args.callbacks.onSizeChanged(70);
+    expect(state).toMatchObject({ windEnabled: false, sparklesEnabled: false, fortunesEnabled: false });
+    expect(state.selectedCharm).toMatchObject({ ropeLength: 230, size: 70 });
+    await flush();
+    expect(overlay.calls).toEqual([]);
+    expect(storage.log).toEqual([]);
+
+    args.callbacks.onRopeStyleChosen(RopeStyle.silverChain);
+    await flush();
+    expect(state.selectedRopeStyle).toBe(RopeStyle.silverChain);
+    expect(storage.settings!['selectedRopeStyle']).toBe('silverChain');
+    expect(overlay.named('updateCharm')).toHaveLength(1);
+  });
+
+  it('reset reloads charms and settings, keeps anchor, category and search, and asks the host again', async () => {
+    const { state, storage, overlay } = await setup(({ storage }) => {
+      storage.settings = { selectedCharmId: 'hamsa', selectedRopeStyle: 'purpleGlow', windEnabled: false, physicsStrength: 2 };
+    });
+    expect(state.selectedCharm.id).toBe('hamsa');
+    state.updateAnchorX(0.7);
+    state.selectCategory('Luck');
+    state.updateSearchQuery('cat');
+    await flush();
+    storage.settings = {}; // what the settings screen stores on reset
+    overlay.calls = [];
+    state.settingsScreenArgs().callbacks.onSettingsReset();
+    await flush();
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state).toMatchObject({
+      selectedRopeStyle: RopeStyle.neonGlow,
+      windEnabled: true,
+      physicsStrength: 1.0,
+      anchorX: 0.7,
+      selectedCategory: 'Luck',
+      searchQuery: 'cat',
+    });
+    expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission', 'isRunning']);
+  });
+});
+
+describe('custom charms', () => {
+  it('closes the sheet, saves with the current size and rope length, reloads, then selects the new charm', async () => {
+    const { state, storage, overlay, port } = await setup();
+    state.updateCharmSize(111);
+    state.updateRopeLength(222);
+    state.setState({ isOverlayActive: true });
+    overlay.calls = [];
+    port.sheetAnswer = { name: '  Sea Glass ', category: 'Luck' };
+    await state.showAddCustomCharmModal();
+    await flush();
+    expect(port.events).toEqual(['sheet /CACHE/cat.png', 'sheet closed']);
+    expect(storage.log.slice(0, 2)).toEqual(['saveCustomCharm /CACHE/cat.png   Sea Glass  Luck 111 222', 'loadAllCharms']);
+    expect(storage.log).toContain('updateSetting selectedCharmId=custom_1000');
+    expect(state.selectedCharm).toMatchObject({ id: 'custom_1000', name: 'Sea Glass', size: 111, ropeLength: 222 });
+    expect(state.allCharms.at(-1)!.id).toBe('custom_1000');
+    expect(overlay.named('updateCharm')).toEqual([['updateCharm', 'custom_1000', 111, 222, 0.5, 'neonGlow']]);
+  });
+
+  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort }) => void, string[]]>([
+    ['a cancelled picker shows no sheet', ({ overlay }) => (overlay.picked = null), []],
+    ['a sheet closed without saving saves nothing', ({ port }) => (port.sheetAnswer = null), ['sheet /CACHE/cat.png', 'sheet closed']],
+  ])('%s', async (_, prepare, events) => {
+    const { state, storage, overlay, port } = await setup();
+    prepare({ overlay, port });
+    await state.showAddCustomCharmModal();
+    expect(port.events).toEqual(events);
+    expect(storage.log).toEqual([]);
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+  });
+
+  it('tells the user when the save fails after the sheet has closed', async () => {
+    const { state, storage, port } = await setup();
+    storage.saveFailure = new Error('quota exceeded');
+    await state.showAddCustomCharmModal();
+    expect(port.messages).toEqual([saveFailedMessage]);
+    expect(log.lines).toContain('Error saving custom charm: Error: quota exceeded');
+    expect(storage.log).not.toContain('loadAllCharms');
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+  });
+
+  it('does not select the new charm when the screen went away during the save', async () => {
+    const { state, storage, port } = await setup();
+    const sheet = deferred<AddCharmSheetResult | null>();
+    port.sheetAnswer = sheet.promise;
+    const done = state.showAddCustomCharmModal();
+    await flush();
+    state.unmount();
+    sheet.resolve({ name: 'x', category: 'Custom' });
+    await done;
+    expect(storage.log).toEqual([]);
+    expect(port.messages).toEqual([]);
+  });
+
+  it('deletes only after "Delete"; deleting the selected charm selects Lucky Cat first', async () => {
+    const pebble = customCharm('custom_1', 'Pebble');
+    const shell = customCharm('custom_2', 'Shell');
+    const { state, storage, port } = await setup(({ storage }) => {
+      storage.custom = [pebble, shell];
+      storage.settings = { selectedCharmId: 'custom_1' };
+    });
+    port.deleteAnswer = false;
+    await state.deleteCustomCharm(pebble);
+    expect(storage.log).toEqual([]);
+    expect(state.selectedCharm.id).toBe('custom_1');
+
+    port.deleteAnswer = true;
+    await state.deleteCustomCharm(shell);
+    expect(state.selectedCharm.id).toBe('custom_1');
+    expect(state.allCharms.map((c) => c.id)).not.toContain('custom_2');
+
+    storage.log = [];
+    const done = state.deleteCustomCharm(pebble);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.selectedCharm).toBe(defaultCharm); // before the store is touched
+    expect(storage.log[0]).toBe('updateSetting selectedCharmId=lucky_cat');
+    await done;
+    expect(storage.log.filter((l) => !l.startsWith('updateSetting'))).toEqual(['deleteCustomCharm custom_1', 'loadAllCharms']);
+    expect(state.allCharms.some((c) => c.isCustom)).toBe(false);
+    expect(port.events).toEqual(['confirmDelete Pebble', 'confirmDelete Shell', 'confirmDelete Pebble']);
+  });
+
+  it('never deletes a built-in charm', async () => {
+    const { state, storage, port } = await setup();
+    await state.deleteCustomCharm(defaultCharm);
+    expect(port.events).toEqual([]);
+    expect(storage.log).toEqual([]);
+  });
+});

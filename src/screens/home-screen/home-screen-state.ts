@@ -1,0 +1,462 @@
+import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
+import { RopeStyle } from '../../models/rope-style';
+import { debugLog } from '../../platform/log';
+import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
+import { OverlayService } from '../../services/overlay-service';
+import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
+
+export type { SettingsScreenArgs, SettingsScreenCallbacks };
+
+/** The storage operations the home screen uses; `CharmStorageService` by default. */
+export interface HomeStorage {
+  loadAllCharms(): Promise<Charm[]>;
+  loadSettings(): Promise<SettingsMap>;
+  updateSetting(key: string, value: SettingValue | undefined): Promise<void>;
+  recordCharmUsed(charmId: string): Promise<void>;
+  toggleFavorite(charmId: string): Promise<boolean>;
+  saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
+  deleteCustomCharm(charmId: string): Promise<void>;
+}
+
+/** The overlay host operations the home screen uses; `OverlayService` by default. */
+export interface HomeOverlay {
+  checkPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  isRunning(): Promise<boolean>;
+  startOverlay(charm: Charm, ropeStyle: string, anchorX: number): Promise<boolean>;
+  stopOverlay(): Promise<boolean>;
+  updateCharm(charm: Charm, anchorX: number, ropeStyle: string): Promise<boolean>;
+  updatePhysics(physics: Record<string, unknown>): Promise<boolean>;
+  pickImage(): Promise<string | null>;
+}
+
+/** Where the app tells the screen that it came back to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app is resumed; returns the function that stops it. */
+  onResume(listener: () => void): () => void;
+}
+
+/** In the browser the page becoming visible again is the app being resumed. */
+export const pageLifecycle: AppLifecycle = {
+  onResume(listener) {
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+  },
+};
+
+/** What the user typed into the add-charm sheet before pressing "Save & Select Charm". */
+export interface AddCharmSheetResult {
+  name: string;
+  category: string;
+}
+
+/** The dialogs, sheet, message bar and navigation the view provides to the state. */
+export interface HomeScreenPort {
+  /** Opens the permission guidance; resolves true when the user chose "Open Settings". */
+  showPermissionGuidance(): Promise<boolean>;
+  /** Asks whether to delete the charm; anything but "Delete" resolves false. */
+  confirmDelete(charm: Charm): Promise<boolean>;
+  /** Opens the add-charm sheet for the picked picture; resolves once it is closed, null when closed without saving. */
+  showAddCharmSheet(path: string): Promise<AddCharmSheetResult | null>;
+  /** Shows a transient message (4 s unless told otherwise). */
+  showMessage(text: string, durationMs?: number): void;
+  /** Opens the settings screen over the home screen. */
+  openSettings(): void;
+}
+
+/** A port that shows nothing: every question is answered "no". */
+export const silentPort: HomeScreenPort = {
+  showPermissionGuidance: () => Promise.resolve(false),
+  confirmDelete: () => Promise.resolve(false),
+  showAddCharmSheet: () => Promise.resolve(null),
+  showMessage: () => undefined,
+  openSettings: () => undefined,
+};
+
+/** The home screen's fields; the view renders from these alone. */
+export interface HomeScreenFields {
+  allCharms: readonly Charm[];
+  selectedCharm: Charm;
+  selectedRopeStyle: RopeStyle;
+  selectedCategory: string;
+  searchQuery: string;
+  anchorX: number;
+  physicsStrength: number;
+  windEnabled: boolean;
+  sparklesEnabled: boolean;
+  fortunesEnabled: boolean;
+  isOverlayActive: boolean;
+  isTogglingOverlay: boolean;
+}
+
+export interface HomeScreenDeps {
+  storage?: HomeStorage;
+  overlay?: HomeOverlay;
+  lifecycle?: AppLifecycle;
+  port?: HomeScreenPort;
+}
+
+export const saveFailedMessage = 'Could not save your charm. Please try again.';
+
+function boolSetting(settings: SettingsMap, key: string, fallback: boolean): boolean {
+  const value = settings[key];
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function numberSetting(settings: SettingsMap, key: string, fallback: number): number {
+  const value = settings[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function stringSetting(settings: SettingsMap, key: string): string | undefined {
+  const value = settings[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
+function fire(what: string, call: () => Promise<unknown>): void {
+  try {
+    call().catch((error: unknown) => debugLog(`Unexpected failure in ${what}: ${String(error)}`));
+  } catch (error) {
+    debugLog(`Unexpected failure in ${what}: ${String(error)}`);
+  }
+}
+
+/** State of the home screen: the user's choices, the gallery filter, the overlay status and every action. */
+export class HomeScreenState implements HomeScreenFields {
+  allCharms: readonly Charm[] = [...charmCatalogue];
+  selectedCharm: Charm = defaultCharm;
+  selectedRopeStyle: RopeStyle = RopeStyle.neonGlow;
+  selectedCategory = 'All';
+  searchQuery = '';
+  anchorX = 0.5;
+  physicsStrength = 1.0;
+  windEnabled = true;
+  sparklesEnabled = true;
+  fortunesEnabled = true;
+  isOverlayActive = false;
+  isTogglingOverlay = false;
+
+  /** The screen is shown; every continuation after a wait checks it. */
+  mounted = false;
+
+  port: HomeScreenPort;
+  private readonly storage: HomeStorage;
+  private readonly overlay: HomeOverlay;
+  private readonly lifecycle: AppLifecycle;
+  private readonly listeners = new Set<() => void>();
+  private stopObservingLifecycle: (() => void) | null = null;
+  private revision = 0;
+
+  constructor(deps: HomeScreenDeps = {}) {
+    this.storage = deps.storage ?? CharmStorageService;
+    this.overlay = deps.overlay ?? OverlayService;
+    this.lifecycle = deps.lifecycle ?? pageLifecycle;
+    this.port = deps.port ?? silentPort;
+    // The view hands these straight to controls, so they keep their `this`.
+    this.selectCharm = this.selectCharm.bind(this);
+    this.selectRopeStyle = this.selectRopeStyle.bind(this);
+    this.selectCategory = this.selectCategory.bind(this);
+    this.updateSearchQuery = this.updateSearchQuery.bind(this);
+    this.toggleFavorite = this.toggleFavorite.bind(this);
+    this.toggleOverlay = this.toggleOverlay.bind(this);
+    this.deleteCustomCharm = this.deleteCustomCharm.bind(this);
+    this.showAddCustomCharmModal = this.showAddCustomCharmModal.bind(this);
+    this.updateRopeLength = this.updateRopeLength.bind(this);
+    this.updateCharmSize = this.updateCharmSize.bind(this);
+    this.updatePhysicsStrength = this.updatePhysicsStrength.bind(this);
+    this.updateAnchorX = this.updateAnchorX.bind(this);
+    this.openSettingsScreen = this.openSettingsScreen.bind(this);
+  }
+
+  // ---- store plumbing (useSyncExternalStore) ----
+
+  setState(update: Partial<HomeScreenFields>): void {
+    Object.assign(this, update);
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every `setState`; the view's snapshot. */
+  readonly getRevision = (): number => this.revision;
+
+  // ---- lifecycle ----
+
+  /** The screen is shown: observe the app lifecycle and load the stored data. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.stopObservingLifecycle = this.lifecycle.onResume(() => {
+      if (this.mounted) void this.checkOverlayStatus();
+    });
+    void this.initializeData();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+  }
+
+  // ---- start-up and overlay status ----
+
+  async initializeData(): Promise<void> {
+    try {
+      const charms = await this.storage.loadAllCharms();
+      const settings = await this.storage.loadSettings();
+      const wantedId = stringSetting(settings, 'selectedCharmId') ?? 'lucky_cat';
+      const selection = charms.find((charm) => charm.id === wantedId) ?? charms[0] ?? defaultCharm;
+      if (this.mounted) {
+        this.setState({
+          allCharms: charms,
+          selectedCharm: selection,
+          selectedRopeStyle: RopeStyle.fromId(stringSetting(settings, 'selectedRopeStyle')),
+          windEnabled: boolSetting(settings, 'windEnabled', true),
+          sparklesEnabled: boolSetting(settings, 'sparklesEnabled', true),
+          fortunesEnabled: boolSetting(settings, 'fortunesEnabled', true),
+          physicsStrength: numberSetting(settings, 'physicsStrength', 1.0),
+        });
+      }
+    } catch (error) {
+      debugLog(`Error loading charms and settings: ${String(error)}`);
+    }
+    void this.checkOverlayStatus();
+  }
+
+  async checkOverlayStatus(): Promise<void> {
+    try {
+      const granted = await this.overlay.checkPermission();
+      const running = granted ? await this.overlay.isRunning() : false;
+      if (this.mounted) this.setState({ isOverlayActive: running });
+    } catch (error) {
+      // The host did not answer as it must; keep what the screen showed.
+      debugLog(`Error checking overlay status: ${String(error)}`);
+    }
+  }
+
+  // ---- gallery ----
+
+  get filteredCharms(): Charm[] {
+    const category = this.selectedCategory;
+    const query = this.searchQuery.toLowerCase();
+    return this.allCharms.filter((charm) => {
+      const inCategory =
+        category === 'All' || (category === 'Favorites' ? charm.isFavorite : charm.category === category);
+      if (!inCategory) return false;
+      if (query === '') return true;
+      return (
+        charm.name.toLowerCase().includes(query) ||
+        charm.country.toLowerCase().includes(query) ||
+        charm.category.toLowerCase().includes(query)
+      );
+    });
+  }
+
+  selectCategory(category: string): void {
+    this.setState({ selectedCategory: category });
+  }
+
+  updateSearchQuery(text: string): void {
+    this.setState({ searchQuery: text });
+  }
+
+  selectCharm(charm: Charm): void {
+    this.setState({ selectedCharm: charm });
+    fire('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
+    fire('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
+    this.sendCharmIfActive();
+  }
+
+  selectRopeStyle(style: RopeStyle): void {
+    this.setState({ selectedRopeStyle: style });
+    fire('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
+    this.sendCharmIfActive();
+  }
+
+  async toggleFavorite(charm: Charm): Promise<void> {
+    let isFavorite: boolean;
+    try {
+      isFavorite = await this.storage.toggleFavorite(charm.id);
+    } catch (error) {
+      debugLog(`Error toggling favourite: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    const update: Partial<HomeScreenFields> = {};
+    const index = this.allCharms.findIndex((entry) => entry.id === charm.id);
+    if (index >= 0) {
+      const next = [...this.allCharms];
+      next[index] = next[index]!.copyWith({ isFavorite });
+      update.allCharms = next;
+    }
+    if (this.selectedCharm.id === charm.id) update.selectedCharm = this.selectedCharm.copyWith({ isFavorite });
+    this.setState(update);
+  }
+
+  // ---- floating overlay ----
+
+  async toggleOverlay(on: boolean): Promise<void> {
+    if (this.isTogglingOverlay) return;
+    this.setState({ isTogglingOverlay: true });
+    try {
+      if (on) {
+        const granted = await this.overlay.checkPermission();
+        if (!this.mounted) return;
+        if (granted) {
+          const started = await this.overlay.startOverlay(this.selectedCharm, this.selectedRopeStyle.id, this.anchorX);
+          if (this.mounted) this.setState({ isOverlayActive: started, isTogglingOverlay: false });
+        } else {
+          await this.overlay.requestPermission();
+          if (!this.mounted) return;
+          this.setState({ isTogglingOverlay: false, isOverlayActive: false });
+          this.showPermissionGuidanceDialog();
+        }
+      } else {
+        const stopped = await this.overlay.stopOverlay();
+        if (this.mounted) this.setState({ isOverlayActive: !stopped, isTogglingOverlay: false });
+      }
+    } catch (error) {
+      // The host failed without an error reply: end the start or stop, and ask what really runs.
+      debugLog(`Error switching the overlay ${on ? 'on' : 'off'}: ${String(error)}`);
+      if (!this.mounted) return;
+      this.setState({ isTogglingOverlay: false });
+      void this.checkOverlayStatus();
+    } finally {
+      // Dropped answers must not leave the switch a spinner should the screen be shown again.
+      if (!this.mounted) this.isTogglingOverlay = false;
+    }
+  }
+
+  showPermissionGuidanceDialog(): void {
+    void this.port.showPermissionGuidance().then(
+      (openSettings) => {
+        if (openSettings) fire('requestPermission', () => this.overlay.requestPermission());
+      },
+      (error: unknown) => debugLog(`Error showing the permission guidance: ${String(error)}`),
+    );
+  }
+
+  // ---- sliders ----
+
+  updateRopeLength(value: number): void {
+    this.setState({ selectedCharm: this.selectedCharm.copyWith({ ropeLength: value }) });
+    this.sendCharmIfActive();
+  }
+
+  updateCharmSize(value: number): void {
+    this.setState({ selectedCharm: this.selectedCharm.copyWith({ size: value }) });
+    this.sendCharmIfActive();
+  }
+
+  updatePhysicsStrength(value: number): void {
+    this.setState({ physicsStrength: value });
+    if (this.isOverlayActive) fire('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
+  }
+
+  updateAnchorX(value: number): void {
+    this.setState({ anchorX: value });
+    this.sendCharmIfActive();
+  }
+
+  private sendCharmIfActive(): void {
+    if (!this.isOverlayActive) return;
+    const { selectedCharm, anchorX, selectedRopeStyle } = this;
+    fire('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
+  }
+
+  // ---- custom charms ----
+
+  async showAddCustomCharmModal(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await this.overlay.pickImage();
+    } catch (error) {
+      debugLog(`Error picking image: ${String(error)}`);
+      return;
+    }
+    if (!path || !this.mounted) return;
+    const answer = await this.port.showAddCharmSheet(path);
+    if (!answer || !this.mounted) return;
+
+    const { size, ropeLength } = this.selectedCharm;
+    let charm: Charm;
+    try {
+      charm = await this.storage.saveCustomCharm(path, answer.name, answer.category, size, ropeLength);
+    } catch (error) {
+      // The sheet is already closed: say so rather than drop the user's picture and name silently.
+      debugLog(`Error saving custom charm: ${String(error)}`);
+      if (this.mounted) this.port.showMessage(saveFailedMessage);
+      return;
+    }
+    if (!this.mounted) return;
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    this.setState({ allCharms: all });
+    this.selectCharm(charm);
+  }
+
+  async deleteCustomCharm(charm: Charm): Promise<void> {
+    if (!charm.isCustom) return;
+    const confirmed = await this.port.confirmDelete(charm);
+    if (!confirmed || !this.mounted) return;
+    if (charm.id === this.selectedCharm.id) this.selectCharm(defaultCharm);
+    try {
+      await this.storage.deleteCustomCharm(charm.id);
+    } catch (error) {
+      debugLog(`Error deleting custom charm: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    this.setState({ allCharms: all });
+  }
+
+  /** All charms from the store; the list shown so far if the store fails unexpectedly. */
+  private async reloadCharms(): Promise<readonly Charm[]> {
+    try {
+      return await this.storage.loadAllCharms();
+    } catch (error) {
+      debugLog(`Error loading charms: ${String(error)}`);
+      return this.allCharms;
+    }
+  }
+
+  // ---- settings screen ----
+
+  openSettingsScreen(): void {
+    this.port.openSettings();
+  }
+
+  readonly settingsCallbacks: SettingsScreenCallbacks = {
+    onWindChanged: (value) => this.setState({ windEnabled: value }),
+    onSparklesChanged: (value) => this.setState({ sparklesEnabled: value }),
+    onFortunesChanged: (value) => this.setState({ fortunesEnabled: value }),
+    onRopeLengthChanged: (value) => this.setState({ selectedCharm: this.selectedCharm.copyWith({ ropeLength: value }) }),
+    onSizeChanged: (value) => this.setState({ selectedCharm: this.selectedCharm.copyWith({ size: value }) }),
+    onRopeStyleChosen: (style) => this.selectRopeStyle(style),
+    onSettingsReset: () => void this.initializeData(),
+  };
+
+  /** The current values and callbacks the settings screen opens with. */
+  settingsScreenArgs(): SettingsScreenArgs {
+    return {
+      windEnabled: this.windEnabled,
+      sparklesEnabled: this.sparklesEnabled,
+      fortunesEnabled: this.fortunesEnabled,
+      ropeLength: this.selectedCharm.ropeLength,
+      charmSize: this.selectedCharm.size,
+      ropeStyle: this.selectedRopeStyle,
+      callbacks: this.settingsCallbacks,
+    };
+  }
+}

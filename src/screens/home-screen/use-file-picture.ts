@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { fileSystem } from '../../platform/files';
+
+/**
+ * A blob URL of the picture file at `path` (null while loading, on failure, or without a path).
+ * The URL is revoked when the path changes or the view goes away; the picture is never inlined into the page.
+ */
+export function useFilePictureUrl(path: string | null): string | null {
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    let url: string | null = null;
+    fileSystem()
+      .readBlob(path)
+      .then((blob) => {
+        if (!live) return;
+        url = URL.createObjectURL(blob);
+        setShown({ path, url });
+      })
+      .catch(() => {
+        if (live) setShown(null);
+      });
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [path]);
+
+  return shown !== null && shown.path === path ? shown.url : null;
+}

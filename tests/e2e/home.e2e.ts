@@ -1,0 +1,267 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+const PICTURE = fileURLToPath(new URL('./fixtures/home-charm.png', import.meta.url));
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const stage = (page: Page) => page.getByRole('region', { name: 'Charm stage' });
+const overlaySwitch = (page: Page) => page.getByRole('switch', { name: 'Floating Overlay Service' });
+const slider = (page: Page, label: string) => page.getByRole('slider', { name: label, exact: true });
+const galleryNames = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Charms' })
+    .getByRole('listitem')
+    // The card's own button comes before its heart and bin.
+    .evaluateAll((items) => items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? null));
+const floatingCharm = (page: Page) => page.frameLocator('iframe[data-wendrel-overlay]').getByRole('img');
+
+/** The value text shown beside a slider's label. */
+function sliderValue(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+}
+
+async function openHome(page: Page, query = ''): Promise<void> {
+  await page.goto(`./${query}`);
+  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+}
+
+test('first launch shows the defaults', async ({ page }) => {
+  await openHome(page);
+  await expect(page.getByRole('heading', { name: 'Wendrel' })).toBeVisible();
+  await expect(page.getByText('Floating Charms • Brisvane')).toBeVisible();
+  await expect(page.getByText('👆 Drag to swing • Fling to throw • Double tap for fortune')).toBeVisible();
+  await expect(overlaySwitch(page)).not.toBeChecked();
+  await expect(page.getByText('Display single active charm above all apps')).toBeVisible();
+
+  await expect(page.getByRole('button', { name: 'Neon Glow', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  for (const style of ['Golden Thread', 'Purple Glow', 'Silver Chain']) {
+    await expect(page.getByRole('button', { name: style, exact: true })).toHaveAttribute('aria-pressed', 'false');
+  }
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByPlaceholder('Search charms...')).toHaveValue('');
+
+  expect(await galleryNames(page)).toEqual([
+    'Lucky Cat', 'Four-Leaf Clover', 'Nazar Protection', 'Golden Star', 'Maneki-neko', 'Nimbu-Mirchi',
+    'Hamsa Hand', 'Teru Teru Bozu', 'Chinese Knot', 'Sacred Scarab', 'Ganesha Amulet',
+  ]);
+  await expect(card(page, 'Lucky Cat')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: /^Remove .* from favourites$/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Delete / })).toHaveCount(0);
+
+  await expect(sliderValue(page, 'Rope Length')).toHaveText('175 px');
+  await expect(sliderValue(page, 'Charm Size')).toHaveText('88 px');
+  await expect(sliderValue(page, 'Physics Strength')).toHaveText('1.0x');
+  await expect(sliderValue(page, 'Anchor X Position')).toHaveText('50%');
+  await expect(page.getByText('Powered by Brisvane')).toBeVisible();
+  await expect(page.getByText('brisvane.example')).toBeVisible();
+  await expect(page.getByRole('link')).toHaveCount(0);
+});
+
+test('search and category chips filter the gallery', async ({ page }) => {
+  await openHome(page);
+  const search = page.getByPlaceholder('Search charms...');
+
+  await search.fill('JAPAN');
+  expect(await galleryNames(page)).toEqual(['Lucky Cat', 'Maneki-neko', 'Teru Teru Bozu']);
+
+  await page.getByRole('button', { name: 'Prosperity', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Prosperity', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  expect(await galleryNames(page)).toEqual(['Maneki-neko']);
+
+  // Tapping the selected chip keeps it selected.
+  await page.getByRole('button', { name: 'Prosperity', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Prosperity', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+  await search.fill('');
+  expect(await galleryNames(page)).toEqual(['Golden Star', 'Maneki-neko']);
+
+  await search.fill('nothing like this');
+  expect(await galleryNames(page)).toEqual([]);
+  // The selected charm stays on the stage while its card is filtered out.
+  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+
+  await search.fill('');
+  await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+  expect(await galleryNames(page)).toEqual([]);
+});
+
+test('selecting a charm puts it on the stage, tinted in its colour, and it is restored after a reload', async ({ page }) => {
+  await openHome(page);
+  const before = await stage(page).evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(before).toContain('rgba(229, 57, 53, 0.16)');
+
+  await card(page, 'Nazar Protection').click();
+  await expect(card(page, 'Nazar Protection')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card(page, 'Lucky Cat')).toHaveAttribute('aria-pressed', 'false');
+  await expect(stage(page).getByRole('img', { name: 'Nazar Protection' })).toBeVisible();
+  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toHaveCount(0);
+  await expect.poll(() => stage(page).evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('rgba(21, 101, 192, 0.16)');
+
+  await page.reload();
+  await expect(stage(page).getByRole('img', { name: 'Nazar Protection' })).toBeVisible();
+  await expect(card(page, 'Nazar Protection')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a favourite is found under "Favorites" after a reload', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Add Golden Star to favourites' }).click();
+  await expect(page.getByRole('button', { name: 'Remove Golden Star from favourites' })).toBeVisible();
+  // The heart does only its own action.
+  await expect(card(page, 'Lucky Cat')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+  expect(await galleryNames(page)).toEqual(['Golden Star']);
+
+  await page.getByRole('button', { name: 'Remove Golden Star from favourites' }).click();
+  await expect.poll(() => galleryNames(page)).toEqual([]);
+});
+
+test('a rope design is picked, shown in its colour and kept', async ({ page }) => {
+  await openHome(page);
+  const purple = page.getByRole('button', { name: 'Purple Glow', exact: true });
+  await purple.click();
+  await expect(purple).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Neon Glow', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  // The 200 ms change of look ends on the style's colour.
+  await expect(purple).toHaveCSS('border-color', 'rgb(224, 64, 251)');
+  await expect(page.getByText('ROPE DESIGN').locator('xpath=following-sibling::*[1]')).toHaveText('Purple Glow');
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Purple Glow', exact: true })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('each slider moves with the keyboard and shows its value', async ({ page }) => {
+  await openHome(page);
+  const cases: Array<[string, string, string, string]> = [
+    // label, text after End, after Home, after Home + ArrowRight
+    ['Rope Length', '260 px', '100 px', '102 px'],
+    ['Charm Size', '130 px', '60 px', '61 px'],
+    ['Physics Strength', '2.0x', '0.5x', '0.5x'],
+    ['Anchor X Position', '90%', '10%', '11%'],
+  ];
+  for (const [label, atEnd, atHome, oneStep] of cases) {
+    const control = slider(page, label);
+    await control.focus();
+    await page.keyboard.press('End');
+    await expect(sliderValue(page, label)).toHaveText(atEnd);
+    await page.keyboard.press('Home');
+    await expect(sliderValue(page, label)).toHaveText(atHome);
+    await page.keyboard.press('ArrowRight');
+    await expect(sliderValue(page, label)).toHaveText(oneStep);
+  }
+
+  // Size and rope length belong to the selected charm until it is selected again.
+  await card(page, 'Lucky Cat').click();
+  await expect(sliderValue(page, 'Rope Length')).toHaveText('175 px');
+  await expect(sliderValue(page, 'Charm Size')).toHaveText('88 px');
+  await expect(sliderValue(page, 'Anchor X Position')).toHaveText('11%');
+});
+
+test('a custom charm is made from a picture, kept across a reload and deleted', async ({ page }) => {
+  await openHome(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add New Charm' }).click();
+  await (await chooser).setFiles(PICTURE);
+
+  const sheet = page.getByRole('dialog', { name: 'Add Custom Charm' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('Charm Name')).toHaveValue('My Lucky Charm');
+  await expect(sheet.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+  await expect.poll(() => sheet.getByRole('img').evaluate((img: HTMLImageElement) => img.src)).toMatch(/^blob:/);
+  await sheet.getByLabel('Charm Name').fill('  Sea Glass ');
+  await sheet.getByRole('combobox', { name: 'Category' }).click();
+  await page.getByRole('option', { name: 'Luck', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Save & Select Charm' }).click();
+  await expect(sheet).toBeHidden();
+
+  await expect(card(page, 'Sea Glass')).toHaveAttribute('aria-pressed', 'true');
+  await expect(stage(page).getByRole('img', { name: 'Sea Glass' })).toBeVisible();
+  expect((await galleryNames(page)).at(-1)).toBe('Sea Glass');
+  await expect(card(page, 'Sea Glass').locator('img')).toHaveJSProperty('naturalWidth', 40);
+
+  await page.reload();
+  await expect(card(page, 'Sea Glass')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card(page, 'Sea Glass').locator('img')).toHaveJSProperty('naturalWidth', 40);
+  await page.getByRole('button', { name: 'Luck', exact: true }).click();
+  expect(await galleryNames(page)).toEqual(['Lucky Cat', 'Four-Leaf Clover', 'Sea Glass']);
+  await page.getByRole('button', { name: 'Custom', exact: true }).click();
+  expect(await galleryNames(page)).toEqual([]);
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+
+  const confirm = page.getByRole('dialog', { name: 'Delete Custom Charm?' });
+  await page.getByRole('button', { name: 'Delete Sea Glass' }).click();
+  await expect(confirm).toContainText('Are you sure you want to delete "Sea Glass"?');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(card(page, 'Sea Glass')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delete Sea Glass' }).click();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(card(page, 'Sea Glass')).toHaveCount(0);
+  await expect(card(page, 'Lucky Cat')).toHaveAttribute('aria-pressed', 'true');
+  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+
+  await page.reload();
+  await expect(card(page, 'Sea Glass')).toHaveCount(0);
+});
+
+test('closing the sheet without saving adds nothing', async ({ page }) => {
+  await openHome(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add New Charm' }).click();
+  await (await chooser).setFiles(PICTURE);
+  const sheet = page.getByRole('dialog', { name: 'Add Custom Charm' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  expect(await galleryNames(page)).toHaveLength(11);
+  await expect(card(page, 'Lucky Cat')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('the floating charm follows the selection while the overlay runs', async ({ page }) => {
+  await openHome(page);
+  await overlaySwitch(page).click();
+  await expect(overlaySwitch(page)).toBeChecked();
+  await expect(page.getByText('Floating Active')).toBeVisible();
+  await expect(floatingCharm(page)).toHaveAttribute('src', /lucky_cat/);
+
+  await card(page, 'Hamsa Hand').click();
+  await expect(floatingCharm(page)).toHaveAttribute('src', /hamsa/);
+  await expect(stage(page).getByRole('img', { name: 'Hamsa Hand' })).toBeVisible();
+
+  await overlaySwitch(page).click();
+  await expect(overlaySwitch(page)).not.toBeChecked();
+  await expect(page.getByText('Floating Charms • Brisvane')).toBeVisible();
+  await expect(page.locator('iframe[data-wendrel-overlay]')).toHaveCount(0);
+});
+
+test('without the permission the guidance is shown and the switch stays off', async ({ page }) => {
+  await openHome(page, '?overlayPermission=denied');
+  await overlaySwitch(page).click();
+
+  // The host's own permission screen comes first; the user declines it.
+  const hostPrompt = page.getByRole('dialog', { name: 'Allow Wendrel to display over other apps?' });
+  await expect(hostPrompt).toBeVisible();
+  await hostPrompt.getByRole('button', { name: "Don't allow" }).click();
+
+  const guidance = page.getByRole('dialog', { name: 'Overlay Permission Required' });
+  await expect(guidance).toBeVisible();
+  await expect(guidance).toContainText('Android requires "Display over other apps" permission');
+  await expect(guidance).toContainText('⚠️ On Android 13+, if the setting is restricted:');
+  await expect(guidance).toContainText('3. Select "Allow restricted settings".');
+  // Behind the modal dialog the page is hidden from assistive technology.
+  await expect(page.getByRole('switch', { name: 'Floating Overlay Service', includeHidden: true })).not.toBeChecked();
+
+  await guidance.getByRole('button', { name: 'Open Settings' }).click();
+  await expect(guidance).toBeHidden();
+  await expect(hostPrompt).toBeVisible();
+  await hostPrompt.getByRole('button', { name: 'Allow', exact: true }).click();
+
+  // Nothing starts by itself; the user turns the switch on again.
+  await expect(overlaySwitch(page)).not.toBeChecked();
+  await overlaySwitch(page).click();
+  await expect(overlaySwitch(page)).toBeChecked();
+  await expect(floatingCharm(page)).toHaveAttribute('src', /lucky_cat/);
+});
