@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const LUCKY_CAT_FORTUNES = [
+  'Money comes in sideways this week.',
+  'A door opens because you asked, not because you waited.',
+  'Good fortune, delivered gently. Be patient.',
+  'Nap first. Decide after.',
+  'An unexpected encounter brings high rewards.',
+];
+
+const charmLayer = (page: Page) => page.getByRole('region', { name: 'Charm stage' }).locator('[data-charm-layer]');
+
+async function charmCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await charmLayer(page).boundingBox();
+  if (!box) throw new Error('the charm is not on the stage');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Horizontal positions of the charm, sampled once per animation frame for `ms` milliseconds. */
+function sampleX(page: Page, ms: number): Promise<number[]> {
+  return charmLayer(page).evaluate(
+    (layer, duration) =>
+      new Promise<number[]>((resolve) => {
+        const xs: number[] = [];
+        const end = performance.now() + duration;
+        const step = () => {
+          const box = layer.getBoundingClientRect();
+          xs.push(box.left + box.width / 2);
+          if (performance.now() < end) requestAnimationFrame(step);
+          else resolve(xs);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
+/** Pixels of the stage canvas in the charm's own colour (Lucky Cat's red): only sparkles are drawn in it. */
+function redPixels(page: Page): Promise<number> {
+  return page.getByRole('region', { name: 'Charm stage' }).locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! > 60 && data[i]! > 150 && data[i + 1]! < 110 && data[i + 2]! < 110) count += 1;
+    }
+    return count;
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('./');
+  await expect(charmLayer(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+});
+
+test('a charm dragged aside and let go swings back and forth, then settles', async ({ page }) => {
+  const rest = await charmCentre(page);
+  await page.mouse.move(rest.x, rest.y);
+  await page.mouse.down();
+  await page.mouse.move(rest.x + 60, rest.y, { steps: 6 });
+  await page.mouse.move(rest.x + 120, rest.y - 20, { steps: 6 });
+  await page.waitForTimeout(200); // hold still, so the release is a plain let-go
+  await page.mouse.up();
+
+  const early = await sampleX(page, 3000);
+  const crossings = early.slice(1).filter((x, i) => Math.sign(x - rest.x) !== Math.sign(early[i]! - rest.x)).length;
+  expect(Math.max(...early) - rest.x).toBeGreaterThan(60);
+  expect(crossings).toBeGreaterThanOrEqual(2);
+
+  await page.waitForTimeout(3000);
+  const late = await sampleX(page, 1000);
+  const lateSwing = Math.max(...late.map((x) => Math.abs(x - rest.x)));
+  expect(lateSwing).toBeLessThan(15);
+});
+
+test('a quick flick throws sparkles', async ({ page }) => {
+  expect(await redPixels(page)).toBe(0);
+  const rest = await charmCentre(page);
+  await page.mouse.move(rest.x, rest.y);
+  await page.mouse.down();
+  await page.mouse.move(rest.x - 100, rest.y, { steps: 10 });
+  // A fast sweep back through the rest point, let go while still moving.
+  for (let i = 1; i <= 6; i += 1) await page.mouse.move(rest.x - 100 + i * 25, rest.y);
+  await page.mouse.up();
+  await expect.poll(() => redPixels(page), { timeout: 1000, intervals: [16, 16, 32] }).toBeGreaterThan(20);
+  // They fade within about a second.
+  await expect.poll(() => redPixels(page), { timeout: 3000 }).toBe(0);
+});
+
+test('a double tap shows one of the charm\'s fortunes for about four seconds', async ({ page }) => {
+  const rest = await charmCentre(page);
+  await page.mouse.dblclick(rest.x, rest.y);
+  const bubble = page.locator('[data-fortune-bubble]');
+  await expect(bubble).toBeVisible();
+  expect(LUCKY_CAT_FORTUNES).toContain((await bubble.innerText()).trim());
+  expect(await redPixels(page)).toBeGreaterThan(0);
+  await page.waitForTimeout(3000);
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toBeHidden({ timeout: 2500 });
+});
