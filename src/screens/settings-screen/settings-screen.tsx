@@ -29,7 +29,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RopeStyle } from '../../models/rope-style';
-import { argbToCss } from '../../platform/system-chrome';
+import { argbToCss, withAlpha } from '../../rendering/color';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   CHARM_SIZE_RANGE,
@@ -385,10 +385,6 @@ function SliderRow(props: {
   );
 }
 
-function withOpacity(argb: number, opacity: number): string {
-  return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
-
 function RopeStyleRow(props: { style: RopeStyle; chosen: boolean; onChoose(style: RopeStyle): void }) {
   const { style, chosen } = props;
   const subtitleId = useId();
@@ -426,7 +422,7 @@ function RopeStyleRow(props: { style: RopeStyle; chosen: boolean; onChoose(style
           flex: 'none',
           borderRadius: '50%',
           boxSizing: 'border-box',
-          bgcolor: withOpacity(style.color, 0.2),
+          bgcolor: withAlpha(style.color, 0.2),
           border: `2px solid ${color}`,
           display: 'flex',
           alignItems: 'center',
