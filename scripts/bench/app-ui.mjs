@@ -1,0 +1,173 @@
+// Reaching the app's UI the way a person does (by what it shows), plus page-side instrumentation.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from '../lib.mjs';
+
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 };
+export const CHARM_PICTURE = 'img[src*="assets/charms/"]';
+
+/** Built-in charms (name, picture folder) in gallery order, read from the catalogue source (the bench runs on plain Node). */
+export function catalogue() {
+  const source = readFileSync(join(root, 'src/models/charm.ts'), 'utf8');
+  return [...source.matchAll(/builtIn\(\s*'[^']+',\s*'([^']+)',\s*'([^']+)'/g)].map((m) => ({ name: m[1], folder: m[2] }));
+}
+
+/**
+ * Runs in every document before its scripts: counts canvas repaints (clearRect calls) and, in the top window,
+ * "updateHitbox" frames that reach it from the overlay frame, live requestAnimationFrame callbacks and live
+ * blob URLs.
+ */
+export function instrument() {
+  const w = window;
+  // Canvas repaints in any document (the views clear their canvas before each repaint).
+  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  w.__canvasClears = 0;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    w.__canvasClears += 1;
+    return clearRect.apply(this, args);
+  };
+  if (w !== w.top) return;
+  const bench = (w.__bench = { hitboxTimes: [], otherOverlayUi: 0, pendingFrames: 0, liveBlobUrls: 0 });
+  const TAG = 'wendrel-channel/1';
+  const METHOD = 'updateHitbox';
+  // The call is MessagePack [method, args]: a 2-array, then the method as a str.
+  const methodOf = (bytes) => {
+    if (!(bytes instanceof Uint8Array) || bytes.length < 2 || bytes[0] !== 0x92) return null;
+    let length;
+    let at;
+    if ((bytes[1] & 0xe0) === 0xa0) [length, at] = [bytes[1] & 0x1f, 2];
+    else if (bytes[1] === 0xd9) [length, at] = [bytes[2], 3];
+    else return null;
+    return new TextDecoder().decode(bytes.subarray(at, at + length));
+  };
+  w.addEventListener(
+    'message',
+    (event) => {
+      const frame = event.data;
+      if (!frame || frame.tag !== TAG || frame.kind !== 'send' || frame.channel !== 'com.tassora/overlay_ui') return;
+      if (methodOf(frame.bytes) === METHOD) bench.hitboxTimes.push(performance.now());
+      else bench.otherOverlayUi += 1;
+    },
+    true,
+  );
+  const pending = new Set();
+  const raf = w.requestAnimationFrame.bind(w);
+  const caf = w.cancelAnimationFrame.bind(w);
+  w.requestAnimationFrame = (callback) => {
+    const id = raf((time) => {
+      pending.delete(id);
+      callback(time);
+    });
+    pending.add(id);
+    return id;
+  };
+  w.cancelAnimationFrame = (id) => {
+    pending.delete(id);
+    caf(id);
+  };
+  Object.defineProperty(bench, 'pendingFrames', { get: () => pending.size });
+  const blobs = new Set();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = create(object);
+    blobs.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    blobs.delete(url);
+    revoke(url);
+  };
+  Object.defineProperty(bench, 'liveBlobUrls', { get: () => blobs.size });
+}
+
+/** The stage: the first charm picture and canvas of the main document, once the picture is decoded. */
+export async function waitForStage(page, timeout = 15_000) {
+  try {
+    await page.waitForFunction(
+      (selector) => {
+        const picture = document.querySelector(selector);
+        return !!(picture && picture.complete && picture.naturalWidth > 0 && document.querySelector('canvas'));
+      },
+      CHARM_PICTURE,
+      { timeout },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Grabs the charm picture in `scope` (page or frame), drags it sideways and lets go at speed. */
+export async function flingCharm(page, scope, dx = 110) {
+  const box = await scope.locator(CHARM_PICTURE).first().boundingBox();
+  if (!box) throw new Error('no charm picture to grab');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i += 1) await page.mouse.move(x + (dx * i) / 8, y + 6 * i / 8);
+  await page.mouse.up();
+}
+
+/** Resolves when the charm picture in `scope` has kept its place for `quietMs`; false after `timeout`. */
+export async function waitUntilStill(scope, { quietMs = 800, timeout = 15_000 } = {}) {
+  const picture = scope.locator(CHARM_PICTURE).first();
+  const deadline = Date.now() + timeout;
+  let last = null;
+  let stillSince = Date.now();
+  while (Date.now() < deadline) {
+    const box = await picture.boundingBox().catch(() => null);
+    const key = box ? `${box.x.toFixed(1)},${box.y.toFixed(1)}` : null;
+    if (key !== last) {
+      last = key;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= quietMs) {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
+/** The home screen's overlay switch (role switch or checkbox named like its row). */
+export function overlaySwitch(page) {
+  return page.getByRole('switch', { name: /Floating Overlay Service/i })
+    .or(page.getByRole('checkbox', { name: /Floating Overlay Service/i }))
+    .first();
+}
+
+export function overlayFrame(page) {
+  return page.frames().find((frame) => frame !== page.mainFrame() && /overlay\.html/.test(frame.url())) ?? null;
+}
+
+/** Opens the settings page, flips "Natural Wind & Idle Sway" to `on`, and comes back. */
+export async function setWind(page, on) {
+  const openers = page.getByRole('button', { name: 'Settings', exact: true });
+  if ((await openers.count()) === 0) throw new Error('no settings button');
+  await openers.first().click();
+  const wind = page.getByRole('switch', { name: /Natural Wind/i }).or(page.getByRole('checkbox', { name: /Natural Wind/i })).first();
+  await wind.waitFor({ timeout: 5_000 });
+  if ((await wind.isChecked()) !== on) await wind.click();
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  if ((await back.count()) > 0) await back.first().click();
+  else await page.goBack();
+  await waitForStage(page, 5_000);
+}
+
+/** Init script: counts, in every document, the frames in which a swinging view's charm layer was moved. */
+export function transformSampler() {
+  const w = window;
+  w.__charmMoves = 0;
+  let last = null;
+  const sample = () => {
+    const layer = document.querySelector('[data-charm-layer]');
+    const transform = layer ? layer.style.transform : null;
+    if (transform !== last) {
+      if (last !== null && transform !== null) w.__charmMoves += 1;
+      last = transform;
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}

@@ -1,0 +1,65 @@
+// E. Size: the JavaScript and CSS the first screen downloads (gzip), and the lazily loaded rest.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { PHONE, waitForStage } from './app-ui.mjs';
+import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
+
+const FIRST_SCREEN_JS_BUDGET = 200 * 1024;
+
+const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (bytes) => `${fixed(bytes / 1024, 1)} KB`;
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+export async function bundleSize({ browser, origin, appBuilt, appDir }) {
+  heading('E. Size (gzip -9 with node:zlib of the built files the page requested)');
+  if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
+  // No service worker: its precache would fetch everything and hide what the first screen needs.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const requested = new Map();
+  try {
+    const page = await context.newPage();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin === origin) requested.set(url.pathname, response.request().resourceType());
+    });
+    await page.goto(`${origin}/`);
+    const staged = await waitForStage(page);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    if (!staged) note('note: no stage appeared; counting what the first screen loaded anyway');
+  } finally {
+    await context.close();
+  }
+
+  const kinds = { js: 0, css: 0, font: 0 };
+  const firstScreen = new Set();
+  for (const [pathname, type] of requested) {
+    const file = join(appDir, decodeURIComponent(pathname));
+    const ext = pathname.split('.').pop();
+    if (ext === 'js' || type === 'script') kinds.js += gzipSize(file);
+    else if (ext === 'css' || type === 'stylesheet') kinds.css += gzipSize(file);
+    else if (type === 'font') kinds.font += gzipSize(file);
+    else continue;
+    firstScreen.add(file);
+  }
+  figure('first screen JavaScript', kb(kinds.js), { text: '< 200 KB', ok: kinds.js < FIRST_SCREEN_JS_BUDGET });
+  figure('first screen CSS', kb(kinds.css));
+  figure('first screen fonts (woff2, already compressed)', kb(kinds.font));
+
+  const serviceWorker = /(^|[/\\])(sw|workbox-[^/\\]+)\.js$/;
+  const lazy = filesUnder(appDir).filter((f) => /\.(js|css)$/.test(f) && !firstScreen.has(f) && !serviceWorker.test(f));
+  const lazyTotal = lazy.reduce((sum, f) => sum + gzipSize(f), 0);
+  figure(`lazily loaded JS/CSS (${lazy.length} files)`, kb(lazyTotal));
+  for (const file of lazy.sort((a, b) => gzipSize(b) - gzipSize(a)).slice(0, 8)) {
+    note(`    ${relative(appDir, file).split(sep).join('/').padEnd(50)} ${kb(gzipSize(file))}`);
+  }
+  const sw = filesUnder(appDir).filter((f) => serviceWorker.test(f));
+  note(`service worker scripts (not part of either): ${kb(sw.reduce((s, f) => s + gzipSize(f), 0))}`);
+}

@@ -1,0 +1,129 @@
+// D. Start-up: navigation to the first frame with the stage's charm drawn, cold and warm, against a trivial page.
+import { PHONE } from './app-ui.mjs';
+import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+
+const RUNS = 5;
+const BUDGET_RATIO = 3;
+
+/**
+ * Init script: polls every animation frame until the page shows what counts as drawn (the floor page: its
+ * paragraph; the app: the charm picture decoded and on screen, and rope pixels on the canvas below the rope top).
+ */
+function firstFrameProbe() {
+  if (window !== window.top) return;
+  const probe = (window.__firstFrame = { at: null, fcp: null });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const floor = location.pathname.endsWith('/floor.html');
+  const ropeDrawn = () => {
+    for (const canvas of document.querySelectorAll('canvas')) {
+      if (canvas.width === 0 || canvas.height === 0) continue;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return true;
+      const ratio = canvas.width / Math.max(1, canvas.getBoundingClientRect().width);
+      // A strip down the middle (the rope top sits at anchorX 0.5 unless the user moved it).
+      const x = Math.max(0, Math.round(canvas.width / 2 - 6 * ratio));
+      const strip = ctx.getImageData(x, 0, Math.round(12 * ratio), Math.min(canvas.height, Math.round(60 * ratio))).data;
+      for (let i = 3; i < strip.length; i += 4) if (strip[i] !== 0) return true;
+    }
+    return false;
+  };
+  const drawn = () => {
+    if (floor) return document.getElementById('floor') !== null;
+    const picture = document.querySelector('img[src*="assets/charms/"]');
+    if (!picture || !picture.complete || picture.naturalWidth === 0) return false;
+    const box = picture.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return false;
+    const style = getComputedStyle(picture);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    return ropeDrawn();
+  };
+  const poll = () => {
+    if (drawn()) probe.at = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+async function firstFrame(page) {
+  await page.waitForFunction(() => window.__firstFrame?.at != null, null, { timeout: 20_000 });
+  // The paint entry may be delivered a little after the frame.
+  await page.waitForFunction(() => window.__firstFrame.fcp != null, null, { timeout: 1_000 }).catch(() => undefined);
+  return page.evaluate(() => ({
+    ...window.__firstFrame,
+    controlled: !!navigator.serviceWorker?.controller,
+  }));
+}
+
+async function newProbedContext(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(firstFrameProbe);
+  return context;
+}
+
+async function cold(browser, url) {
+  const context = await newProbedContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await firstFrame(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function warm(browser, url, runs) {
+  const context = await newProbedContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await firstFrame(page);
+    // Let the service worker (if the page has one) install and precache before the warm loads.
+    await page.evaluate(() =>
+      navigator.serviceWorker?.getRegistration().then((r) => (r ? Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 8000))]) : null)),
+    );
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    const out = [];
+    for (let i = 0; i < runs; i += 1) {
+      await page.reload();
+      out.push(await firstFrame(page));
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startup({ browser, origin, appBuilt }) {
+  heading('D. Start-up: navigation start to the first frame with the charm drawn (rAF poll in an init script)');
+  if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
+  const app = `${origin}/`;
+  const floor = `${origin}/floor.html`;
+  try {
+    await cold(browser, app);
+  } catch {
+    return notAvailable('the main UI never showed a decoded charm picture over a painted rope canvas');
+  }
+  const coldApp = [];
+  const coldFloor = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    coldFloor.push(await cold(browser, floor));
+    coldApp.push(await cold(browser, app));
+  }
+  const warmFloor = await warm(browser, floor, RUNS);
+  const warmApp = await warm(browser, app, RUNS);
+
+  const at = (runs) => median(runs.map((r) => r.at));
+  const fcp = (runs) => median(runs.map((r) => r.fcp ?? NaN));
+  const rows = [
+    ['cold', at(coldApp), at(coldFloor), fcp(coldApp)],
+    ['warm', at(warmApp), at(warmFloor), fcp(warmApp)],
+  ];
+  for (const [kind, ours, base, ourFcp] of rows) {
+    figure(`${kind}: app (median of ${RUNS})`, `${fixed(ours, 0)} ms   (first contentful paint ${fixed(ourFcp, 0)} ms)`);
+    figure(`${kind}: trivial page, same server (floor)`, `${fixed(base, 0)} ms`);
+    figure(`${kind}: ratio app / floor`, fixed(ours / base, 2), { text: `<= ${BUDGET_RATIO}x`, ok: ours / base <= BUDGET_RATIO });
+  }
+  note(`warm app loads controlled by the service worker: ${warmApp.filter((r) => r.controlled).length}/${warmApp.length}`);
+}
