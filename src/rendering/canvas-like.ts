@@ -1,9 +1,21 @@
+/** A 2-D affine transform as in DOMMatrix: x' = a x + c y + e, y' = b x + d y + f. */
+export interface Matrix2D {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
 /** The part of CanvasRenderingContext2D our painters use, so tests can record calls. */
 export interface CanvasLike {
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
   rotate(angle: number): void;
+  getTransform(): Matrix2D;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;

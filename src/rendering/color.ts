@@ -8,3 +8,8 @@ export function withAlpha(argb: number, alpha: number): string {
   const a = alpha > 0 ? Math.min(alpha, 1) : 0;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
 }
+
+/** CSS colour of `argb` fully opaque: its red, green and blue only. */
+export function opaqueCss(argb: number): string {
+  return `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+}

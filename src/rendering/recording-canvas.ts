@@ -1,15 +1,7 @@
 import type { Offset } from '../widgets/tassora/tassora-params';
-import type { CanvasLike } from './canvas-like';
+import type { CanvasLike, Matrix2D } from './canvas-like';
 
-/** A 2-D affine transform as in DOMMatrix: x' = a x + c y + e, y' = b x + d y + f. */
-export interface Transform2D {
-  readonly a: number;
-  readonly b: number;
-  readonly c: number;
-  readonly d: number;
-  readonly e: number;
-  readonly f: number;
-}
+export type Transform2D = Matrix2D;
 
 export const identityTransform: Transform2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
@@ -143,6 +135,10 @@ export class RecordingCanvas implements CanvasLike {
     this.record('scale', [x, y]);
     const m = this.transform;
     this.transform = { a: m.a * x, b: m.b * x, c: m.c * y, d: m.d * y, e: m.e, f: m.f };
+  }
+
+  getTransform(): Transform2D {
+    return this.transform;
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {

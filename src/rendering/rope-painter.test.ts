@@ -97,6 +97,25 @@ describe('CurvedRopePainter geometry', () => {
     expectNear(transformPoint(images[32].transform, 0, 0), end);
   });
 
+  it('places the pieces in the frame the canvas already had (the view paints at the device pixel ratio)', () => {
+    const fields = { start: { x: 100, y: 40 }, end: { x: 160, y: 120 }, ropeLength: 200 };
+    const plain = paint(fields);
+    const scaled = new RecordingCanvas();
+    scaled.setTransform(2, 0, 0, 2, 10, 0);
+    painterOf(fields).paint(scaled, size);
+    const onScreen = (p: Offset) => ({ x: 2 * p.x + 10, y: 2 * p.y });
+
+    plain.images().forEach((image, i) => {
+      const twin = scaled.images()[i];
+      expect(twin.destination).toEqual(image.destination);
+      const r = image.destination;
+      for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y + r.height]]) {
+        expectNear(transformPoint(twin.transform, x, y), onScreen(transformPoint(image.transform, x, y)));
+      }
+    });
+    expect(scaled.transform).toEqual({ a: 2, b: 0, c: 0, d: 2, e: 10, f: 0 });
+  });
+
   it.each([
     { side: 'right', end: { x: 160, y: 60 } },
     { side: 'left', end: { x: 40, y: 60 } },

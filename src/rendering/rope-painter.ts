@@ -94,6 +94,28 @@ function sampleCurve(start: Offset, end: Offset, ropeLength: number): number {
   return arrival;
 }
 
+// The transform in effect when a textured paint starts, copied out once (a DOMMatrix's getters are slow).
+const base = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+function captureBase(canvas: CanvasLike): void {
+  const m = canvas.getTransform();
+  base.a = m.a;
+  base.b = m.b;
+  base.c = m.c;
+  base.d = m.d;
+  base.e = m.e;
+  base.f = m.f;
+}
+
+/**
+ * Sets the transform to base x translate(x, y) x rotate(angle), given the angle's cosine and sine: the same
+ * frame as save/translate/rotate, without a save and restore per piece.
+ */
+function setFrame(canvas: CanvasLike, cos: number, sin: number, x: number, y: number): void {
+  const { a, b, c, d, e, f } = base;
+  canvas.setTransform(a * cos + c * sin, b * cos + d * sin, c * cos - a * sin, d * cos - b * sin, a * x + c * y + e, b * x + d * y + f);
+}
+
 function tracePath(canvas: CanvasLike, dy: number): void {
   canvas.beginPath();
   canvas.moveTo(points[0], points[1] + dy);
@@ -154,42 +176,38 @@ export class CurvedRopePainter {
     canvas.stroke();
 
     const rows = (bodyBottom - bodyTop) / SEGMENTS;
+    captureBase(canvas);
     for (let i = 0; i < SEGMENTS; i++) {
       const ax = points[2 * i];
       const ay = points[2 * i + 1];
       const dx = points[2 * i + 2] - ax;
       const dy = points[2 * i + 3] - ay;
       const len = Math.hypot(dx, dy);
-      canvas.save();
-      canvas.translate(ax + dx / 2, ay + dy / 2);
-      // Rotating by minus the angle from the downward vertical turns local +y onto the piece's direction.
-      canvas.rotate(-Math.atan2(dx, dy));
+      // Rotating by minus the angle from the downward vertical turns local +y onto the piece's direction:
+      // cos = dy / len, sin = -dx / len (no rotation for a piece of zero length, as atan2(0, 0) = 0).
+      if (len > 0) setFrame(canvas, dy / len, -dx / len, ax + dx / 2, ay + dy / 2);
+      else setFrame(canvas, 1, 0, ax, ay);
       canvas.drawImage(
         texture,
         cx - bodyWidth / 2, bodyTop + i * rows, bodyWidth, rows,
         -w / 2, -len / 2 - PIECE_OVERLAP, w, len + 2 * PIECE_OVERLAP,
       );
-      canvas.restore();
     }
 
-    canvas.save();
-    canvas.translate(this.end.x, this.end.y);
-    canvas.rotate(-arrival);
+    setFrame(canvas, Math.cos(arrival), -Math.sin(arrival), this.end.x, this.end.y);
     canvas.drawImage(
       texture,
       cx - CLASP_SOURCE_HALF_WIDTH, bodyBottom, 2 * CLASP_SOURCE_HALF_WIDTH, claspHeight,
       -CLASP_WIDTH / 2, -CLASP_LENGTH, CLASP_WIDTH, CLASP_LENGTH,
     );
-    canvas.restore();
 
-    canvas.save();
-    canvas.translate(this.start.x, this.start.y);
+    setFrame(canvas, 1, 0, this.start.x, this.start.y);
     canvas.drawImage(
       texture,
       cx - CAP_SOURCE_HALF_WIDTH, capTop, 2 * CAP_SOURCE_HALF_WIDTH, bodyTop - capTop,
       -CAP_WIDTH / 2, -CAP_ABOVE, CAP_WIDTH, CAP_ABOVE + CAP_BELOW,
     );
-    canvas.restore();
+    // paint()'s restore() brings the caller's transform back.
   }
 
   private paintFallback(canvas: CanvasLike, style: StylePaint): void {

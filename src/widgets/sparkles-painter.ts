@@ -1,7 +1,19 @@
 import type { CanvasLike } from '../rendering/canvas-like';
-import { withAlpha } from '../rendering/color';
+import { opaqueCss } from '../rendering/color';
 import type { Size } from './tassora/tassora-params';
 import type { Sparkle } from './tassora/sparkle';
+
+// The last colour's string, kept across frames: painters are made every frame.
+let cachedArgb: number | null = null;
+let cachedCss = '';
+
+function fillCss(argb: number): string {
+  if (argb !== cachedArgb) {
+    cachedArgb = argb;
+    cachedCss = opaqueCss(argb);
+  }
+  return cachedCss;
+}
 
 /** Draws the live sparkles as filled circles that fade and shrink with their remaining life. */
 export class SparklesOverlayPainter {
@@ -13,15 +25,24 @@ export class SparklesOverlayPainter {
   }
 
   paint(canvas: CanvasLike, _size: Size): void {
+    // The colour with its alpha replaced by the life, drawn as the opaque colour at that global alpha: the
+    // sparkles of a view mostly share one colour, so the fill style (a string to parse) rarely changes.
+    const outerAlpha = canvas.globalAlpha;
+    let color: number | null = null;
     for (const sparkle of this.sparkles) {
       const radius = sparkle.radius * sparkle.life;
       // A spent sparkle is invisible anyway, and a negative radius would make arc() throw.
       if (!(sparkle.life > 0 && radius > 0)) continue;
-      canvas.fillStyle = withAlpha(sparkle.color, Math.min(sparkle.life, 1));
+      if (sparkle.color !== color) {
+        color = sparkle.color;
+        canvas.fillStyle = fillCss(color);
+      }
+      canvas.globalAlpha = outerAlpha * Math.min(sparkle.life, 1);
       canvas.beginPath();
       canvas.arc(sparkle.x, sparkle.y, radius, 0, 2 * Math.PI);
       canvas.fill();
     }
+    canvas.globalAlpha = outerAlpha;
   }
 
   shouldRepaint(_old: SparklesOverlayPainter): boolean {

@@ -150,6 +150,31 @@ describe('Tassora', () => {
     expect(layer().style.transform).not.toBe('translate(156px, 167.96px) rotate(0rad)');
   });
 
+  it('skips invisible drift but repaints and moves once it adds up against what was last drawn', async () => {
+    const { stateRef, props, repaints } = setup();
+    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false })} />));
+    act(() => FakeResizeObserver.resizeAll(400, 300));
+    const state = stateRef.current!;
+    const rest = layer().style.transform;
+    const painted = repaints();
+    const nudge = (dx: number, dTilt: number) =>
+      act(() => {
+        state.charmX += dx;
+        state.tilt += dTilt;
+        state.requestRebuild();
+      });
+
+    nudge(0.006, 6e-5);
+    expect([repaints(), layer().style.transform]).toEqual([painted, rest]);
+    // Each step alone is invisible, but the sum is not: compared with the last painted frame, not the previous one.
+    nudge(0.006, 6e-5);
+    expect(repaints()).toBe(painted + 1);
+    expect(layer().style.transform).toMatch(/^translate\(156\.01\d*px, 167\.96px\) rotate\(0\.00012\d*rad\)$/);
+    const moved = layer().style.transform;
+    nudge(-0.004, -4e-5);
+    expect([repaints(), layer().style.transform]).toEqual([painted + 1, moved]);
+  });
+
   it('swaps in the new picture when the same view gets another charm, keeping the swing state', async () => {
     const { stateRef, props } = setup();
     await act(async () => root.render(<Tassora {...props()} />));

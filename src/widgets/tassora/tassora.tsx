@@ -28,9 +28,33 @@ function defaultDevicePixelRatio(): number {
 
 const noop = (): void => {};
 
+// Below these a move is invisible (a 0.01 px turn at the corner of an 88 px picture is 1e-4 rad). A swing
+// dies out over minutes of sub-pixel motion; repainting or restyling for it would keep a resting charm busy.
+const VISIBLE_PX = 0.01;
+const VISIBLE_RAD = 1e-4;
+
+/** False for NaN, so a value never written always counts as changed. */
+function within(value: number, written: number, tolerance: number): boolean {
+  return Math.abs(value - written) <= tolerance;
+}
+
+/** On top of `shouldRepaint`'s exact test: whether the rope moved enough to show, or changed what it is. */
+function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter): boolean {
+  return (
+    rope.ropeStyle !== painted.ropeStyle ||
+    rope.texture !== painted.texture ||
+    rope.ropeLength !== painted.ropeLength ||
+    !within(rope.start.x, painted.start.x, VISIBLE_PX) ||
+    !within(rope.start.y, painted.start.y, VISIBLE_PX) ||
+    !within(rope.end.x, painted.end.x, VISIBLE_PX) ||
+    !within(rope.end.y, painted.end.y, VISIBLE_PX)
+  );
+}
+
 /**
  * The per-frame half of the view: paints the canvas and writes the charm and bubble positions straight to
- * their elements, skipping values already written, so a swing frame never goes through React.
+ * their elements, skipping what would look the same as what it last painted or wrote, so a swing frame
+ * never goes through React and a resting charm costs no DOM work.
  */
 class TassoraSurface {
   root: HTMLDivElement | null = null;
@@ -46,10 +70,11 @@ class TassoraSurface {
   private backingWidth = 0;
   private backingHeight = 0;
   private ratio = 0;
-  private lastRope: CurvedRopePainter | null = null;
+  /** The rope as it was last painted (not the previous frame's), so slow drift repaints once it adds up. */
+  private paintedRope: CurvedRopePainter | null = null;
   private drewSparkles = false;
   private canvasStale = true;
-  // NaN never equals anything, so the first frame always writes.
+  // Last written values; NaN is never "within" anything, so the first frame always writes.
   private left = NaN;
   private top = NaN;
   private rotation = NaN;
@@ -124,11 +149,17 @@ class TassoraSurface {
       ropeLength: params.charm.ropeLength,
     });
     const withSparkles = params.sparklesEnabled && state.sparkles.length > 0;
-    const previous = this.lastRope;
-    this.lastRope = rope;
-    if (!this.canvasStale && !withSparkles && !this.drewSparkles && previous !== null && !rope.shouldRepaint(previous)) {
+    const painted = this.paintedRope;
+    if (
+      !this.canvasStale &&
+      !withSparkles &&
+      !this.drewSparkles &&
+      painted !== null &&
+      (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted))
+    ) {
       return;
     }
+    this.paintedRope = rope;
     this.canvasStale = false;
     this.drewSparkles = withSparkles;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -146,7 +177,11 @@ class TassoraSurface {
       this.originY = t.originY;
       layer.style.transformOrigin = `${t.originX}px ${t.originY}px`;
     }
-    if (t.left !== this.left || t.top !== this.top || t.rotation !== this.rotation) {
+    if (
+      !within(t.left, this.left, VISIBLE_PX) ||
+      !within(t.top, this.top, VISIBLE_PX) ||
+      !within(t.rotation, this.rotation, VISIBLE_RAD)
+    ) {
       this.left = t.left;
       this.top = t.top;
       this.rotation = t.rotation;
@@ -158,7 +193,7 @@ class TassoraSurface {
     const bubble = this.bubbleEl;
     if (!bubble) return;
     const top = this.state.fortuneBubbleTop();
-    if (top !== this.bubbleTop) {
+    if (!within(top, this.bubbleTop, VISIBLE_PX)) {
       this.bubbleTop = top;
       bubble.style.top = `${top}px`;
     }
