@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Charm } from '../../models/charm';
 import type { RopeStyle } from '../../models/rope-style';
@@ -16,49 +15,39 @@ export interface CharmStageProps {
   gravityScale: number;
 }
 
-export const stageHint = '👆 Drag to swing • Fling to throw • Double tap for fortune';
+const BORDER_WIDTH = 1;
+// Radius 1.25 of the panel's shorter inner side, centred at the top centre. The panel fills its parent, which
+// must be a size container: CSS then follows every resize and the first frame needs no measuring pass.
+const gradientRadius = `calc(1.25 * (min(100cqw, 100cqh) - ${2 * BORDER_WIDTH}px))`;
 
-/** The shorter side of the element, followed as it resizes. */
-function useShortestSide(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [side, setSide] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSide(Math.min(element.clientWidth, element.clientHeight));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, side];
+function stageGradient(radius: string, tint: string): string {
+  return `radial-gradient(circle ${radius} at 50% 0%, ${tint} 0%, ${homePalette.stageBase} 100%)`;
 }
 
-/** The panel where the selected charm swings, tinted by the charm's colour. */
+export const stageHint = '👆 Drag to swing • Fling to throw • Double tap for fortune';
+
+/** The panel where the selected charm swings, tinted by the charm's colour; place it in a size container. */
 export function CharmStage(props: CharmStageProps) {
   const { charm } = props;
-  const [ref, shortestSide] = useShortestSide();
-  // Radius 1.25 of the shorter side, centred at the top centre.
-  const radius = Math.max(1, Math.round(shortestSide * 1.25));
+  const tint = withAlpha(charm.ropeColor, 0.16);
   return (
     <Box
-      ref={ref}
       component="section"
       aria-label="Charm stage"
       sx={{
         position: 'relative',
         borderRadius: '24px',
-        border: `1px solid ${whiteAt(0.08)}`,
+        border: `${BORDER_WIDTH}px solid ${whiteAt(0.08)}`,
         overflow: 'hidden',
-        background: `radial-gradient(circle ${radius}px at 50% 0%, ${withAlpha(charm.ropeColor, 0.16)} 0%, ${homePalette.stageBase} 100%)`,
+        background: stageGradient(gradientRadius, tint),
+        // Older web views without container units: the nearest radius CSS alone can give.
+        '@supports not (width: 1cqw)': { background: stageGradient('farthest-corner', tint) },
         height: '100%',
         // Drags on the stage swing the charm; they must not scroll or zoom the page.
         touchAction: 'none',
       }}
     >
       <Box
-
         sx={{
           position: 'absolute',
           left: '50%',

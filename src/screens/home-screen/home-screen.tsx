@@ -1,14 +1,10 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import type { Charm } from '../../models/charm';
-import { CategoryChips } from './category-chips';
-import { CharmGallery } from './charm-gallery';
 import { CharmStage } from './charm-stage';
-import { DeleteCharmDialog, PermissionGuidanceDialog } from './dialogs';
 import { HomeHeader } from './home-header';
-import { homePalette, whiteAt } from './home-palette';
+import type { HomeMessage } from './home-modals';
+import { homePalette } from './home-palette';
 import {
   HomeScreenState,
   type AddCharmSheetResult,
@@ -16,12 +12,16 @@ import {
   type HomeScreenPort,
   type SettingsScreenArgs,
 } from './home-screen-state';
-import { OverlayServiceRow } from './overlay-service-row';
-import { buildRopeStyleSelector } from './rope-style-selector';
-import { SearchRow } from './search-row';
-import { buildSliderRow } from './slider-row';
 import { useBackToClose } from './use-back-to-close';
-import { formatMultiplier, formatPercent, formatPixels } from './value-format';
+import { useDeferredModule } from './use-deferred-module';
+
+// Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
+// One retry each: a failed chunk request must not leave the controls away for the session.
+const loadControlList = () => import('./home-control-list');
+const controlListRequest = loadControlList().catch(loadControlList);
+// Dialogs and the message bar: none shows at start-up, but any may be asked for soon after.
+const loadModals = () => import('./home-modals');
+const modalsRequest = loadModals().catch(loadModals);
 
 const loadAddCharmSheet = () => import('./add-charm-sheet');
 const AddCharmSheet = lazy(loadAddCharmSheet);
@@ -71,7 +71,7 @@ function once<T>(resolve: (value: T) => void): (value: T) => void {
 function useHomeScreenPort() {
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
-  const [message, setMessage] = useState<{ text: string; durationMs: number; key: number } | null>(null);
+  const [message, setMessage] = useState<HomeMessage | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   // Questions still open when the screen goes away are answered "no", so no flow waits forever.
   const pending = useRef(new Set<() => void>());
@@ -113,15 +113,13 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
   const ui = useHomeScreenPort();
   const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port }));
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  const controlList = useDeferredModule(controlListRequest);
+  const modals = useDeferredModule(modalsRequest);
 
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
-
-  const { allCharms, selectedCategory, searchQuery } = state;
-  // The getter reads exactly these three fields.
-  const filtered = useMemo(() => state.filteredCharms, [state, allCharms, selectedCategory, searchQuery]);
 
   const addCharm = useCallback(() => {
     // Fetch the sheet's code while the picker is open.
@@ -142,7 +140,8 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
   };
   const dismissSheet = () => closeSheet(null);
   const dismissDialog = () => answerDialog(false);
-  const { setSettingsOpen } = ui;
+  const { setSettingsOpen, setMessage } = ui;
+  const closeMessage = useCallback(() => setMessage(null), [setMessage]);
   const closeSettings = useCallback(() => setSettingsOpen(false), [setSettingsOpen]);
 
   useBackToClose(sheet?.open ?? false, dismissSheet);
@@ -169,7 +168,7 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
     >
       <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box sx={{ flex: 5, minHeight: 0, px: 1.5 }}>
+        <Box sx={{ flex: 5, minHeight: 0, px: 1.5, containerType: 'size' }}>
           <CharmStage
             charm={charm}
             ropeStyle={state.selectedRopeStyle}
@@ -195,71 +194,20 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
             '& > *': { flexShrink: 0 },
           }}
         >
-          <OverlayServiceRow
-            isOverlayActive={state.isOverlayActive}
-            isTogglingOverlay={state.isTogglingOverlay}
-            onToggle={state.toggleOverlay}
-          />
-          {buildRopeStyleSelector(state)}
-          <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={addCharm} />
-          <CategoryChips selected={selectedCategory} onSelect={state.selectCategory} />
-          <CharmGallery
-            charms={filtered}
-            selectedId={charm.id}
-            onSelect={state.selectCharm}
-            onToggleFavorite={state.toggleFavorite}
-            onDelete={state.deleteCustomCharm}
-          />
-          <Box sx={{ borderRadius: '16px', bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.06)}`, px: 2, py: 1.25, flexShrink: 0 }}>
-            {buildSliderRow({
-              label: 'Rope Length',
-              min: 100,
-              max: 260,
-              value: charm.ropeLength,
-              valueText: formatPixels(charm.ropeLength),
-              onChange: state.updateRopeLength,
-            })}
-            {buildSliderRow({
-              label: 'Charm Size',
-              min: 60,
-              max: 130,
-              value: charm.size,
-              valueText: formatPixels(charm.size),
-              onChange: state.updateCharmSize,
-            })}
-            {buildSliderRow({
-              label: 'Physics Strength',
-              min: 0.5,
-              max: 2.0,
-              value: state.physicsStrength,
-              valueText: formatMultiplier(state.physicsStrength),
-              onChange: state.updatePhysicsStrength,
-            })}
-            {buildSliderRow({
-              label: 'Anchor X Position',
-              min: 0.1,
-              max: 0.9,
-              value: state.anchorX,
-              valueText: formatPercent(state.anchorX),
-              onChange: state.updateAnchorX,
-            })}
-          </Box>
-          <Box component="footer" sx={{ textAlign: 'center', py: 1, flexShrink: 0 }}>
-            <Typography sx={{ color: whiteAt(0.54), fontWeight: 600, fontSize: 12 }}>Powered by Brisvane</Typography>
-            <Typography sx={{ color: homePalette.webAddress, fontSize: 12, mt: 0.25 }}>brisvane.example</Typography>
-          </Box>
+          {controlList ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
         </Box>
       </Box>
 
-      <PermissionGuidanceDialog
-        open={dialog?.kind === 'guidance' && dialog.open}
-        onAnswer={answerDialog}
-      />
-      <DeleteCharmDialog
-        open={dialog?.kind === 'delete' && dialog.open}
-        charm={dialog?.kind === 'delete' ? dialog.charm : null}
-        onAnswer={answerDialog}
-      />
+      {modals ? (
+        <modals.HomeModals
+          guidanceOpen={dialog?.kind === 'guidance' && dialog.open}
+          deleteOpen={dialog?.kind === 'delete' && dialog.open}
+          deleteCharm={dialog?.kind === 'delete' ? dialog.charm : null}
+          onAnswer={answerDialog}
+          message={ui.message}
+          onMessageClosed={closeMessage}
+        />
+      ) : null}
       {sheet !== null ? (
         <Suspense fallback={null}>
           <AddCharmSheet
@@ -272,15 +220,6 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
           />
         </Suspense>
       ) : null}
-      <Snackbar
-        key={ui.message?.key}
-        open={ui.message !== null}
-        message={ui.message?.text}
-        autoHideDuration={ui.message?.durationMs ?? 4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') ui.setMessage(null);
-        }}
-      />
       {ui.settingsOpen && renderSettings
         ? renderSettings({ args: state.settingsScreenArgs(), close: closeSettings, showMessage: ui.port.showMessage })
         : null}
