@@ -1,4 +1,5 @@
 import { StrictMode, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ensureInitialized } from '../platform/binding';
 import { readInitialRoute } from '../platform/route';
@@ -17,7 +18,10 @@ export interface EntryEnvironment {
 function runApp(app: ReactElement): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+  const root = createRoot(container);
+  // Rendered and committed now, effects included, rather than in a task of its own: what the screens set up
+  // before paint (the home screen's stored selection, read in microtasks) then lands in the very first frame.
+  flushSync(() => root.render(<StrictMode>{app}</StrictMode>));
 }
 
 export const browserEnvironment: EntryEnvironment = {

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser half, bundled here instead of in a chunk of its own: the home screen reads the stored
+// selection through it at start-up, and a chunk request there would hold the stage back by a round trip.
+import '@capacitor/preferences/dist/esm/web';
 
 /** A key-value store of strings and string lists (a list is kept as a JSON array text). */
 export interface PreferencesStore {

@@ -93,6 +93,12 @@ describe('CharmImageRenderer', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it('shows a first built-in picture at once, without waiting for its decode', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockReturnValue(new Promise<void>(() => {}));
+    await render(charmWith('assets/charms/lucky_cat/charm.svg'));
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('assets/charms/lucky_cat/charm.svg');
+  });
+
   it('keeps the previous picture until the new one has decoded', async () => {
     await render(charmWith('assets/a.png'));
     let finishDecode!: () => void;

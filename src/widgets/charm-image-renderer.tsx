@@ -37,10 +37,14 @@ async function readPictureBlob(path: string, kind: PictureKind): Promise<Blob> {
 
 /**
  * Loads and decodes the picture off-screen, then swaps it in, so the previous picture stays until the new
- * one has its first frame. Blob URLs live exactly as long as they are on display or being decoded.
+ * one has its first frame. With nothing to keep, a built-in picture is shown at once: its URL needs no
+ * reading, and the browser paints it as soon as it has it (often in the very first frame, from the preload).
+ * Blob URLs live exactly as long as they are on display or being decoded.
  */
 function useDecodedPicture(path: string, isCustom: boolean, kind: PictureKind): ShownPicture | null {
-  const [shown, setShown] = useState<ShownPicture | null>(null);
+  const [shown, setShown] = useState<ShownPicture | null>(() =>
+    isCustom ? null : { url: path, kind, ownsUrl: false },
+  );
 
   useEffect(() => {
     let live = true;
@@ -60,7 +64,9 @@ function useDecodedPicture(path: string, isCustom: boolean, kind: PictureKind): 
         await decodePicture(url);
         if (!live) return;
         pendingUrl = null; // handed over to `shown`
-        setShown({ url, kind, ownsUrl: isCustom });
+        setShown((current) =>
+          current?.url === url && current.kind === kind ? current : { url, kind, ownsUrl: isCustom },
+        );
       } catch {
         if (!live) return;
         dropPending();

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { line, timedDrag } from './timed-mouse';
 
 const FLOATING = 'iframe[data-wendrel-overlay]';
 
@@ -59,10 +60,7 @@ test('the floating charm starts from the home screen, swings, is flung, lets the
   await countPagePresses(page);
   // Grab it, pull it to the right and let go with some speed.
   const start = await centre(charm);
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) await page.mouse.move(start.x + 8 * i, start.y + 2 * i);
-  await page.mouse.up();
+  await timedDrag(page, [start, ...line(start, { x: start.x + 96, y: start.y + 24 }, 12)], 16);
   await expect.poll(() => log.find((line) => line.includes('OVERLAY_UI endDrag'))).toBeTruthy();
   const startLine = log.find((line) => line.includes('OVERLAY_UI startDrag'))!;
   expect(startLine).toMatch(/stateIsNull=false$/);

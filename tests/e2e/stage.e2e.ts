@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { line, timedDrag } from './timed-mouse';
 
 const LUCKY_CAT_FORTUNES = [
   'Money comes in sideways this week.',
@@ -75,12 +76,10 @@ test('a charm dragged aside and let go swings back and forth, then settles', asy
 test('a quick flick throws sparkles', async ({ page }) => {
   expect(await redPixels(page)).toBe(0);
   const rest = await charmCentre(page);
-  await page.mouse.move(rest.x, rest.y);
-  await page.mouse.down();
-  await page.mouse.move(rest.x - 100, rest.y, { steps: 10 });
-  // A fast sweep back through the rest point, let go while still moving.
-  for (let i = 1; i <= 6; i += 1) await page.mouse.move(rest.x - 100 + i * 25, rest.y);
-  await page.mouse.up();
+  // Pull aside, then sweep back through the rest point at about 1500 px/s (25 px per 16 ms in the events' own
+  // time stamps) and let go while still moving.
+  const aside = { x: rest.x - 100, y: rest.y };
+  await timedDrag(page, [rest, ...line(rest, aside, 10), ...line(aside, { x: rest.x + 50, y: rest.y }, 6)], 16);
   await expect.poll(() => redPixels(page), { timeout: 1000, intervals: [16, 16, 32] }).toBeGreaterThan(20);
   // They fade within about a second.
   await expect.poll(() => redPixels(page), { timeout: 3000 }).toBe(0);

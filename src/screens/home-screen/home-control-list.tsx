@@ -23,7 +23,8 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
   const filtered = useMemo(() => state.filteredCharms, [state, allCharms, selectedCategory, searchQuery]);
   const charm = state.selectedCharm;
   return (
-    <>
+    // At its full height in the home screen's scrolling column, so that no strip in it is squeezed.
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
       <OverlayServiceRow
         isOverlayActive={state.isOverlayActive}
         isTogglingOverlay={state.isTogglingOverlay}
@@ -77,6 +78,6 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         <Typography sx={{ color: whiteAt(0.54), fontWeight: 600, fontSize: 12 }}>Powered by Brisvane</Typography>
         <Typography sx={{ color: homePalette.webAddress, fontSize: 12, mt: 0.25 }}>brisvane.example</Typography>
       </Box>
-    </>
+    </Box>
   );
 }

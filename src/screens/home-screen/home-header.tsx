@@ -1,7 +1,5 @@
-import { memo } from 'react';
-import Box from '@mui/material/Box';
+import { memo, type CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import TuneIcon from '@mui/icons-material/Tune';
 import { homePalette, whiteAt } from './home-palette';
 
@@ -10,43 +8,58 @@ export interface HomeHeaderProps {
   onOpenSettings: () => void;
 }
 
+// Plain styles for what is on the first frame (the settings button keeps the theme's for its ripple and focus).
+// Text takes the page's typography from the baseline: font, letter spacing and line height.
+const headerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '12px 16px 10px',
+  flexShrink: 0,
+};
+const logoStyle: CSSProperties = {
+  width: 44,
+  height: 44,
+  objectFit: 'cover',
+  borderRadius: 12,
+  flexShrink: 0,
+  background: homePalette.panel,
+};
+const titleStyle: CSSProperties = { margin: 0, color: homePalette.white, fontWeight: 700, fontSize: 20, lineHeight: 1.2 };
+const statusRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, marginTop: 2 };
+const dotStyle: CSSProperties = { width: 7, height: 7, borderRadius: '50%', flexShrink: 0 };
+const statusTextStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 12,
+  fontWeight: 500,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const settingsButtonSx = {
+  color: homePalette.white,
+  bgcolor: homePalette.panel,
+  border: `1px solid ${whiteAt(0.08)}`,
+  '&:hover': { bgcolor: homePalette.tile },
+} as const;
+
 /** Logo, title, the floating status line and the settings button. */
 export const HomeHeader = memo(function HomeHeader({ isOverlayActive, onOpenSettings }: HomeHeaderProps) {
-  const statusColor = isOverlayActive ? homePalette.green : homePalette.lavender;
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5, pb: 1.25, flexShrink: 0 }}>
-      <Box
-        component="img"
-        src="assets/images/wendrel_logo.png"
-        alt=""
-        sx={{ width: 44, height: 44, objectFit: 'cover', borderRadius: '12px', flexShrink: 0, bgcolor: homePalette.panel }}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" sx={{ color: homePalette.white, fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
-          Wendrel
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }} role="status">
-          <Box
-            sx={{
-              width: 7,
-              height: 7,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: isOverlayActive ? homePalette.green : homePalette.violet,
-            }}
-          />
-          <Typography noWrap sx={{ color: statusColor, fontSize: 12, fontWeight: 500 }}>
+    <header style={headerStyle}>
+      <img src="assets/images/wendrel_logo.png" alt="" style={logoStyle} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 style={titleStyle}>Wendrel</h1>
+        <div style={statusRowStyle} role="status">
+          <div style={{ ...dotStyle, background: isOverlayActive ? homePalette.green : homePalette.violet }} />
+          <p style={{ ...statusTextStyle, color: isOverlayActive ? homePalette.green : homePalette.lavender }}>
             {isOverlayActive ? 'Floating Active' : 'Floating Charms • Brisvane'}
-          </Typography>
-        </Box>
-      </Box>
-      <IconButton
-        aria-label="Settings"
-        onClick={onOpenSettings}
-        sx={{ color: homePalette.white, bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.08)}`, '&:hover': { bgcolor: homePalette.tile } }}
-      >
+          </p>
+        </div>
+      </div>
+      <IconButton aria-label="Settings" onClick={onOpenSettings} sx={settingsButtonSx}>
         <TuneIcon />
       </IconButton>
-    </Box>
+    </header>
   );
 });

@@ -40,11 +40,13 @@ class FakeStorage implements HomeStorage {
   saveFailure: Error | null = null;
   /** When set, loadAllCharms waits for it. */
   gate: Promise<void> | null = null;
+  loadFailure: Error | null = null;
   nextCustomId = 1000;
 
   async loadAllCharms() {
     this.log.push('loadAllCharms');
     if (this.gate) await this.gate;
+    if (this.loadFailure) throw this.loadFailure;
     return [...charmCatalogue, ...this.custom].map((c) => c.copyWith({ isFavorite: this.favorites.has(c.id) }));
   }
   async loadSettings(): Promise<SettingsMap> {
@@ -241,6 +243,19 @@ describe('start-up', () => {
     expect(state.physicsStrength).toBe(1.5);
     expect(state.isOverlayActive).toBe(true);
     expect(overlay.calls).toEqual([]); // start-up sends nothing to the floating charm
+  });
+
+  it('keeps the defaults when the store cannot be read, and still asks the host', async () => {
+    const storage = new FakeStorage();
+    storage.loadFailure = new Error('storage unavailable');
+    const overlay = new FakeOverlay();
+    overlay.running = true;
+    const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
+    state.mount();
+    await flush();
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state.isOverlayActive).toBe(true);
+    expect(log.lines).toContain('Error loading charms and settings: Error: storage unavailable');
   });
 
   it.each<[string, SettingsMap]>([

@@ -1,5 +1,16 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Charm } from '../../models/charm';
 import { CharmStage } from './charm-stage';
 import { HomeHeader } from './home-header';
@@ -53,6 +64,34 @@ interface SheetRequest {
   path: string;
   answer: (result: AddCharmSheetResult | null) => void;
 }
+
+// The frame of the first screen in plain styles, like the stage inside it: the first frame spends no time
+// running them through the theme's style engine.
+const screenStyle: CSSProperties = {
+  height: '100dvh',
+  maxWidth: 480,
+  margin: '0 auto',
+  display: 'flex',
+  flexDirection: 'column',
+  background: homePalette.page,
+  color: homePalette.white,
+  overflow: 'hidden',
+  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+  boxSizing: 'border-box',
+};
+const mainStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10 };
+// The stage panel sizes its gradient by container units.
+const stageSlotStyle: CSSProperties = { flex: 5, minHeight: 0, padding: '0 12px', containerType: 'size' };
+// A column of one: the control list, which keeps its height and scrolls here.
+const controlsSlotStyle: CSSProperties = {
+  flex: 5,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  padding: '0 12px 16px',
+  display: 'flex',
+  flexDirection: 'column',
+};
 
 let nextSheetId = 1;
 let nextMessageKey = 1;
@@ -116,7 +155,9 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
   const controlList = useDeferredModule(controlListRequest);
   const modals = useDeferredModule(modalsRequest);
 
-  useEffect(() => {
+  // Before the first paint: where the stores answer at once (the browser's do, in microtasks), the restored
+  // selection is in place before anything is shown; slower stores show Lucky Cat until they answer.
+  useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
@@ -149,26 +190,10 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
 
   const charm = state.selectedCharm;
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        maxWidth: 480,
-        mx: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: homePalette.page,
-        color: homePalette.white,
-        overflow: 'hidden',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div style={screenStyle}>
       <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box sx={{ flex: 5, minHeight: 0, px: 1.5, containerType: 'size' }}>
+      <main style={mainStyle}>
+        <div style={stageSlotStyle}>
           <CharmStage
             charm={charm}
             ropeStyle={state.selectedRopeStyle}
@@ -178,25 +203,11 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
             fortunesEnabled={state.fortunesEnabled}
             gravityScale={state.physicsStrength}
           />
-        </Box>
-        <Box
-          sx={{
-            flex: 5,
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            px: 1.5,
-            pb: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-            // Scrolling strips would otherwise shrink to nothing in this scrolling column.
-            '& > *': { flexShrink: 0 },
-          }}
-        >
+        </div>
+        <div style={controlsSlotStyle}>
           {controlList ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
-        </Box>
-      </Box>
+        </div>
+      </main>
 
       {modals ? (
         <modals.HomeModals
@@ -223,6 +234,6 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
       {ui.settingsOpen && renderSettings
         ? renderSettings({ args: state.settingsScreenArgs(), close: closeSettings, showMessage: ui.port.showMessage })
         : null}
-    </Box>
+    </div>
   );
 }
