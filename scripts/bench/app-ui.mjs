@@ -13,9 +13,10 @@ export function catalogue() {
 }
 
 /**
- * Runs in every document before its scripts: counts canvas repaints (clearRect calls) and, in the top window,
- * "updateHitbox" frames that reach it from the overlay frame, live requestAnimationFrame callbacks and live
- * blob URLs.
+ * Runs in every document before its scripts: counts canvas repaints (clearRect calls), the frames in which
+ * the charm layer was moved and, in the top window, "updateHitbox" frames that reach it from the overlay frame.
+ * Every counter is passive: it costs something only when the app repaints, moves or sends, never per frame,
+ * so that the busy-time window measures the app alone.
  */
 export function instrument() {
   const w = window;
@@ -26,8 +27,22 @@ export function instrument() {
     w.__canvasClears += 1;
     return clearRect.apply(this, args);
   };
+  // Charm moves: the view writes the layer's transform in its frame callback, so each batch of style
+  // mutations in which the first charm layer's transform changed is one frame in which it moved.
+  w.__charmMoves = 0;
+  let lastTransform = null;
+  new MutationObserver((records) => {
+    if (!records.some((r) => r.target instanceof Element && r.target.hasAttribute('data-charm-layer'))) return;
+    const layer = document.querySelector('[data-charm-layer]');
+    const transform = layer ? layer.style.transform : null;
+    if (transform === lastTransform) return;
+    if (lastTransform !== null && transform !== null) w.__charmMoves += 1;
+    lastTransform = transform;
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
   if (w !== w.top) return;
-  const bench = (w.__bench = { hitboxTimes: [], otherOverlayUi: 0, pendingFrames: 0, liveBlobUrls: 0 });
+  const bench = (w.__bench ??= {});
+  bench.hitboxTimes = [];
+  bench.otherOverlayUi = 0;
   const TAG = 'wendrel-channel/1';
   const METHOD = 'updateHitbox';
   // The call is MessagePack [method, args]: a 2-array, then the method as a str.
@@ -50,6 +65,16 @@ export function instrument() {
     },
     true,
   );
+}
+
+/**
+ * Init script for the memory figures: counts, in the top window, live requestAnimationFrame callbacks and live
+ * blob URLs. It wraps every frame request, so the busy-time section does without it.
+ */
+export function trackLiveHandles() {
+  const w = window;
+  if (w !== w.top) return;
+  const bench = (w.__bench ??= {});
   const pending = new Set();
   const raf = w.requestAnimationFrame.bind(w);
   const caf = w.cancelAnimationFrame.bind(w);
@@ -153,21 +178,4 @@ export async function setWind(page, on) {
   if ((await back.count()) > 0) await back.first().click();
   else await page.goBack();
   await waitForStage(page, 5_000);
-}
-
-/** Init script: counts, in every document, the frames in which a swinging view's charm layer was moved. */
-export function transformSampler() {
-  const w = window;
-  w.__charmMoves = 0;
-  let last = null;
-  const sample = () => {
-    const layer = document.querySelector('[data-charm-layer]');
-    const transform = layer ? layer.style.transform : null;
-    if (transform !== last) {
-      if (last !== null && transform !== null) w.__charmMoves += 1;
-      last = transform;
-    }
-    requestAnimationFrame(sample);
-  };
-  requestAnimationFrame(sample);
 }

@@ -1,5 +1,5 @@
 // F. Memory: JS heap after 10 and after 200 charm selections on the stage (gallery cards tapped in turn).
-import { CHARM_PICTURE, PHONE, catalogue, instrument, waitForStage } from './app-ui.mjs';
+import { CHARM_PICTURE, PHONE, catalogue, trackLiveHandles, waitForStage } from './app-ui.mjs';
 import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
 
 const GROWTH_BUDGET = 10; // %
@@ -44,7 +44,7 @@ export async function memory({ browser, origin, appBuilt }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   const charms = catalogue();
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  await context.addInitScript(instrument);
+  await context.addInitScript(trackLiveHandles);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);

@@ -1,4 +1,4 @@
-// A small static server for the bench: the built app at /, the bench pages at /bench/, a trivial floor page.
+// A small static server for the bench: the built app at /, the bench pages at /bench/, trivial floor pages.
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
@@ -23,6 +23,21 @@ const TYPES = {
 export const FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>floor</title></head>' +
   '<body style="margin:0;background:#090812;color:#fff"><p id="floor">floor</p></body></html>';
 
+/**
+ * The floor of the busy-time figures: a page whose only work is an empty requestAnimationFrame loop, what
+ * keeping any ticker alive costs. With "?frame" it also embeds itself as a full-viewport transparent iframe
+ * running its own loop, as the floating window does over the main UI.
+ */
+export const RAF_FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>floor</title></head>' +
+  '<body style="margin:0;background:#090812"><script>' +
+  'const loop = () => requestAnimationFrame(loop); requestAnimationFrame(loop);' +
+  'if (window !== window.top) document.body.style.background = "transparent";' +
+  'if (location.search === "?frame") {' +
+  ' const frame = document.createElement("iframe"); frame.src = "floor-raf.html";' +
+  ' frame.style.cssText = "position:fixed;inset:0;width:100%;height:100%;border:0;background:transparent;pointer-events:none";' +
+  ' document.body.appendChild(frame); }' +
+  '</script></body></html>';
+
 function resolveInside(rootDir, urlPath) {
   const decoded = decodeURIComponent(urlPath);
   const path = normalize(join(rootDir, decoded));
@@ -40,9 +55,10 @@ export function startServer({ mounts, isolated = [] }) {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/floor.html') {
+    const floor = { '/floor.html': FLOOR_PAGE, '/floor-raf.html': RAF_FLOOR_PAGE }[url.pathname];
+    if (floor) {
       res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
-      res.end(FLOOR_PAGE);
+      res.end(floor);
       return;
     }
     const prefix = prefixes.find((p) => url.pathname.startsWith(p));

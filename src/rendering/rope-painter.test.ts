@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RopeStyle } from '../models/rope-style';
 import type { Offset } from '../widgets/tassora/tassora-params';
@@ -231,6 +232,56 @@ describe('CurvedRopePainter fallback', () => {
     ]);
     expect(Math.hypot(end.x - last.x, end.y - last.y)).toBeCloseTo(40, 6);
     expect(canvas.saveDepth).toBe(0);
+  });
+});
+
+describe('CurvedRopePainter.bounds', () => {
+  /** Every point paint() covers: stroked points widened by half the line, discs, and image corners. */
+  function extentOf(canvas: RecordingCanvas): { left: number; top: number; right: number; bottom: number } {
+    const xs: number[] = [];
+    const ys: number[] = [];
+    const take = (x: number, y: number, reach = 0) => {
+      xs.push(x - reach, x + reach);
+      ys.push(y - reach, y + reach);
+    };
+    for (const stroke of canvas.strokes()) for (const p of stroke.points) take(p.x, p.y, stroke.state.lineWidth / 2);
+    for (const fill of canvas.fills()) for (const arc of fill.arcs) take(arc.x, arc.y, arc.radius);
+    for (const { destination: r, transform } of canvas.images()) {
+      for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y], [r.x, r.y + r.height], [r.x + r.width, r.y + r.height]]) {
+        const p = transformPoint(transform, x, y);
+        take(p.x, p.y);
+      }
+    }
+    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+  }
+
+  it('holds everything paint() draws, textured or not, for any rope in any style', () => {
+    const offset = fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -300, max: 700, noNaN: true }) });
+    fc.assert(
+      fc.property(
+        offset,
+        offset,
+        fc.double({ min: 0, max: 800, noNaN: true }),
+        fc.constantFrom(RopeStyle.neonGlow, RopeStyle.goldenThread, RopeStyle.purpleGlow, RopeStyle.silverChain),
+        fc.boolean(),
+        (start, end, ropeLength, ropeStyle, textured) => {
+          const painter = painterOf({ start, end, ropeLength, ropeStyle, texture: textured ? texture : null });
+          const canvas = new RecordingCanvas();
+          painter.paint(canvas, size);
+          const drawn = extentOf(canvas);
+          const bounds = painter.bounds();
+          expect(bounds.left).toBeLessThanOrEqual(drawn.left);
+          expect(bounds.top).toBeLessThanOrEqual(drawn.top);
+          expect(bounds.right).toBeGreaterThanOrEqual(drawn.right);
+          expect(bounds.bottom).toBeGreaterThanOrEqual(drawn.bottom);
+        },
+      ),
+    );
+  });
+
+  it('stays close around a hanging rope', () => {
+    // Taut and straight down from (100, 40) to (100, 240): the cap's half width and the shadow around it.
+    expect(painterOf({}).bounds()).toEqual({ left: 77, top: 17, right: 123, bottom: 263 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { RopeStyle } from '../models/rope-style';
-import type { Offset, Size } from '../widgets/tassora/tassora-params';
+import type { Bounds, Offset, Size } from '../widgets/tassora/tassora-params';
 import type { CanvasLike, RopeTexture } from './canvas-like';
 import { argbToCss } from './color';
 
@@ -40,6 +40,9 @@ const SHADOW_COLOR = 'rgba(0, 0, 0, 0.18)';
 const DOT_COLOR = argbToCss(0xffd4af37);
 const START_DOT_RADIUS = 7;
 const END_DOT_RADIUS = 6;
+// How far paint() reaches beyond the curve's control points: half the cap (the widest part, wider than any
+// stroke, piece, clasp or dot), the shadow's drop, and a pixel of antialiasing.
+const REACH = CAP_WIDTH / 2 + SHADOW_DROP + 1;
 
 interface StylePaint extends RopeTextureLayout {
   readonly glowCss: string;
@@ -71,27 +74,37 @@ export function ropeTextureLayout(style: RopeStyle): RopeTextureLayout {
 // x0, y0, x1, y1, ... of the 33 curve points; shared by all painters (painting is single-threaded).
 const points = new Float64Array((SEGMENTS + 1) * 2);
 
-/** Fills `points` with the rope curve and returns the direction in which it arrives at `end`. */
-function sampleCurve(start: Offset, end: Offset, ropeLength: number): number {
+/** The quadratic curve from p0 through control c to p2, where the clasp starts; shared like `points`. */
+const curve = { p0x: 0, p0y: 0, cx: 0, cy: 0, p2x: 0, p2y: 0, arrival: 0 };
+
+/** Fills `curve` for a rope from `start` to `end`, including the direction in which it arrives at `end`. */
+function placeCurve(start: Offset, end: Offset, ropeLength: number): void {
   const slack = Math.max(0, ropeLength - Math.hypot(end.x - start.x, end.y - start.y));
   const sag = SAG_PER_SLACK * slack + Math.min(MAX_LEAN_SAG, SAG_PER_LEAN * Math.abs(end.x - start.x));
   const midX = (start.x + end.x) / 2;
   const midY = (start.y + end.y) / 2 + sag;
   // The floor keeps the clasp from flipping upside down when the sagging middle lies below the charm.
   const arrival = Math.atan2(end.x - midX, Math.max(end.y - midY, 1));
-  const p0x = start.x;
-  const p0y = start.y + FIRST_POINT_DROP;
-  const p2x = end.x - CLASP_LENGTH * Math.sin(arrival);
-  const p2y = end.y - CLASP_LENGTH * Math.cos(arrival);
-  const cx = (p0x + p2x) / 2;
-  const cy = (p0y + p2y) / 2 + sag;
+  curve.arrival = arrival;
+  curve.p0x = start.x;
+  curve.p0y = start.y + FIRST_POINT_DROP;
+  curve.p2x = end.x - CLASP_LENGTH * Math.sin(arrival);
+  curve.p2y = end.y - CLASP_LENGTH * Math.cos(arrival);
+  curve.cx = (curve.p0x + curve.p2x) / 2;
+  curve.cy = (curve.p0y + curve.p2y) / 2 + sag;
+}
+
+/** Fills `points` with the rope curve and returns the direction in which it arrives at `end`. */
+function sampleCurve(start: Offset, end: Offset, ropeLength: number): number {
+  placeCurve(start, end, ropeLength);
+  const { p0x, p0y, cx, cy, p2x, p2y } = curve;
   for (let i = 0; i <= SEGMENTS; i++) {
     const t = i / SEGMENTS;
     const u = 1 - t;
     points[2 * i] = u * u * p0x + 2 * u * t * cx + t * t * p2x;
     points[2 * i + 1] = u * u * p0y + 2 * u * t * cy + t * t * p2y;
   }
-  return arrival;
+  return curve.arrival;
 }
 
 // The transform in effect when a textured paint starts, copied out once (a DOMMatrix's getters are slow).
@@ -150,6 +163,22 @@ export class CurvedRopePainter {
       this.paintFallback(canvas, style);
     }
     canvas.restore();
+  }
+
+  /**
+   * A box holding everything paint() draws, in the same frame: the curve lies inside the hull of its control
+   * points, and nothing is drawn farther than REACH from it.
+   */
+  bounds(): Bounds {
+    const { start, end } = this;
+    placeCurve(start, end, this.ropeLength);
+    const { p0y, cx, cy, p2x, p2y } = curve;
+    return {
+      left: Math.min(start.x, end.x, cx, p2x) - REACH,
+      top: Math.min(start.y, end.y, cy, p2y) - REACH,
+      right: Math.max(start.x, end.x, cx, p2x) + REACH,
+      bottom: Math.max(p0y, end.y, cy, p2y) + REACH,
+    };
   }
 
   shouldRepaint(old: CurvedRopePainter): boolean {

@@ -66,6 +66,14 @@ describe('SparklesOverlayPainter', () => {
     expect(paint([sparkle(-0.02), sparkle(0)]).calls).toHaveLength(0);
   });
 
+  it('bounds every disc it draws with a pixel to spare, and is null when it draws none', () => {
+    const list = [sparkle(1, 0xffff0000, 4, 10, 10), sparkle(0.5, 0xffff0000, 6, 80, 40), sparkle(0, 0xffff0000, 5, 300, 300)];
+    // Discs of radius 4 at (10, 10) and 3 at (80, 40); the spent one at (300, 300) is not drawn.
+    expect(new SparklesOverlayPainter(list).bounds()).toEqual({ left: 5, top: 5, right: 84, bottom: 44 });
+    expect(new SparklesOverlayPainter([sparkle(-0.02), sparkle(0)]).bounds()).toBeNull();
+    expect(new SparklesOverlayPainter([]).bounds()).toBeNull();
+  });
+
   it('always asks to repaint', () => {
     const list = [sparkle(1)];
     expect(new SparklesOverlayPainter(list).shouldRepaint(new SparklesOverlayPainter(list))).toBe(true);

@@ -1,6 +1,6 @@
 import type { CanvasLike } from '../rendering/canvas-like';
 import { opaqueCss } from '../rendering/color';
-import type { Size } from './tassora/tassora-params';
+import type { Bounds, Size } from './tassora/tassora-params';
 import type { Sparkle } from './tassora/sparkle';
 
 // The last colour's string, kept across frames: painters are made every frame.
@@ -43,6 +43,24 @@ export class SparklesOverlayPainter {
       canvas.fill();
     }
     canvas.globalAlpha = outerAlpha;
+  }
+
+  /** A box holding every sparkle paint() draws, a pixel of antialiasing included; null when none shows. */
+  bounds(): Bounds | null {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const sparkle of this.sparkles) {
+      const radius = sparkle.radius * sparkle.life;
+      if (!(sparkle.life > 0 && radius > 0)) continue;
+      const reach = radius + 1;
+      left = Math.min(left, sparkle.x - reach);
+      top = Math.min(top, sparkle.y - reach);
+      right = Math.max(right, sparkle.x + reach);
+      bottom = Math.max(bottom, sparkle.y + reach);
+    }
+    return left <= right ? { left, top, right, bottom } : null;
   }
 
   shouldRepaint(_old: SparklesOverlayPainter): boolean {

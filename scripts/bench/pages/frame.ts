@@ -10,8 +10,9 @@ import { SeededRandom } from '../../../src/platform/random';
 import { ManualTickerFactory } from '../../../src/platform/ticker';
 import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
 import { SparklesOverlayPainter } from '../../../src/widgets/sparkles-painter';
+import { canvasArea, unionOf } from '../../../src/widgets/tassora/canvas-area';
 import { Sparkle } from '../../../src/widgets/tassora/sparkle';
-import type { TassoraParams } from '../../../src/widgets/tassora/tassora-params';
+import type { Bounds, TassoraParams } from '../../../src/widgets/tassora/tassora-params';
 import { TassoraState, type TassoraDeps } from '../../../src/widgets/tassora/tassora-state';
 
 // The view may not exist yet; a glob builds either way and tells us.
@@ -101,6 +102,7 @@ class StatePainterVariant implements Variant {
   private readonly picture: HTMLImageElement;
   private readonly tickers = new ManualTickerFactory();
   private lastRope: CurvedRopePainter | null = null;
+  private area: Bounds | null = null;
   private sparklesShown = false;
   private repaints = 0;
   private rebuilds = 0;
@@ -150,16 +152,36 @@ class StatePainterVariant implements Variant {
     if (this.lastRope === null || rope.shouldRepaint(this.lastRope) || drawSparkles || this.sparklesShown) {
       this.repaints += 1;
       const ctx = this.ctx;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-      ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-      if (drawSparkles && this.draw.sparkles) new SparklesOverlayPainter(s.sparkles).paint(ctx, size);
+      // Like the view, the canvas covers only the part of the stage drawn in.
+      const sparkles = drawSparkles ? new SparklesOverlayPainter(s.sparkles) : null;
+      const sparkleBounds = sparkles?.bounds() ?? null;
+      const area = canvasArea(this.area, sparkleBounds ? unionOf(rope.bounds(), sparkleBounds) : rope.bounds(), size);
+      this.place(area);
+      ctx.setTransform(this.dpr, 0, 0, this.dpr, -area.left * this.dpr, -area.top * this.dpr);
+      ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+      if (sparkles && this.draw.sparkles) sparkles.paint(ctx, size);
       if (this.draw.rope) rope.paint(ctx, size);
     }
     this.sparklesShown = drawSparkles;
     this.lastRope = rope;
     const t = s.charmBoxTransform();
     this.picture.style.transform = `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
+  }
+
+  private place(area: Bounds): void {
+    const last = this.area;
+    this.area = area;
+    if (last && last.left === area.left && last.top === area.top && last.right === area.right && last.bottom === area.bottom) return;
+    const width = area.right - area.left;
+    const height = area.bottom - area.top;
+    const backingWidth = Math.max(1, Math.round(width * this.dpr));
+    const backingHeight = Math.max(1, Math.round(height * this.dpr));
+    // A new backing size reallocates (and clears) the canvas; a move alone does not.
+    if (this.canvas.width !== backingWidth || this.canvas.height !== backingHeight) {
+      this.canvas.width = backingWidth;
+      this.canvas.height = backingHeight;
+    }
+    Object.assign(this.canvas.style, { left: `${area.left}px`, top: `${area.top}px`, width: `${width}px`, height: `${height}px` });
   }
 
   upkeep(index: number): void {
@@ -206,8 +228,8 @@ class RealViewVariant implements Variant {
     for (;;) {
       const canvas = this.box.querySelector('canvas');
       const picture = this.box.querySelector('img');
-      // Sized by the view's first layout (a ResizeObserver callback), not the 300 x 150 default.
-      const sized = canvas !== null && canvas.width === Math.round(WIDTH * (window.devicePixelRatio || 1));
+      // Placed by the view's first paint after layout (a ResizeObserver callback), not the 300 x 150 default.
+      const sized = canvas !== null && canvas.style.width !== '';
       if (this.stateRef.current && sized && picture?.complete && picture.naturalWidth > 0) {
         this.ctx = canvas!.getContext('2d');
         this.canvasSize = `${canvas!.width}x${canvas!.height}`;

@@ -26,3 +26,11 @@ export interface Size {
   readonly width: number;
   readonly height: number;
 }
+
+/** An axis-aligned box in view px: x from left to right, y from top to bottom. */
+export interface Bounds {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}

@@ -68,7 +68,7 @@ function setup() {
     ...overrides,
   });
   const repaints = () => canvases.flatMap((c) => c.calls).filter((c) => c.method === 'clearRect').length;
-  return { tickers, clock, stateRef, props, repaints };
+  return { tickers, clock, stateRef, props, repaints, canvases };
 }
 
 describe('Tassora', () => {
@@ -137,8 +137,10 @@ describe('Tassora', () => {
     // Lucky cat: size 88, anchor (0.5, 0.08), rope 175 -> attachment point at (200, 175).
     expect(layer().style.transform).toBe('translate(156px, 167.96px) rotate(0rad)');
     expect(layer().style.transformOrigin).toBe('44px 7.04px');
+    // Over the rope's part of the view only, backed at the pixel ratio.
     const canvas = container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([800, 600, '400px']);
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['129px', '0px', '142px', '246px']);
+    expect([canvas.width, canvas.height]).toEqual([284, 492]);
 
     const afterLayout = repaints();
     act(() => tickers.advance(10));
@@ -173,6 +175,37 @@ describe('Tassora', () => {
     const moved = layer().style.transform;
     nudge(-0.004, -4e-5);
     expect([repaints(), layer().style.transform]).toEqual([painted + 1, moved]);
+  });
+
+  it('keeps the canvas over the swinging rope, drawing in view px through its offset, and seldom replaces it', async () => {
+    const { tickers, stateRef, props, canvases } = setup();
+    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false, sparklesEnabled: false })} />));
+    act(() => FakeResizeObserver.resizeAll(400, 600));
+    const state = stateRef.current!;
+    const canvas = container.querySelector('canvas')!;
+    const context = canvases[0]!;
+    const placements = new Set<string>();
+    act(() => {
+      tickers.advance(2); // the time base (the first tick is at zero, which counts as none)
+      state.angularVelocity = 5;
+    });
+    for (let frame = 0; frame < 240; frame += 1) {
+      context.clear();
+      act(() => tickers.advance(1));
+      const [left, top, width, height] = [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height].map(parseFloat);
+      placements.add(`${left} ${top} ${width} ${height}`);
+      for (const p of [state.ropeStart(), { x: state.charmX, y: state.charmY }]) {
+        expect(p.x).toBeGreaterThanOrEqual(left!);
+        expect(p.x).toBeLessThanOrEqual(left! + width!);
+        expect(p.y).toBeGreaterThanOrEqual(top!);
+        expect(p.y).toBeLessThanOrEqual(top! + height!);
+      }
+      expect([left! + width! <= 400, top! + height! <= 600, canvas.width, canvas.height]).toEqual([true, true, 2 * width!, 2 * height!]);
+      const [clear] = context.callsOf('clearRect');
+      expect(clear?.args).toEqual([left, top, width, height]);
+      expect(clear?.state.transform).toEqual({ a: 2, b: 0, c: 0, d: 2, e: -2 * left!, f: -2 * top! });
+    }
+    expect(placements.size).toBeLessThan(8);
   });
 
   it('swaps in the new picture when the same view gets another charm, keeping the swing state', async () => {

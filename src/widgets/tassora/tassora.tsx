@@ -4,8 +4,9 @@ import { withAlpha } from '../../rendering/color';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { CharmImageRenderer } from '../charm-image-renderer';
 import { SparklesOverlayPainter } from '../sparkles-painter';
+import { canvasArea, unionOf } from './canvas-area';
 import { GestureRecognizer } from './gesture-recognizer';
-import type { Size, TassoraParams } from './tassora-params';
+import type { Bounds, Size, TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
 
 export interface TassoraProps extends TassoraParams {
@@ -67,6 +68,8 @@ class TassoraSurface {
 
   private size: Size = { width: 0, height: 0 };
   private context: SurfaceContext | null = null;
+  /** Where the canvas sits in the view and its backing size, as last written. */
+  private area: Bounds | null = null;
   private backingWidth = 0;
   private backingHeight = 0;
   private ratio = 0;
@@ -121,18 +124,9 @@ class TassoraSurface {
 
   private paintCanvas(): void {
     const canvas = this.canvas;
-    const { width, height } = this.size;
-    if (!canvas || !(width > 0 && height > 0)) return;
+    if (!canvas || !(this.size.width > 0 && this.size.height > 0)) return;
     const ratio = this.devicePixelRatio() || 1;
-    const backingWidth = Math.max(1, Math.round(width * ratio));
-    const backingHeight = Math.max(1, Math.round(height * ratio));
-    if (backingWidth !== this.backingWidth || backingHeight !== this.backingHeight || ratio !== this.ratio) {
-      canvas.width = backingWidth;
-      canvas.height = backingHeight;
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
-      this.backingWidth = backingWidth;
-      this.backingHeight = backingHeight;
+    if (ratio !== this.ratio) {
       this.ratio = ratio;
       this.canvasStale = true;
     }
@@ -148,11 +142,11 @@ class TassoraSurface {
       texture: state.ropeTexture(),
       ropeLength: params.charm.ropeLength,
     });
-    const withSparkles = params.sparklesEnabled && state.sparkles.length > 0;
+    const sparkles = params.sparklesEnabled && state.sparkles.length > 0 ? new SparklesOverlayPainter(state.sparkles) : null;
     const painted = this.paintedRope;
     if (
       !this.canvasStale &&
-      !withSparkles &&
+      sparkles === null &&
       !this.drewSparkles &&
       painted !== null &&
       (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted))
@@ -161,11 +155,36 @@ class TassoraSurface {
     }
     this.paintedRope = rope;
     this.canvasStale = false;
-    this.drewSparkles = withSparkles;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    if (withSparkles) new SparklesOverlayPainter(state.sparkles).paint(context, this.size);
+    this.drewSparkles = sparkles !== null;
+    const sparkleBounds = sparkles?.bounds() ?? null;
+    const content = sparkleBounds ? unionOf(rope.bounds(), sparkleBounds) : rope.bounds();
+    const area = canvasArea(this.area, content, this.size);
+    this.placeCanvas(canvas, area, ratio);
+    // The painters draw in view px; the canvas shows only its area of the view.
+    context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+    context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    sparkles?.paint(context, this.size);
     rope.paint(context, this.size);
+  }
+
+  /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */
+  private placeCanvas(canvas: HTMLCanvasElement, area: Bounds, ratio: number): void {
+    const last = this.area;
+    const width = area.right - area.left;
+    const height = area.bottom - area.top;
+    const backingWidth = Math.max(1, Math.round(width * ratio));
+    const backingHeight = Math.max(1, Math.round(height * ratio));
+    if (backingWidth !== this.backingWidth || backingHeight !== this.backingHeight) {
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+      this.backingWidth = backingWidth;
+      this.backingHeight = backingHeight;
+    }
+    if (last === null || width !== last.right - last.left) canvas.style.width = `${width}px`;
+    if (last === null || height !== last.bottom - last.top) canvas.style.height = `${height}px`;
+    if (last === null || area.left !== last.left) canvas.style.left = `${area.left}px`;
+    if (last === null || area.top !== last.top) canvas.style.top = `${area.top}px`;
+    this.area = area;
   }
 
   private placeCharm(): void {
@@ -299,11 +318,8 @@ export function Tassora(props: TassoraProps): JSX.Element {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <canvas
-        ref={canvasRef}
-        aria-hidden="true"
-        style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
-      />
+      {/* Placed and sized by the surface over the part of the view it draws in. */}
+      <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', pointerEvents: 'none' }} />
       <div
         ref={charmLayerRef}
         data-charm-layer=""
