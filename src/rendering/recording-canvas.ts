@@ -1,17 +1,15 @@
 import type { Offset } from '../widgets/tassora/tassora-params';
 import type { CanvasLike, Matrix2D } from './canvas-like';
 
-export type Transform2D = Matrix2D;
-
-export const identityTransform: Transform2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+export const identityTransform: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Maps a point of the local frame of `m` onto the canvas. */
-export function transformPoint(m: Transform2D, x: number, y: number): Offset {
+export function transformPoint(m: Matrix2D, x: number, y: number): Offset {
   return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
 }
 
 /** The rotation of `m` in radians, clockwise-positive on screen. */
-export function transformRotation(m: Transform2D): number {
+export function transformRotation(m: Matrix2D): number {
   return Math.atan2(m.b, m.a);
 }
 
@@ -25,7 +23,7 @@ export interface RecordedState {
   readonly globalAlpha: number;
   readonly imageSmoothingEnabled: boolean;
   readonly imageSmoothingQuality: ImageSmoothingQuality;
-  readonly transform: Transform2D;
+  readonly transform: Matrix2D;
 }
 
 export interface RecordedCall {
@@ -69,7 +67,7 @@ export interface RecordedImageDraw {
   readonly source: Rect;
   /** In the local frame of `transform`; map it with `transformPoint`. */
   readonly destination: Rect;
-  readonly transform: Transform2D;
+  readonly transform: Matrix2D;
   readonly state: RecordedState;
 }
 
@@ -87,8 +85,8 @@ export class RecordingCanvas implements CanvasLike {
   imageSmoothingQuality: ImageSmoothingQuality = 'low';
 
   readonly calls: RecordedCall[] = [];
-  transform: Transform2D = identityTransform;
-  private readonly stack: Array<{ style: StyleState; transform: Transform2D }> = [];
+  transform: Matrix2D = identityTransform;
+  private readonly stack: Array<{ style: StyleState; transform: Matrix2D }> = [];
   private pathPoints: Offset[] = [];
   private pathArcs: RecordedArc[] = [];
 
@@ -137,7 +135,7 @@ export class RecordingCanvas implements CanvasLike {
     this.transform = { a: m.a * x, b: m.b * x, c: m.c * y, d: m.d * y, e: m.e, f: m.f };
   }
 
-  getTransform(): Transform2D {
+  getTransform(): Matrix2D {
     return this.transform;
   }
 

@@ -15,6 +15,12 @@ function fillCss(argb: number): string {
   return cachedCss;
 }
 
+/** The radius a sparkle is drawn at; 0 for a spent one, invisible anyway (a negative radius would make arc() throw). */
+function drawnRadius(sparkle: Sparkle): number {
+  const radius = sparkle.radius * sparkle.life;
+  return sparkle.life > 0 && radius > 0 ? radius : 0;
+}
+
 /** Draws the live sparkles as filled circles that fade and shrink with their remaining life. */
 export class SparklesOverlayPainter {
   /** The view state's live list itself, not a copy; only read here. */
@@ -30,9 +36,8 @@ export class SparklesOverlayPainter {
     const outerAlpha = canvas.globalAlpha;
     let color: number | null = null;
     for (const sparkle of this.sparkles) {
-      const radius = sparkle.radius * sparkle.life;
-      // A spent sparkle is invisible anyway, and a negative radius would make arc() throw.
-      if (!(sparkle.life > 0 && radius > 0)) continue;
+      const radius = drawnRadius(sparkle);
+      if (radius === 0) continue;
       if (sparkle.color !== color) {
         color = sparkle.color;
         canvas.fillStyle = fillCss(color);
@@ -52,8 +57,8 @@ export class SparklesOverlayPainter {
     let right = -Infinity;
     let bottom = -Infinity;
     for (const sparkle of this.sparkles) {
-      const radius = sparkle.radius * sparkle.life;
-      if (!(sparkle.life > 0 && radius > 0)) continue;
+      const radius = drawnRadius(sparkle);
+      if (radius === 0) continue;
       const reach = radius + 1;
       left = Math.min(left, sparkle.x - reach);
       top = Math.min(top, sparkle.y - reach);
