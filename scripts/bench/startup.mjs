@@ -11,7 +11,8 @@ const BUDGET_RATIO = 3;
  */
 function firstFrameProbe() {
   if (window !== window.top) return;
-  const probe = (window.__firstFrame = { at: null, fcp: null });
+  let drawnAt;
+  const probe = (window.__firstFrame = { at: null, fcp: null, done: new Promise((resolve) => (drawnAt = resolve)) });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -40,14 +41,18 @@ function firstFrameProbe() {
     return ropeDrawn();
   };
   const poll = () => {
-    if (drawn()) probe.at = performance.now();
-    else requestAnimationFrame(poll);
+    if (drawn()) {
+      probe.at = performance.now();
+      drawnAt();
+    } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 }
 
 async function firstFrame(page) {
-  await page.waitForFunction(() => window.__firstFrame?.at != null, null, { timeout: 20_000 });
+  // A plain evaluate: waitForFunction would inject the driver's helper script into the page, a task of ~10 ms
+  // that lands in the middle of an app's start-up (the floor page is drawn long before it).
+  await page.evaluate(() => Promise.race([window.__firstFrame.done, new Promise((_, fail) => setTimeout(() => fail(new Error('no first frame')), 20_000))]));
   // The paint entry may be delivered a little after the frame.
   await page.waitForFunction(() => window.__firstFrame.fcp != null, null, { timeout: 1_000 }).catch(() => undefined);
   return page.evaluate(() => ({

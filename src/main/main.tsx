@@ -2,7 +2,9 @@ import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ensureInitialized } from '../platform/binding';
-import { readInitialRoute } from '../platform/route';
+import { isOverlayRoute, readInitialRoute } from '../platform/route';
+
+export { isOverlayRoute } from '../platform/route';
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
 import { OverlayApp } from './overlay-app';
 import { TassoraApp } from './tassora-app';
@@ -30,11 +32,6 @@ export const browserEnvironment: EntryEnvironment = {
   chrome: browserSystemChrome,
   runApp,
 };
-
-/** Exactly "/overlay" starts the overlay root; any other route (trailing slash, other case) the main root. */
-export function isOverlayRoute(route: string): boolean {
-  return route === '/overlay';
-}
 
 /** The ordinary entry point of a UI instance. */
 export function main(env: EntryEnvironment = browserEnvironment): void {

@@ -7,3 +7,8 @@ export function initialRouteFrom(hash: string): string {
 export function readInitialRoute(): string {
   return initialRouteFrom(globalThis.location?.hash ?? '');
 }
+
+/** Exactly "/overlay" starts the overlay root; any other route (trailing slash, other case) the main root. */
+export function isOverlayRoute(route: string): boolean {
+  return route === '/overlay';
+}

@@ -1,18 +1,12 @@
-import { useEffect, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { Charm } from '../models/charm';
 import { fileSystem } from '../platform/files';
 import { debugLog } from '../platform/log';
+import { pictureBoxStyle, pictureImageStyle, pictureKindOf, pictureShadowStyle, type PictureKind } from './charm-picture';
 
-export type PictureKind = 'vector' | 'raster';
+export { pictureKindOf, type PictureKind } from './charm-picture';
 
-/** Only an exact lower-case ".svg" ending is a vector picture; anything else goes to the raster decoder. */
-export function pictureKindOf(path: string): PictureKind {
-  return path.endsWith('.svg') ? 'vector' : 'raster';
-}
-
-// A 10 px blur radius as a Gaussian: sigma = 10 / sqrt(3) + 0.5.
-const SHADOW_SIGMA = 10 / Math.sqrt(3) + 0.5;
 const FALLBACK_COLOR = '#FFB74D';
 
 /** A decoded picture on display, or the failure of the last source (url null). */
@@ -121,17 +115,7 @@ export function CharmImageRenderer({ charm }: { charm: Charm }): JSX.Element {
 
   let picture: JSX.Element | null = null;
   if (shown?.url) {
-    const pictureStyle: CSSProperties = {
-      position: 'relative',
-      display: 'block',
-      width: size,
-      height: size,
-      objectFit: 'contain',
-      objectPosition: '50% 50%',
-      overflow: 'hidden',
-      pointerEvents: 'none',
-    };
-    picture = <img src={shown.url} alt={charm.name} draggable={false} style={pictureStyle} />;
+    picture = <img src={shown.url} alt={charm.name} draggable={false} style={pictureImageStyle(size)} />;
   } else if (shown && shown.kind === 'raster') {
     picture = fallbackIcon(size);
   }
@@ -142,27 +126,9 @@ export function CharmImageRenderer({ charm }: { charm: Charm }): JSX.Element {
       // Without an <img> (loading, fallback, failed vector) the box itself carries the name.
       role={shown?.url ? undefined : 'img'}
       aria-label={shown?.url ? undefined : charm.name}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flex: 'none',
-        pointerEvents: 'none',
-        userSelect: 'none',
-      }}
+      style={pictureBoxStyle(size)}
     >
-      {/* A filled disc blurred by a filter, not a box-shadow: box-shadow leaves the area under the box empty. */}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.22)',
-          transform: 'translateY(5px)',
-          filter: `blur(${SHADOW_SIGMA}px)`,
-        }}
-      />
+      <div aria-hidden="true" style={pictureShadowStyle} />
       {picture}
     </div>
   );

@@ -23,6 +23,8 @@ function sliderValue(page: Page, label: string): Locator {
 async function openHome(page: Page, query = ''): Promise<void> {
   await page.goto(`./${query}`);
   await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+  // The stage shows before the rest of the app, which then renders the screen around it.
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
 }
 
 test('first launch shows the defaults', async ({ page }) => {
@@ -264,4 +266,24 @@ test('without the permission the guidance is shown and the switch stays off', as
   await overlaySwitch(page).click();
   await expect(overlaySwitch(page)).toBeChecked();
   await expect(floatingCharm(page)).toHaveAttribute('src', /lucky_cat/);
+});
+
+test('the stage shows before the rest of the screen, and the screen takes over that same swinging view', async ({ page }) => {
+  // Tags the charm's layer as first seen, before the header has any button.
+  await page.addInitScript(() => {
+    const look = () => {
+      const layer = document.querySelector('[data-charm-layer]') as (HTMLElement & { seenEarly?: boolean }) | null;
+      if (layer && !document.querySelector('header button')) layer.seenEarly = true;
+      else if (!layer) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  const layers = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-charm-layer]')].map((layer) => (layer as HTMLElement & { seenEarly?: boolean }).seenEarly === true),
+  );
+  expect(layers).toEqual([true]);
+  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toHaveCount(1);
+  expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(1);
 });

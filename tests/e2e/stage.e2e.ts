@@ -51,6 +51,8 @@ function redPixels(page: Page): Promise<number> {
 test.beforeEach(async ({ page }) => {
   await page.goto('./');
   await expect(charmLayer(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
+  // The stage shows before the rest of the app, which then takes it over; drag once that has happened.
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
 });
 
 test('a charm dragged aside and let go swings back and forth, then settles', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
 import TuneIcon from '@mui/icons-material/Tune';
+import { headerStyle } from './first-screen-frame';
 import { homePalette, whiteAt } from './home-palette';
 
 export interface HomeHeaderProps {
@@ -10,13 +11,6 @@ export interface HomeHeaderProps {
 
 // Plain styles for what is on the first frame (the settings button keeps the theme's for its ripple and focus).
 // Text takes the page's typography from the baseline: font, letter spacing and line height.
-const headerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '12px 16px 10px',
-  flexShrink: 0,
-};
 const logoStyle: CSSProperties = {
   width: 44,
   height: 44,

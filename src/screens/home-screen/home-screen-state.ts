@@ -4,6 +4,7 @@ import { debugLog } from '../../platform/log';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
+import { storedSelection } from './stored-selection';
 
 export type { SettingsScreenArgs, SettingsScreenCallbacks };
 
@@ -100,21 +101,6 @@ export interface HomeScreenDeps {
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
-
-function boolSetting(settings: SettingsMap, key: string, fallback: boolean): boolean {
-  const value = settings[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-function numberSetting(settings: SettingsMap, key: string, fallback: number): number {
-  const value = settings[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function stringSetting(settings: SettingsMap, key: string): string | undefined {
-  const value = settings[key];
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
 function fire(what: string, call: () => Promise<unknown>): void {
@@ -214,17 +200,16 @@ export class HomeScreenState implements HomeScreenFields {
     try {
       const charms = await this.storage.loadAllCharms();
       const settings = await this.storage.loadSettings();
-      const wantedId = stringSetting(settings, 'selectedCharmId') ?? 'lucky_cat';
-      const selection = charms.find((charm) => charm.id === wantedId) ?? charms[0] ?? defaultCharm;
+      const selection = storedSelection(charms, settings);
       if (this.mounted) {
         this.setState({
           allCharms: charms,
-          selectedCharm: selection,
-          selectedRopeStyle: RopeStyle.fromId(stringSetting(settings, 'selectedRopeStyle')),
-          windEnabled: boolSetting(settings, 'windEnabled', true),
-          sparklesEnabled: boolSetting(settings, 'sparklesEnabled', true),
-          fortunesEnabled: boolSetting(settings, 'fortunesEnabled', true),
-          physicsStrength: numberSetting(settings, 'physicsStrength', 1.0),
+          selectedCharm: selection.charm,
+          selectedRopeStyle: selection.ropeStyle,
+          windEnabled: selection.windEnabled,
+          sparklesEnabled: selection.sparklesEnabled,
+          fortunesEnabled: selection.fortunesEnabled,
+          physicsStrength: selection.physicsStrength,
         });
       }
     } catch (error) {

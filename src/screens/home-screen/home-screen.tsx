@@ -8,14 +8,13 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { Charm } from '../../models/charm';
 import { CharmStage } from './charm-stage';
+import { controlsSlotStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
 import { HomeHeader } from './home-header';
 import type { HomeMessage } from './home-modals';
-import { homePalette } from './home-palette';
 import {
   HomeScreenState,
   type AddCharmSheetResult,
@@ -64,34 +63,6 @@ interface SheetRequest {
   path: string;
   answer: (result: AddCharmSheetResult | null) => void;
 }
-
-// The frame of the first screen in plain styles, like the stage inside it: the first frame spends no time
-// running them through the theme's style engine.
-const screenStyle: CSSProperties = {
-  height: '100dvh',
-  maxWidth: 480,
-  margin: '0 auto',
-  display: 'flex',
-  flexDirection: 'column',
-  background: homePalette.page,
-  color: homePalette.white,
-  overflow: 'hidden',
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-  boxSizing: 'border-box',
-};
-const mainStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 10 };
-// The stage panel sizes its gradient by container units.
-const stageSlotStyle: CSSProperties = { flex: 5, minHeight: 0, padding: '0 12px', containerType: 'size' };
-// A column of one: the control list, which keeps its height and scrolls here.
-const controlsSlotStyle: CSSProperties = {
-  flex: 5,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  padding: '0 12px 16px',
-  display: 'flex',
-  flexDirection: 'column',
-};
 
 let nextSheetId = 1;
 let nextMessageKey = 1;

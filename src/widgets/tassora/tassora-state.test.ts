@@ -904,15 +904,18 @@ describe('rope textures', () => {
     expect(second.textures.requests).toHaveLength(0);
   });
 
-  it('a second view waits for the first view’s load and then finds the texture in the cache', async () => {
+  it('a second view joins the first view’s load and is rebuilt when it lands, also when the first is gone', async () => {
     const first = makeKit();
     const second = makeKit();
     expect(second.textures.requests).toHaveLength(0);
+    first.state.dispose();
     const neon = fakeTexture('neon');
     first.textures.requests[0]!.resolve(neon);
     await flush();
-    expect(second.state.ropeImage).toBeNull();
-    expect(second.state.ropeTexture()).toBe(neon);
+    // A resting view repaints only when asked: without the rebuild it would hang ropeless.
+    expect(second.state.ropeImage).toBe(neon);
+    expect(second.rebuilds).toBe(1);
+    expect(first.rebuilds).toBe(0);
   });
 
   it.each([

@@ -95,8 +95,16 @@ function defaultAfterFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** Decodes a rope texture through the browser's own image decoding. */
+/**
+ * Decodes a rope texture through the browser's own image decoding: into a bitmap off the main thread where
+ * the browser can, so that the first frame that draws it does not decode it again.
+ */
 async function loadImageTexture(assetPath: string): Promise<RopeTexture> {
+  if (typeof createImageBitmap === 'function' && typeof fetch === 'function') {
+    const response = await fetch(assetPath);
+    if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
+    return createImageBitmap(await response.blob());
+  }
   if (typeof Image === 'undefined') throw new Error(`no image decoder to load ${assetPath}`);
   const image = new Image();
   image.src = assetPath;
@@ -120,6 +128,40 @@ export class TassoraState {
   static readonly ropeImageCache = new Map<RopeStyle, RopeTexture>();
   /** Styles whose texture is being loaded by some view of this UI instance. */
   static readonly loadingRopes = new Set<RopeStyle>();
+  /** The one load of each style in `loadingRopes`, which every view that wants the style waits for. */
+  private static readonly ropeLoads = new Map<RopeStyle, Promise<RopeTexture | null>>();
+
+  /** Starts, or joins, this UI instance's load of a style's texture; null when it failed (logged). */
+  static loadRopeTexture(style: RopeStyle, loader: (assetPath: string) => Promise<RopeTexture> = loadImageTexture): Promise<RopeTexture | null> {
+    const cached = TassoraState.ropeImageCache.get(style);
+    if (cached) return Promise.resolve(cached);
+    const running = TassoraState.loadingRopes.has(style) ? TassoraState.ropeLoads.get(style) : undefined;
+    if (running) return running;
+    TassoraState.loadingRopes.add(style);
+    let loading: Promise<RopeTexture>;
+    try {
+      loading = loader(style.textureAsset);
+    } catch (error) {
+      loading = Promise.reject(error);
+    }
+    const load = loading.then(
+      (image) => {
+        TassoraState.ropeImageCache.set(style, image);
+        return image;
+      },
+      (error: unknown) => {
+        debugLog(`[WENDREL] Rope load fallback for ${style.label}: ${String(error)}`);
+        return null;
+      },
+    );
+    const settled = load.finally(() => {
+      if (TassoraState.ropeLoads.get(style) !== settled) return;
+      TassoraState.loadingRopes.delete(style);
+      TassoraState.ropeLoads.delete(style);
+    });
+    TassoraState.ropeLoads.set(style, settled);
+    return settled;
+  }
 
   params: TassoraParams;
   mounted = false;
@@ -414,28 +456,13 @@ export class TassoraState {
       this.ropeImage = cached;
       return;
     }
-    if (TassoraState.loadingRopes.has(style)) return;
-    TassoraState.loadingRopes.add(style);
-    let loading: Promise<RopeTexture>;
-    try {
-      loading = (this.deps.loadRopeTexture ?? loadImageTexture)(style.textureAsset);
-    } catch (error) {
-      loading = Promise.reject(error);
-    }
-    loading.then(
-      (image) => {
-        TassoraState.ropeImageCache.set(style, image);
-        TassoraState.loadingRopes.delete(style);
-        if (this.mounted && this.params.ropeStyle === style) {
-          this.ropeImage = image;
-          this.requestRebuild();
-        }
-      },
-      (error: unknown) => {
-        TassoraState.loadingRopes.delete(style);
-        debugLog(`[WENDREL] Rope load fallback for ${style.label}: ${String(error)}`);
-      },
-    );
+    // Also when another view started the load: this one is rebuilt when it lands, resting or not.
+    void TassoraState.loadRopeTexture(style, this.deps.loadRopeTexture).then((image) => {
+      if (image && this.mounted && this.params.ropeStyle === style) {
+        this.ropeImage = image;
+        this.requestRebuild();
+      }
+    });
   }
 
   /** The charm picture view, rebuilt only when the charm's image or size changes. */

@@ -11,6 +11,7 @@ import { SeededRandom } from '../../platform/random';
 import { ManualTickerFactory } from '../../platform/ticker';
 import { RecordingCanvas } from '../../rendering/recording-canvas';
 import { Tassora, type TassoraProps } from './tassora';
+import { handOverView, TassoraController, withdrawHandedOverView } from './tassora-controller';
 import type { TassoraState } from './tassora-state';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -257,5 +258,57 @@ describe('Tassora', () => {
     await act(async () => root.render(<Tassora {...props({ overlayMode: true })} key="overlay" />));
     expect(layer().style.pointerEvents).toBe('none');
     expect(layer().style.touchAction).toBe('');
+  });
+
+  describe('a running view handed over by the page', () => {
+    afterEach(() => withdrawHandedOverView());
+
+    function runningView(props: TassoraProps) {
+      const view = new TassoraController(props, props.deps);
+      const stand = document.createElement('div');
+      stand.dataset.standIn = '';
+      view.showPlaceholderPicture(stand);
+      const page = document.createElement('div');
+      page.append(view.root);
+      document.body.append(page);
+      view.mount();
+      handOverView(view);
+      return { view, page };
+    }
+
+    it('is taken by the first view with the same params: same state and ticker, the real picture in place of the stand-in', async () => {
+      const { tickers, stateRef, props } = setup();
+      const { view, page } = runningView(props());
+      act(() => FakeResizeObserver.resizeAll(400, 600));
+      act(() => tickers.advance(3));
+      const swing = view.state.angle;
+      await act(async () => root.render(<StrictMode><Tassora {...props()} /></StrictMode>));
+      expect(stateRef.current).toBe(view.state);
+      expect(tickers.activeCount).toBe(1);
+      expect(view.state.angle).toBe(swing);
+      expect(container.contains(view.root)).toBe(true);
+      expect(page.childElementCount).toBe(0);
+      expect(container.querySelector('[data-stand-in]')).toBeNull();
+      expect(container.querySelector('img')?.getAttribute('src')).toBe(defaultCharm.image);
+      // Taken: withdrawing the offer no longer ends it.
+      withdrawHandedOverView();
+      expect(view.mounted).toBe(true);
+      act(() => root.render(<></>));
+      expect(tickers.activeCount).toBe(0);
+      page.remove();
+    });
+
+    it('is left alone by a view with other params, and ends with its page when withdrawn', async () => {
+      const { tickers, stateRef, props } = setup();
+      const { view, page } = runningView(props());
+      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
+      expect(stateRef.current).not.toBe(view.state);
+      expect(tickers.activeCount).toBe(2);
+      withdrawHandedOverView();
+      expect(view.mounted).toBe(false);
+      expect(page.childElementCount).toBe(0);
+      expect(tickers.activeCount).toBe(1);
+      page.remove();
+    });
   });
 });

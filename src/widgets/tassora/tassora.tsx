@@ -9,7 +9,7 @@ import type { TassoraDeps, TassoraState } from './tassora-state';
 export interface TassoraProps extends TassoraParams {
   /** Receives the live state (null when gone): the overlay view reaches the external drag entry points through it. */
   stateRef?: { current: TassoraState | null };
-  /** Platform services of the state; read once, when the view is created. */
+  /** Platform services of the state; read once, when the view is created (a view taken over keeps its own). */
   deps?: TassoraDeps;
 }
 
@@ -28,9 +28,7 @@ export function Tassora(props: TassoraProps): JSX.Element {
   );
   // The page's first frame may already run this very view; otherwise a new one. Neither has side effects
   // until mounted, so a discarded StrictMode render leaves nothing behind.
-  const [controller] = useState(
-    () => (props.deps ? null : peekHandedOverView(params)) ?? new TassoraController(params, props.deps),
-  );
+  const [controller] = useState(() => peekHandedOverView(params) ?? new TassoraController(params, props.deps));
   const state = controller.state;
   const [fortune, setFortune] = useState<string | null>(null);
   const [, forceRender] = useReducer((n: number) => n + 1, 0);

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Charm, charmCatalogue, findBuiltInCharm } from '../models/charm';
+import { RopeStyle } from '../models/rope-style';
+import { captureLog } from '../platform/log';
+import type { SettingsMap } from '../services/charm-storage';
+import { peekHandedOverView, withdrawHandedOverView } from '../widgets/tassora/tassora-controller';
+import { TassoraState } from '../widgets/tassora/tassora-state';
+import { startEarlyStage, type EarlyStageStore } from './early-stage';
+
+function store(settings: SettingsMap, extra: Charm[] = []): EarlyStageStore {
+  return { loadAllCharms: async () => [...charmCatalogue, ...extra], loadSettings: async () => settings };
+}
+
+const hamsa = findBuiltInCharm('hamsa')!;
+
+describe('startEarlyStage', () => {
+  let container: HTMLDivElement;
+  let log: ReturnType<typeof captureLog>;
+  let textureArrives: (bitmap: unknown) => void;
+
+  beforeEach(() => {
+    TassoraState.ropeImageCache.clear();
+    TassoraState.loadingRopes.clear();
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'])));
+    vi.stubGlobal('createImageBitmap', () => new Promise((resolve) => (textureArrives = resolve)));
+    container = document.createElement('div');
+    document.body.append(container);
+    log = captureLog();
+  });
+
+  afterEach(() => {
+    withdrawHandedOverView();
+    container.remove();
+    log.restore();
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the stored charm on its stored rope once the texture can be drawn, and offers the running view', async () => {
+    const settings = { selectedCharmId: 'hamsa', selectedRopeStyle: 'silverChain', windEnabled: false, physicsStrength: 1.5 };
+    const started = startEarlyStage(container, store(settings));
+    await vi.waitFor(() => expect(container.querySelector('section')).not.toBeNull());
+    const screen = container.firstElementChild as HTMLElement;
+    expect(screen.style.visibility).toBe('hidden');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(hamsa.image);
+    textureArrives({ width: 360, height: 1607 });
+    await expect(started).resolves.toBe(true);
+    expect(screen.style.visibility).toBe('');
+    expect(TassoraState.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
+
+    const view = peekHandedOverView({
+      charm: hamsa,
+      ropeStyle: RopeStyle.silverChain,
+      anchorX: 0.5,
+      windEnabled: false,
+      sparklesEnabled: true,
+      fortunesEnabled: true,
+      gravityScale: 1.5,
+      anchorTop: 0,
+      overlayMode: false,
+    });
+    expect(view?.mounted).toBe(true);
+    expect(container.contains(view!.root)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a custom charm (its picture needs the app)',
+      store: store({ selectedCharmId: 'custom_1' }, [
+        new Charm({ id: 'custom_1', name: 'Mine', image: '/DOCUMENTS/custom_charms/custom_1.png', isCustom: true }),
+      ]),
+      filled: false,
+    },
+    { name: 'a page the app has already filled', store: store({}), filled: true },
+    {
+      name: 'a store that fails',
+      store: { loadAllCharms: () => Promise.reject(new Error('locked')), loadSettings: async () => ({}) },
+      filled: false,
+    },
+  ])('shows nothing for $name', async ({ store, filled }) => {
+    if (filled) container.append(document.createElement('div'));
+    await expect(startEarlyStage(container, store)).resolves.toBe(false);
+    expect(container.querySelector('section')).toBeNull();
+    expect(peekHandedOverView({ ...paramsOf(charmCatalogue[0]!) })).toBeNull();
+  });
+
+  it('does not wait for a texture that never comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const started = startEarlyStage(container, store({}));
+      await vi.advanceTimersByTimeAsync(250);
+      await expect(started).resolves.toBe(true);
+      expect((container.firstElementChild as HTMLElement).style.visibility).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+function paramsOf(charm: Charm) {
+  return {
+    charm,
+    ropeStyle: RopeStyle.neonGlow,
+    anchorX: 0.5,
+    windEnabled: true,
+    sparklesEnabled: true,
+    fortunesEnabled: true,
+    gravityScale: 1,
+    anchorTop: 0,
+    overlayMode: false,
+  };
+}
