@@ -106,13 +106,15 @@ export function trackLiveHandles() {
   Object.defineProperty(bench, 'liveBlobUrls', { get: () => blobs.size });
 }
 
-/** The stage: the first charm picture and canvas of the main document, once the picture is decoded. */
+/** The home screen up: its stage drawn (picture decoded, canvas) and its header and gallery rendered. */
 export async function waitForStage(page, timeout = 15_000) {
   try {
     await page.waitForFunction(
       (selector) => {
         const picture = document.querySelector(selector);
-        return !!(picture && picture.complete && picture.naturalWidth > 0 && document.querySelector('canvas'));
+        // The stage shows before the rest of the screen; the flows here go on to use its header and controls.
+        const screenUp = document.querySelector('header button') && document.querySelector('[aria-label="Charms"]');
+        return !!(picture && picture.complete && picture.naturalWidth > 0 && document.querySelector('canvas') && screenUp);
       },
       CHARM_PICTURE,
       { timeout },
@@ -169,7 +171,10 @@ export function overlayFrame(page) {
 /** Opens the settings page, flips "Natural Wind & Idle Sway" to `on`, and comes back. */
 export async function setWind(page, on) {
   const openers = page.getByRole('button', { name: 'Settings', exact: true });
-  if ((await openers.count()) === 0) throw new Error('no settings button');
+  // The stage shows before the rest of the screen: wait for the button rather than ask once.
+  await openers.first().waitFor({ timeout: 10_000 }).catch(() => {
+    throw new Error('no settings button');
+  });
   await openers.first().click();
   const wind = page.getByRole('switch', { name: /Natural Wind/i }).or(page.getByRole('checkbox', { name: /Natural Wind/i })).first();
   await wind.waitFor({ timeout: 5_000 });
