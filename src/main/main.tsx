@@ -3,8 +3,6 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ensureInitialized } from '../platform/binding';
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
-
-export { isOverlayRoute } from '../platform/route';
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
 import { OverlayApp } from './overlay-app';
 import { TassoraApp } from './tassora-app';

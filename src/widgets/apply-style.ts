@@ -12,3 +12,15 @@ export function applyStyle(element: HTMLElement, style: CSSProperties): void {
     element.style.setProperty(name, text);
   }
 }
+
+/** A new element with a React style object written onto it, and its children. */
+export function styledElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: CSSProperties,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  applyStyle(element, style);
+  element.append(...children);
+  return element;
+}

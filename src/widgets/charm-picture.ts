@@ -2,7 +2,7 @@
 // stand-in picture, which must look exactly like it.
 import type { CSSProperties } from 'react';
 import type { Charm } from '../models/charm';
-import { applyStyle } from './apply-style';
+import { styledElement } from './apply-style';
 
 export type PictureKind = 'vector' | 'raster';
 
@@ -43,17 +43,13 @@ export function pictureImageStyle(size: number): CSSProperties {
 
 /** A built-in charm's picture as plain elements, for a view that runs before the React renderer is loaded. */
 export function builtInPictureElement(charm: Charm): HTMLDivElement {
-  const box = document.createElement('div');
-  box.dataset.picture = pictureKindOf(charm.image);
-  applyStyle(box, pictureBoxStyle(charm.size));
-  const shadow = document.createElement('div');
+  const shadow = styledElement('div', pictureShadowStyle);
   shadow.setAttribute('aria-hidden', 'true');
-  applyStyle(shadow, pictureShadowStyle);
-  const image = document.createElement('img');
+  const image = styledElement('img', pictureImageStyle(charm.size));
   image.src = charm.image;
   image.alt = charm.name;
   image.draggable = false;
-  applyStyle(image, pictureImageStyle(charm.size));
-  box.append(shadow, image);
+  const box = styledElement('div', pictureBoxStyle(charm.size), shadow, image);
+  box.dataset.picture = pictureKindOf(charm.image);
   return box;
 }

@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import type { Charm } from '../../models/charm';
 import { withAlpha } from '../../rendering/color';
-import { applyStyle } from '../../widgets/apply-style';
+import { styledElement as element } from '../../widgets/apply-style';
 import { homePalette, whiteAt } from './home-palette';
 
 export const screenStyle: CSSProperties = {
@@ -97,17 +97,6 @@ export const hintStyle: CSSProperties = {
 export const emojiStyle: CSSProperties = {
   fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
 };
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: CSSProperties,
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  applyStyle(node, style);
-  node.append(...children);
-  return node;
-}
 
 /**
  * The home screen as it first shows, without the UI framework: an empty header of its final height, the

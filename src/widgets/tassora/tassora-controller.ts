@@ -2,6 +2,7 @@ import type { CanvasLike } from '../../rendering/canvas-like';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { SparklesOverlayPainter } from '../sparkles-painter';
 import { canvasArea, unionOf } from './canvas-area';
+import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
 import type { Bounds, Size, TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
@@ -47,9 +48,6 @@ function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter): 
  * never goes through React and a resting charm costs no DOM work.
  */
 class TassoraSurface {
-  root: HTMLDivElement | null = null;
-  canvas: HTMLCanvasElement | null = null;
-  charmLayer: HTMLDivElement | null = null;
   private bubbleEl: HTMLDivElement | null = null;
   /** Called when the fortune text appears, changes or clears: the one per-frame change React must render. */
   onFortuneChange: (fortune: string | null) => void = noop;
@@ -77,6 +75,9 @@ class TassoraSurface {
   constructor(
     private readonly state: TassoraState,
     private readonly devicePixelRatio: () => number,
+    private readonly root: HTMLDivElement,
+    private readonly canvas: HTMLCanvasElement,
+    private readonly charmLayer: HTMLDivElement,
   ) {}
 
   set bubble(element: HTMLDivElement | null) {
@@ -88,10 +89,8 @@ class TassoraSurface {
   /** The view's size from layout; the root takes the fallback size where its box gave none. */
   resize(measuredWidth: number, measuredHeight: number): void {
     const root = this.root;
-    if (root) {
-      if (!(measuredWidth > 0)) root.style.minWidth = `${FALLBACK_WIDTH}px`;
-      if (!(measuredHeight > 0)) root.style.minHeight = `${FALLBACK_HEIGHT}px`;
-    }
+    if (!(measuredWidth > 0)) root.style.minWidth = `${FALLBACK_WIDTH}px`;
+    if (!(measuredHeight > 0)) root.style.minHeight = `${FALLBACK_HEIGHT}px`;
     const size = this.state.layout(measuredWidth, measuredHeight);
     if (size.width !== this.size.width || size.height !== this.size.height) {
       this.size = size;
@@ -113,7 +112,7 @@ class TassoraSurface {
 
   private paintCanvas(): void {
     const canvas = this.canvas;
-    if (!canvas || !(this.size.width > 0 && this.size.height > 0)) return;
+    if (!(this.size.width > 0 && this.size.height > 0)) return;
     const ratio = this.devicePixelRatio() || 1;
     if (ratio !== this.ratio) {
       this.ratio = ratio;
@@ -178,7 +177,6 @@ class TassoraSurface {
 
   private placeCharm(): void {
     const layer = this.charmLayer;
-    if (!layer) return;
     const t = this.state.charmBoxTransform();
     if (t.originX !== this.originX || t.originY !== this.originY) {
       this.originX = t.originX;
@@ -208,13 +206,6 @@ class TassoraSurface {
   }
 }
 
-
-function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.style.cssText = css;
-  return element;
-}
-
 /**
  * One swinging charm view without any UI framework: its elements (root, canvas, charm layer), the state and
  * the surface that paints it, gestures on the charm box and layout from a resize observer. The React view is
@@ -234,22 +225,33 @@ export class TassoraController {
 
   constructor(params: TassoraParams, deps?: TassoraDeps) {
     this.state = new TassoraState(params, deps);
-    this.surface = new TassoraSurface(this.state, deps?.devicePixelRatio ?? defaultDevicePixelRatio);
-    this.root = styled(
-      'div',
-      'position: relative; width: 100%; height: 100%; background: transparent; user-select: none; -webkit-tap-highlight-color: transparent;',
-    );
     // Placed and sized by the surface over the part of the view it draws in.
-    this.canvas = styled('canvas', 'position: absolute; pointer-events: none;');
+    this.canvas = styledElement('canvas', { position: 'absolute', pointerEvents: 'none' });
     this.canvas.setAttribute('aria-hidden', 'true');
     // Its own compositor layer: the swing moves the finished picture without re-rastering it.
-    this.charmLayer = styled('div', 'position: absolute; left: 0px; top: 0px; will-change: transform;');
+    this.charmLayer = styledElement('div', { position: 'absolute', left: 0, top: 0, willChange: 'transform' });
     this.charmLayer.dataset.charmLayer = '';
-    this.root.append(this.canvas, this.charmLayer);
+    this.root = styledElement(
+      'div',
+      {
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: 'transparent',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      },
+      this.canvas,
+      this.charmLayer,
+    );
     this.styleCharmLayer(params);
-    this.surface.root = this.root;
-    this.surface.canvas = this.canvas;
-    this.surface.charmLayer = this.charmLayer;
+    this.surface = new TassoraSurface(
+      this.state,
+      deps?.devicePixelRatio ?? defaultDevicePixelRatio,
+      this.root,
+      this.canvas,
+      this.charmLayer,
+    );
   }
 
   /** A stand-in picture for a view that runs before the UI framework can render the real one. */
