@@ -17,13 +17,21 @@ const hamsa = findBuiltInCharm('hamsa')!;
 describe('startEarlyStage', () => {
   let container: HTMLDivElement;
   let log: ReturnType<typeof captureLog>;
-  let textureArrives: (bitmap: unknown) => void;
+  let textureArrives: () => void;
 
   beforeEach(() => {
     TassoraState.ropeImageCache.clear();
     TassoraState.loadingRopes.clear();
-    vi.stubGlobal('fetch', async () => new Response(new Blob(['png'])));
-    vi.stubGlobal('createImageBitmap', () => new Promise((resolve) => (textureArrives = resolve)));
+    // An image whose decoding finishes when the test says so.
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = '';
+        readonly width = 360;
+        readonly height = 1607;
+        decode = () => new Promise<void>((resolve) => (textureArrives = resolve));
+      },
+    );
     container = document.createElement('div');
     document.body.append(container);
     log = captureLog();
@@ -43,7 +51,7 @@ describe('startEarlyStage', () => {
     const screen = container.firstElementChild as HTMLElement;
     expect(screen.style.visibility).toBe('hidden');
     expect(container.querySelector('img')?.getAttribute('src')).toBe(hamsa.image);
-    textureArrives({ width: 360, height: 1607 });
+    textureArrives();
     await expect(started).resolves.toBe(true);
     expect(screen.style.visibility).toBe('');
     expect(TassoraState.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);

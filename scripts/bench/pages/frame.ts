@@ -407,8 +407,8 @@ const missing: Record<string, string> = {};
 
 async function setUp(): Promise<FrameBenchInfo> {
   setLogSink(() => {});
-  const texture = await loadImage(ropeStyle.textureAsset);
-  TassoraState.ropeImageCache.set(ropeStyle, texture);
+  // Loaded as the app loads it: what the texture is decoded into decides what each piece costs to draw.
+  if (!(await TassoraState.loadRopeTexture(ropeStyle))) throw new Error(`${ropeStyle.textureAsset} did not load`);
   const picture = await loadImage(charm.image);
   const dpr = window.devicePixelRatio || 1;
   const sprite = await createImageBitmap(picture, {

@@ -96,15 +96,11 @@ function defaultAfterFrame(fn: () => void): void {
 }
 
 /**
- * Decodes a rope texture through the browser's own image decoding: into a bitmap off the main thread where
- * the browser can, so that the first frame that draws it does not decode it again.
+ * Decodes a rope texture into an image element. Drawing pieces of an image element is much cheaper per
+ * frame than drawing them from an ImageBitmap or a canvas: the browser keeps the element's decoded,
+ * mipmapped copy for filtered draws, which a bitmap does not get.
  */
 async function loadImageTexture(assetPath: string): Promise<RopeTexture> {
-  if (typeof createImageBitmap === 'function' && typeof fetch === 'function') {
-    const response = await fetch(assetPath);
-    if (!response.ok) throw new Error(`${assetPath}: HTTP ${response.status}`);
-    return createImageBitmap(await response.blob());
-  }
   if (typeof Image === 'undefined') throw new Error(`no image decoder to load ${assetPath}`);
   const image = new Image();
   image.src = assetPath;
