@@ -1,28 +1,13 @@
 // The browser page that hosts the main UI. The stage is shown first, by a small script of its own, while the
 // app's far larger script loads; the app then takes over the running stage.
 import { startEarlyStage } from '../../src/main/early-stage';
+import { afterFrames } from '../../src/platform/frames';
 import { debugLog } from '../../src/platform/log';
-
-// Once the frame that shows the stage and the one after it have been painted (rendering runs after the
-// animation frame callbacks); a hidden page paints nothing, so not longer than a moment.
-function afterFirstFrames(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 150);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          clearTimeout(timer);
-          resolve();
-        }, 0),
-      ),
-    );
-  });
-}
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
-  // The app's script is a long task; run it once the stage is on screen.
-  if (root && (await startEarlyStage(root))) await afterFirstFrames();
+  // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
+  if (root && (await startEarlyStage(root))) await afterFrames(2, 150);
   const loadApp = () => import('./app-page');
   const { startApp } = await loadApp().catch(loadApp);
   startApp();

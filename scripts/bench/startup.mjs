@@ -6,10 +6,11 @@ const RUNS = 5;
 const BUDGET_RATIO = 3;
 
 /**
- * Init script: polls every animation frame until the page shows what counts as drawn (the floor page: its
- * paragraph; the app: the charm picture decoded and on screen, and rope pixels on the canvas below the rope top).
+ * Init script: looks after every rendered frame until the page shows what counts as drawn (the floor page:
+ * its paragraph; the app: the charm picture decoded and on screen, and rope pixels on the canvas below the
+ * rope top).
  */
-function firstFrameProbe() {
+export function firstFrameProbe() {
   if (window !== window.top) return;
   let drawnAt;
   const probe = (window.__firstFrame = { at: null, fcp: null, done: new Promise((resolve) => (drawnAt = resolve)) });
@@ -40,12 +41,16 @@ function firstFrameProbe() {
     if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
     return ropeDrawn();
   };
-  const poll = () => {
+  // Looked at once each frame has been rendered: a task posted from the frame's animation callbacks runs
+  // after the frame's layout, resize observers and paint. Looking from the callbacks themselves would see
+  // the floor's paragraph before its frame has laid it out, and miss what a page draws later in its frame.
+  const check = () => {
     if (drawn()) {
       probe.at = performance.now();
       drawnAt();
     } else requestAnimationFrame(poll);
   };
+  const poll = () => setTimeout(check, 0);
   requestAnimationFrame(poll);
 }
 
@@ -67,7 +72,7 @@ async function newProbedContext(browser) {
   return context;
 }
 
-async function cold(browser, url) {
+export async function cold(browser, url) {
   const context = await newProbedContext(browser);
   try {
     const page = await context.newPage();
@@ -101,7 +106,7 @@ async function warm(browser, url, runs) {
 }
 
 export async function startup({ browser, origin, appBuilt }) {
-  heading('D. Start-up: navigation start to the first frame with the charm drawn (rAF poll in an init script)');
+  heading('D. Start-up: navigation start to the first frame with the charm drawn (checked after each rendered frame by an init script)');
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   const app = `${origin}/`;
   const floor = `${origin}/floor.html`;
@@ -122,12 +127,12 @@ export async function startup({ browser, origin, appBuilt }) {
   const at = (runs) => median(runs.map((r) => r.at));
   const fcp = (runs) => median(runs.map((r) => r.fcp ?? NaN));
   const rows = [
-    ['cold', at(coldApp), at(coldFloor), fcp(coldApp)],
-    ['warm', at(warmApp), at(warmFloor), fcp(warmApp)],
+    ['cold', at(coldApp), at(coldFloor), fcp(coldApp), fcp(coldFloor)],
+    ['warm', at(warmApp), at(warmFloor), fcp(warmApp), fcp(warmFloor)],
   ];
-  for (const [kind, ours, base, ourFcp] of rows) {
+  for (const [kind, ours, base, ourFcp, baseFcp] of rows) {
     figure(`${kind}: app (median of ${RUNS})`, `${fixed(ours, 0)} ms   (first contentful paint ${fixed(ourFcp, 0)} ms)`);
-    figure(`${kind}: trivial page, same server (floor)`, `${fixed(base, 0)} ms`);
+    figure(`${kind}: trivial page, same server (floor)`, `${fixed(base, 0)} ms   (first contentful paint ${fixed(baseFcp, 0)} ms)`);
     figure(`${kind}: ratio app / floor`, fixed(ours / base, 2), { text: `<= ${BUDGET_RATIO}x`, ok: ours / base <= BUDGET_RATIO });
   }
   note(`warm app loads controlled by the service worker: ${warmApp.filter((r) => r.controlled).length}/${warmApp.length}`);

@@ -6,6 +6,7 @@ import { captureLog } from '../platform/log';
 import type { SettingsMap } from '../services/charm-storage';
 import { peekHandedOverView, withdrawHandedOverView } from '../widgets/tassora/tassora-controller';
 import { TassoraState } from '../widgets/tassora/tassora-state';
+import { HINT_TEXT } from '../screens/home-screen/first-screen-frame';
 import { startEarlyStage, type EarlyStageStore } from './early-stage';
 
 function store(settings: SettingsMap, extra: Charm[] = []): EarlyStageStore {
@@ -22,14 +23,17 @@ describe('startEarlyStage', () => {
   beforeEach(() => {
     TassoraState.ropeImageCache.clear();
     TassoraState.loadingRopes.clear();
-    // An image whose decoding finishes when the test says so.
+    // An image that loads when the test says so.
     vi.stubGlobal(
       'Image',
       class {
         src = '';
         readonly width = 360;
         readonly height = 1607;
-        decode = () => new Promise<void>((resolve) => (textureArrives = resolve));
+        onload: (() => void) | null = null;
+        constructor() {
+          textureArrives = () => this.onload?.();
+        }
       },
     );
     container = document.createElement('div');
@@ -54,6 +58,9 @@ describe('startEarlyStage', () => {
     textureArrives();
     await expect(started).resolves.toBe(true);
     expect(screen.style.visibility).toBe('');
+    // The hint's text (and the fonts it loads) follows a frame after the charm.
+    expect(screen.textContent).not.toContain(HINT_TEXT);
+    await vi.waitFor(() => expect(screen.querySelector('section')?.firstElementChild?.textContent).toContain(HINT_TEXT));
     expect(TassoraState.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
 
     const view = peekHandedOverView({

@@ -2,6 +2,7 @@
 // most of the start-up's script). The view it starts is handed over to the home screen's stage when that
 // shows the same charm with the same settings, so the charm swings on without a break.
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
+import { afterFrames } from '../platform/frames';
 import { debugLog } from '../platform/log';
 import { buildFirstScreenFrame } from '../screens/home-screen/first-screen-frame';
 import { storedSelection } from '../screens/home-screen/stored-selection';
@@ -57,6 +58,9 @@ export async function startEarlyStage(container: HTMLElement, store: EarlyStageS
     handOverView(view);
     await Promise.race([texture, delay(TEXTURE_WAIT_MS)]);
     frame.screen.style.visibility = '';
+    // The hint's text is the first the page lays out, which loads fonts (the emoji's is large): a frame
+    // later, so that it does not hold back the charm's first frame.
+    void afterFrames(1, 100).then(() => frame.stage.prepend(frame.hint));
     return true;
   } catch (error) {
     debugLog(`Early stage not shown: ${String(error)}`);

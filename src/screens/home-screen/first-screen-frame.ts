@@ -100,20 +100,18 @@ export const emojiStyle: CSSProperties = {
 
 /**
  * The home screen as it first shows, without the UI framework: an empty header of its final height, the
- * stage panel with its hint, and the empty room of the controls. `stage` is where the swinging view goes.
+ * stage panel, and the empty room of the controls. `stage` is where the swinging view goes; `hint` is the
+ * stage's hint, for the caller to put in as its first child when it likes.
  */
-export function buildFirstScreenFrame(charm: Charm): { screen: HTMLDivElement; stage: HTMLElement } {
-  const stage = element(
-    'section',
-    { ...stagePanelStyle, background: stageGradient(charm) },
-    element('div', hintStyle, element('span', emojiStyle, HINT_EMOJI), ` ${HINT_TEXT}`),
-  );
+export function buildFirstScreenFrame(charm: Charm): { screen: HTMLDivElement; stage: HTMLElement; hint: HTMLElement } {
+  const stage = element('section', { ...stagePanelStyle, background: stageGradient(charm) });
   stage.setAttribute('aria-label', 'Charm stage');
+  const hint = element('div', hintStyle, element('span', emojiStyle, HINT_EMOJI), ` ${HINT_TEXT}`);
   const screen = element(
     'div',
     screenStyle,
     element('header', headerStyle),
     element('main', mainStyle, element('div', stageSlotStyle, stage), element('div', controlsSlotStyle)),
   );
-  return { screen, stage };
+  return { screen, stage, hint };
 }

@@ -1,6 +1,6 @@
 import type { Charm } from '../../models/charm';
 import type { RopeStyle } from '../../models/rope-style';
-import { MethodChannel } from '../../platform/channels/method-channel';
+import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
@@ -10,12 +10,17 @@ import type { PositionSample } from './position-sample';
 import { Sparkle } from './sparkle';
 import type { Offset, Size, TassoraParams } from './tassora-params';
 
+/** What the state sends its hit box on: a method channel to the overlay's host. */
+export interface OverlayUiChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
 /** Platform services of a swinging charm state; every one has a default, tests swap them. */
 export interface TassoraDeps {
   tickerFactory?: TickerFactory;
   clock?: WallClock;
   random?: RandomSource;
-  overlayChannel?: () => MethodChannel;
+  overlayChannel?: () => OverlayUiChannel;
   devicePixelRatio?: () => number;
   loadRopeTexture?: (assetPath: string) => Promise<RopeTexture>;
   /** Runs `fn` once after the current frame. */
@@ -82,8 +87,22 @@ const BUBBLE_BOTTOM_ROOM = 60;
 
 const ZERO_SIZE: Size = Object.freeze({ width: 0, height: 0 });
 
-function defaultOverlayChannel(): MethodChannel {
-  return new MethodChannel(OVERLAY_UI_CHANNEL);
+/**
+ * The overlay channel, its code loaded on first use: only a floating window sends on it, and the channel's
+ * message codec need not weigh on the main UI's first frame. Calls go out in the order they were made.
+ */
+function defaultOverlayChannel(): OverlayUiChannel {
+  let channel: Promise<MethodChannel> | null = null;
+  const load = () =>
+    (channel ??= import('../../platform/channels/method-channel').then(
+      ({ MethodChannel }) => new MethodChannel(OVERLAY_UI_CHANNEL),
+      (error: unknown) => {
+        // The next call loads it again.
+        channel = null;
+        throw error;
+      },
+    ));
+  return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
 }
 
 function defaultDevicePixelRatio(): number {
@@ -96,16 +115,19 @@ function defaultAfterFrame(fn: () => void): void {
 }
 
 /**
- * Decodes a rope texture into an image element. Drawing pieces of an image element is much cheaper per
- * frame than drawing them from an ImageBitmap or a canvas: the browser keeps the element's decoded,
- * mipmapped copy for filtered draws, which a bitmap does not get.
+ * Loads a rope texture into an image element. Drawing pieces of an image element is much cheaper per frame
+ * than drawing them from an ImageBitmap or a canvas (the browser keeps the element's decoded, mipmapped copy
+ * for filtered draws). Loaded, not decode()d: a canvas decodes the picture for itself on its first draw, so
+ * decode() would only decode it once more, and hold the first frame back for it.
  */
-async function loadImageTexture(assetPath: string): Promise<RopeTexture> {
-  if (typeof Image === 'undefined') throw new Error(`no image decoder to load ${assetPath}`);
+function loadImageTexture(assetPath: string): Promise<RopeTexture> {
+  if (typeof Image === 'undefined') return Promise.reject(new Error(`no image decoder to load ${assetPath}`));
   const image = new Image();
-  image.src = assetPath;
-  await image.decode();
-  return image;
+  return new Promise((resolve, reject) => {
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`${assetPath} could not be loaded`));
+    image.src = assetPath;
+  });
 }
 
 function isFiniteOffset(p: Offset): boolean {
@@ -193,7 +215,7 @@ export class TassoraState {
   private currentTicker: Ticker | null = null;
   private disposed = false;
   private layoutSize: Size = ZERO_SIZE;
-  private overlay: MethodChannel | null = null;
+  private overlay: OverlayUiChannel | null = null;
   private readonly tickerFactory: TickerFactory;
   private readonly clock: WallClock;
   private readonly deps: TassoraDeps;
