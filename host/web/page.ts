@@ -1,23 +1,54 @@
 // The browser page that hosts the main UI. The stage is shown first, by a small script of its own, while the
 // app's far larger script loads; the app then takes over the running stage.
+import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { startEarlyStage } from '../../src/main/early-stage';
 import { afterFrames } from '../../src/platform/frames';
 import { debugLog } from '../../src/platform/log';
 
+/**
+ * Fetches the font weights of the header and the controls while the app's script loads. Not from the page's
+ * head: the stage's first frame shows no text, and on a fresh connection every early request takes a
+ * connection the script and the stage's pictures are waiting for.
+ */
+function preloadFonts(): void {
+  for (const href of [roboto400, roboto500, roboto700]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById('root');
+  const staged = root !== null && (await startEarlyStage(root));
+  preloadFonts();
   // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
-  if (root && (await startEarlyStage(root))) await afterFrames(2, 150);
+  if (staged) await afterFrames(2, 150);
   const loadApp = () => import('./app-page');
   const { startApp } = await loadApp().catch(loadApp);
   startApp();
 }
 
-start().catch((error: unknown) => debugLog(`The app did not start: ${String(error)}`));
-
-// Offline: the service worker precaches the app shell, pictures, textures and font after the first visit.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-  });
+/**
+ * Offline: the service worker precaches the app shell, pictures, textures and fonts after the first visit.
+ * Registered once the app is up and the page idle: its install fetches every file of the app, which must
+ * not queue ahead of what the first screen is still loading.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register, 500);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
+
+start()
+  .catch((error: unknown) => debugLog(`The app did not start: ${String(error)}`))
+  .finally(registerServiceWorker);
