@@ -17,7 +17,9 @@ import { formatBreakdown, mainThreadBreakdown } from './trace.mjs';
 const WINDOW_MS = 5_000;
 const TRACE_MS = 1_500;
 const SETTLE_MS = 300;
-const REST_BUDGET = 2; // % busy
+// At rest the ticker still runs (it only skips the repaints), so "essentially zero" is measured against an
+// empty requestAnimationFrame loop of the same run: % busy above that floor.
+const REST_BUDGET_ABOVE_FLOOR = 1;
 
 async function counters(frame) {
   if (!frame) return { clears: 0, moves: 0 };
@@ -89,10 +91,13 @@ function breakdownNote(m) {
 
 /** `floor` (an at-rest figure only): the rAF floor to compare with, see `floorsAround`. */
 function busyLine(label, m, { rest = false, overlay = false, floor = null } = {}) {
-  figure(label, busyFigure(m), rest ? { text: `< ${REST_BUDGET} %`, ok: m.busyPct < REST_BUDGET } : undefined);
-  if (floor) {
+  figure(label, busyFigure(m));
+  if (rest && floor) {
     const above = m.busyPct - floor.busyPct;
-    figure('    above the rAF floor', `${above >= 0 ? '+' : ''}${fixed(above, 2)} % (floor: ${floor.label}, ${fixed(floor.busyPct, 2)} %)`);
+    figure('    above the rAF floor', `${above >= 0 ? '+' : ''}${fixed(above, 2)} % (floor: ${floor.label}, ${fixed(floor.busyPct, 2)} %)`, {
+      text: `< +${REST_BUDGET_ABOVE_FLOOR} %`,
+      ok: above < REST_BUDGET_ABOVE_FLOOR,
+    });
   }
   const per = (c) => `canvas repaints ${fixed(c.repaints, 1)}/s, charm layer moved ${fixed(c.moves, 1)}/s`;
   note(`    ${overlay ? `stage: ${per(m.main)}; floating: ${per(m.floating)}` : per(m.main)}`);

@@ -2,7 +2,7 @@
 import { PHONE } from './app-ui.mjs';
 import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
 
-const RUNS = 5;
+const RUNS = 11;
 const BUDGET_RATIO = 3;
 
 /**
@@ -83,16 +83,22 @@ export async function cold(browser, url) {
   }
 }
 
-async function warm(browser, url, runs) {
+async function warm(browser, url, runs, { expectWorker = false } = {}) {
   const context = await newProbedContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await firstFrame(page);
-    // Let the service worker (if the page has one) install and precache before the warm loads.
-    await page.evaluate(() =>
-      navigator.serviceWorker?.getRegistration().then((r) => (r ? Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 8000))]) : null)),
-    );
+    // Let the service worker (if the page has one: the app registers it once it is up and idle) install and
+    // precache before the warm loads.
+    if (expectWorker) {
+      await page.evaluate(async () => {
+        for (let waited = 0; waited < 5000 && !(await navigator.serviceWorker.getRegistration()); waited += 100) {
+          await new Promise((ok) => setTimeout(ok, 100));
+        }
+        await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 8000))]);
+      });
+    }
     await page.waitForLoadState('networkidle').catch(() => undefined);
     const out = [];
     for (let i = 0; i < runs; i += 1) {
@@ -122,7 +128,7 @@ export async function startup({ browser, origin, appBuilt }) {
     coldApp.push(await cold(browser, app));
   }
   const warmFloor = await warm(browser, floor, RUNS);
-  const warmApp = await warm(browser, app, RUNS);
+  const warmApp = await warm(browser, app, RUNS, { expectWorker: true });
 
   const at = (runs) => median(runs.map((r) => r.at));
   const fcp = (runs) => median(runs.map((r) => r.fcp ?? NaN));
