@@ -140,6 +140,8 @@ export async function startup({ browser, origin, appBuilt }) {
     figure(`${kind}: app (median of ${RUNS})`, `${fixed(ours, 0)} ms   (first contentful paint ${fixed(ourFcp, 0)} ms)`);
     figure(`${kind}: trivial page, same server (floor)`, `${fixed(base, 0)} ms   (first contentful paint ${fixed(baseFcp, 0)} ms)`);
     figure(`${kind}: ratio app / floor`, fixed(ours / base, 2), { text: `<= ${BUDGET_RATIO}x`, ok: ours / base <= BUDGET_RATIO });
+    // The browser's own paint timing (when the first frame with content was presented), as a cross-check.
+    figure(`${kind}: ratio of first contentful paints`, fixed(ourFcp / baseFcp, 2));
   }
   note(`warm app loads controlled by the service worker: ${warmApp.filter((r) => r.controlled).length}/${warmApp.length}`);
 }
