@@ -268,22 +268,35 @@ test('without the permission the guidance is shown and the switch stays off', as
   await expect(floatingCharm(page)).toHaveAttribute('src', /lucky_cat/);
 });
 
-test('the stage shows before the rest of the screen, and the screen takes over that same swinging view', async ({ page }) => {
-  // Tags the charm's layer as first seen, before the header has any button.
-  await page.addInitScript(() => {
-    const look = () => {
-      const layer = document.querySelector('[data-charm-layer]') as (HTMLElement & { seenEarly?: boolean }) | null;
-      if (layer && !document.querySelector('header button')) layer.seenEarly = true;
-      else if (!layer) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+for (const { stored, charm, settings } of [
+  { stored: 'nothing stored', charm: 'Lucky Cat', settings: null },
+  // The default charm with other settings: the same stage element, so the screen's view is not made afresh
+  // when its stored settings arrive.
+  {
+    stored: 'stored rope and effects',
+    charm: 'Lucky Cat',
+    settings: { selectedRopeStyle: 'silverChain', windEnabled: false, sparklesEnabled: false, physicsStrength: 1.5 },
+  },
+  { stored: 'a stored charm', charm: 'Hamsa', settings: { selectedCharmId: 'hamsa', fortunesEnabled: false } },
+]) {
+  test(`the stage shows before the rest of the screen, and the screen takes over that same swinging view (${stored})`, async ({ page }) => {
+    // Tags the charm's layer as first seen, before the header has any button.
+    await page.addInitScript((stored) => {
+      if (stored) localStorage.setItem('CapacitorStorage.tassora_settings', JSON.stringify(stored));
+      const look = () => {
+        const layer = document.querySelector('[data-charm-layer]') as (HTMLElement & { seenEarly?: boolean }) | null;
+        if (layer && !document.querySelector('header button')) layer.seenEarly = true;
+        else if (!layer) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, settings);
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+    const layers = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-charm-layer]')].map((layer) => (layer as HTMLElement & { seenEarly?: boolean }).seenEarly === true),
+    );
+    expect(layers).toEqual([true]);
+    await expect(stage(page).getByRole('img', { name: charm })).toHaveCount(1);
+    expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(1);
   });
-  await page.goto('./');
-  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
-  const layers = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-charm-layer]')].map((layer) => (layer as HTMLElement & { seenEarly?: boolean }).seenEarly === true),
-  );
-  expect(layers).toEqual([true]);
-  await expect(stage(page).getByRole('img', { name: 'Lucky Cat' })).toHaveCount(1);
-  expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(1);
-});
+}

@@ -80,6 +80,11 @@ class TassoraSurface {
     private readonly charmLayer: HTMLDivElement,
   ) {}
 
+  /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
+  get laidOut(): boolean {
+    return this.size.width > 0 && this.size.height > 0;
+  }
+
   set bubble(element: HTMLDivElement | null) {
     this.bubbleEl = element;
     this.bubbleTop = NaN;
@@ -269,6 +274,11 @@ export class TassoraController {
   /** Shown and running (between `mount` and `dispose`). */
   get mounted(): boolean {
     return this.live;
+  }
+
+  /** Laid out at least once: it may have painted a frame. */
+  get laidOut(): boolean {
+    return this.surface.laidOut;
   }
 
   /** Called when the fortune text appears, changes or clears. */

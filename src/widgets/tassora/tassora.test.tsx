@@ -298,6 +298,34 @@ describe('Tassora', () => {
       page.remove();
     });
 
+    it('is taken when the params come to match a render later, while the new view has not been laid out', async () => {
+      const { tickers, stateRef, props } = setup();
+      const { view, page } = runningView(props());
+      // The screen's first render has its defaults; its stored settings follow before any frame.
+      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
+      expect(stateRef.current).not.toBe(view.state);
+      await act(async () => root.render(<Tassora {...props()} />));
+      expect(stateRef.current).toBe(view.state);
+      expect(container.contains(view.root)).toBe(true);
+      expect(tickers.activeCount).toBe(1);
+      withdrawHandedOverView();
+      expect(view.mounted).toBe(true);
+
+      // Once the screen's own view has been laid out (it may have painted), it stays.
+      act(() => root.render(<></>));
+      const second = runningView(props());
+      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
+      const own = stateRef.current;
+      act(() => FakeResizeObserver.resizeAll(400, 600));
+      await act(async () => root.render(<Tassora {...props()} />));
+      expect(stateRef.current).toBe(own);
+      expect(second.view.mounted).toBe(true);
+      withdrawHandedOverView();
+      expect(second.view.mounted).toBe(false);
+      page.remove();
+      second.page.remove();
+    });
+
     it('is left alone by a view with other params, and ends with its page when withdrawn', async () => {
       const { tickers, stateRef, props } = setup();
       const { view, page } = runningView(props());

@@ -28,7 +28,14 @@ export function Tassora(props: TassoraProps): JSX.Element {
   );
   // The page's first frame may already run this very view; otherwise a new one. Neither has side effects
   // until mounted, so a discarded StrictMode render leaves nothing behind.
-  const [controller] = useState(() => peekHandedOverView(params) ?? new TassoraController(params, props.deps));
+  const [controller, setController] = useState(() => peekHandedOverView(params) ?? new TassoraController(params, props.deps));
+  // A screen's stored settings may land a render after its first one (stores that answer in microtasks,
+  // before anything is painted): the page's view with those settings then takes the place of the new view,
+  // which has not been laid out, so not painted, yet.
+  if (!controller.laidOut) {
+    const offered = peekHandedOverView(params);
+    if (offered !== null && offered !== controller) setController(offered);
+  }
   const state = controller.state;
   const [fortune, setFortune] = useState<string | null>(null);
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
