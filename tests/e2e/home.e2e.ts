@@ -300,3 +300,34 @@ for (const { stored, charm, settings } of [
     expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(1);
   });
 }
+
+test('a drag begun on the stage before the rest of the screen has loaded goes on when the screen takes the view over', async ({ page }) => {
+  // The app's script waits until the charm is in hand.
+  let releaseApp!: () => void;
+  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+    await appHeld;
+    await route.continue();
+  });
+  await page.goto('./');
+  const layer = page.locator('[data-charm-layer]');
+  const middle = async () => {
+    const box = (await layer.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  await expect(layer.locator('> *')).toHaveCount(1);
+  const start = await middle();
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i += 1) await page.mouse.move(start.x + 4 * i, start.y);
+
+  releaseApp();
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  // Well away from where the charm was when the screen took it: it follows only if the press went on.
+  const end = { x: start.x + 140, y: start.y + 60 };
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(start.x + 20 + 12 * i, start.y + 6 * i);
+  await expect.poll(async () => Math.hypot((await middle()).x - end.x, (await middle()).y - end.y)).toBeLessThan(30);
+  await page.mouse.up();
+  // Let go, it swings back towards the middle.
+  await expect.poll(async () => (await middle()).x, { timeout: 3000 }).toBeLessThan(end.x - 40);
+});

@@ -182,6 +182,20 @@ export class GestureRecognizer {
     this.callbacks = callbacks;
   }
 
+  /**
+   * Takes the followed pointer back after the element has been moved in the document, which released its
+   * capture: a press that began before the move goes on after it.
+   */
+  recapture(): void {
+    const p = this.pointer;
+    if (p === null || !this.element.isConnected) return;
+    try {
+      this.element.setPointerCapture(p.id);
+    } catch {
+      // The pointer lifted meanwhile; its up or cancel event ends the press.
+    }
+  }
+
   /** True while a pan is in progress. */
   get isPanning(): boolean {
     return this.pointer?.panning ?? false;

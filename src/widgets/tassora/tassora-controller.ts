@@ -315,6 +315,12 @@ export class TassoraController {
     }
   }
 
+  /** Puts the view's root into `parent`; a press on the charm in progress goes on there. */
+  moveTo(parent: Element): void {
+    parent.append(this.root);
+    this.recognizer?.recapture();
+  }
+
   /** Takes new params; true when the picture must be built again (the cached one was dropped). */
   update(params: TassoraParams): boolean {
     const state = this.state;

@@ -47,7 +47,7 @@ export function Tassora(props: TassoraProps): JSX.Element {
     claimHandedOverView(controller);
     // The real picture is in the layer by now (portals commit before layout effects).
     controller.dropPlaceholderPicture();
-    hostRef.current!.append(controller.root);
+    controller.moveTo(hostRef.current!);
     controller.onFortuneChange = setFortune;
     // A view taken over running may already show a fortune.
     setFortune(state.currentFortune);
