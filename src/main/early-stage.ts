@@ -13,7 +13,7 @@ import { handOverView, TassoraController } from '../widgets/tassora/tassora-cont
 import { TassoraState } from '../widgets/tassora/tassora-state';
 
 // How long the first frame waits for its rope texture: the charm should not show without its rope, but a
-// slow decoder must not hold the stage back (the rope then follows when it lands).
+// slow load must not hold the stage back (the rope then follows when it lands).
 const TEXTURE_WAIT_MS = 200;
 
 function delay(ms: number): Promise<void> {
@@ -50,8 +50,8 @@ export async function startEarlyStage(container: HTMLElement, store: EarlyStageS
       overlayMode: false,
     });
     view.showPlaceholderPicture(builtInPictureElement(charm));
-    frame.stage.append(view.root);
-    // Laid out (and the picture decoded) while the texture decodes, shown once the rope can be drawn.
+    view.moveTo(frame.stage);
+    // Laid out (and the picture decoded) while the texture loads, shown once the rope can be drawn.
     frame.screen.style.visibility = 'hidden';
     container.append(frame.screen);
     view.mount();
