@@ -1,8 +1,10 @@
 // `npm test`: every check there is: types, unit tests, then browser tests against the built app.
-import { ensureNodeModules, findChromium, run } from './lib.mjs';
+import { ensureNodeModules, findChromium, freePort, run } from './lib.mjs';
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = findChromium({ install: true });
+// Its own port, so that a running `npm start` (or another checkout's tests) is never in the way.
+process.env.E2E_PORT ??= String(await freePort());
 run('npx', ['tsc', '--noEmit']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
