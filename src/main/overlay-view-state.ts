@@ -3,7 +3,9 @@ import { RopeStyle } from '../models/rope-style';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
-import type { TassoraState } from '../widgets/tassora/tassora-state';
+import { TassoraController } from '../widgets/tassora/tassora-controller';
+import type { TassoraParams } from '../widgets/tassora/tassora-params';
+import type { TassoraDeps, TassoraState } from '../widgets/tassora/tassora-state';
 
 /** The overlay UI channel between the overlay UI and its host. */
 export const overlayUiChannelName = 'com.tassora/overlay_ui';
@@ -100,7 +102,9 @@ export class OverlayViewState {
   windEnabled = true;
   sparklesEnabled = true;
   gravityScale = 1.0;
-  /** The one swinging charm view's live state; made once, kept for the state's whole life. */
+  /** The one swinging charm view; made once, kept for the state's whole life, given every change. */
+  readonly charmView: TassoraController;
+  /** The one swinging charm view's live state while it is shown; the handle stays for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
   /** Whether the view is shown. */
   mounted = false;
@@ -109,9 +113,15 @@ export class OverlayViewState {
   private revision = 0;
   private attachedTo: MethodChannel | null = null;
 
+  /** `charmViewDeps`: platform services of the swinging charm view. */
+  constructor(charmViewDeps?: TassoraDeps) {
+    this.charmView = new TassoraController(this.charmViewParams(), charmViewDeps);
+  }
+
   /** Applies a change and tells the view to rebuild. */
   setState(update: () => void): void {
     update();
+    this.charmView.update(this.charmViewParams());
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -126,6 +136,20 @@ export class OverlayViewState {
 
   /** Changes with every `setState`; the view's snapshot. */
   readonly getRevision = (): number => this.revision;
+
+  private charmViewParams(): TassoraParams {
+    return {
+      charm: this.charm,
+      ropeStyle: this.ropeStyle,
+      anchorX: this.anchorX,
+      windEnabled: this.windEnabled,
+      sparklesEnabled: this.sparklesEnabled,
+      fortunesEnabled: false,
+      gravityScale: this.gravityScale,
+      anchorTop: this.statusBarHeight,
+      overlayMode: true,
+    };
+  }
 
   /**
    * Installs `handleMethod` on the overlay UI channel, then tells the host the view is ready without waiting.

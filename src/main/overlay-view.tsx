@@ -5,7 +5,7 @@ import type { TassoraDeps } from '../widgets/tassora/tassora-state';
 import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
 
 export interface OverlayViewProps {
-  /** Tests hand in their own state, channel and charm-view services; the app passes nothing. */
+  /** Tests hand in their own state, channel and charm-view services (for a state made here); the app passes nothing. */
   state?: OverlayViewState;
   channel?: () => MethodChannel;
   deps?: TassoraDeps;
@@ -20,7 +20,7 @@ const rootStyle = {
 
 /** The overlay UI's only screen: one swinging charm in overlay mode, fed by the host's calls. */
 export function OverlayView({ state: given, channel, deps }: OverlayViewProps = {}) {
-  const [state] = useState(() => given ?? new OverlayViewState());
+  const [state] = useState(() => given ?? new OverlayViewState(deps));
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
 
   useEffect(() => {
@@ -34,20 +34,7 @@ export function OverlayView({ state: given, channel, deps }: OverlayViewProps = 
 
   return (
     <div style={rootStyle} data-testid="overlay-view">
-      <Tassora
-        key="overlay_charm"
-        charm={state.charm}
-        ropeStyle={state.ropeStyle}
-        anchorX={state.anchorX}
-        anchorTop={state.statusBarHeight}
-        windEnabled={state.windEnabled}
-        sparklesEnabled={state.sparklesEnabled}
-        fortunesEnabled={false}
-        gravityScale={state.gravityScale}
-        overlayMode={true}
-        stateRef={state.charmViewKey}
-        deps={deps}
-      />
+      <Tassora controller={state.charmView} stateRef={state.charmViewKey} />
     </div>
   );
 }

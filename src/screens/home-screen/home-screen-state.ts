@@ -3,6 +3,9 @@ import { RopeStyle } from '../../models/rope-style';
 import { debugLog } from '../../platform/log';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
+import { TassoraController } from '../../widgets/tassora/tassora-controller';
+import type { TassoraParams } from '../../widgets/tassora/tassora-params';
+import type { TassoraDeps } from '../../widgets/tassora/tassora-state';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
 import { storedSelection } from './stored-selection';
 
@@ -93,11 +96,22 @@ export interface HomeScreenFields {
   isTogglingOverlay: boolean;
 }
 
+/** The stage the page's first frame already shows: its running view and what it read from the store. */
+export interface HomeScreenStart {
+  readonly charmView: TassoraController;
+  readonly charms: readonly Charm[];
+  readonly settings: SettingsMap;
+}
+
 export interface HomeScreenDeps {
   storage?: HomeStorage;
   overlay?: HomeOverlay;
   lifecycle?: AppLifecycle;
   port?: HomeScreenPort;
+  /** Platform services of the stage's swinging views. */
+  charmViewDeps?: TassoraDeps;
+  /** Taken over instead of a first read of the store and a new stage view. */
+  firstFrame?: HomeScreenStart | null;
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
@@ -128,6 +142,8 @@ export class HomeScreenState implements HomeScreenFields {
 
   /** The screen is shown; every continuation after a wait checks it. */
   mounted = false;
+  /** The stage's swinging view of `selectedCharm`; a new one for each charm id, as the stage keys it. */
+  charmView: TassoraController;
 
   port: HomeScreenPort;
   private readonly storage: HomeStorage;
@@ -136,12 +152,23 @@ export class HomeScreenState implements HomeScreenFields {
   private readonly listeners = new Set<() => void>();
   private stopObservingLifecycle: (() => void) | null = null;
   private revision = 0;
+  private readonly charmViewDeps: TassoraDeps | undefined;
+  /** What the page's first frame read, used in place of the first read of the store. */
+  private storedAtStart: { charms: readonly Charm[]; settings: SettingsMap } | null = null;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
     this.overlay = deps.overlay ?? OverlayService;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
     this.port = deps.port ?? silentPort;
+    this.charmViewDeps = deps.charmViewDeps;
+    const start = deps.firstFrame;
+    if (start) {
+      this.storedAtStart = { charms: start.charms, settings: start.settings };
+      Object.assign(this, this.fieldsFromStore(start.charms, start.settings));
+    }
+    this.charmView = start?.charmView ?? new TassoraController(this.charmViewParams(), this.charmViewDeps);
+    this.syncCharmView();
     // The view hands these straight to controls, so they keep their `this`.
     this.selectCharm = this.selectCharm.bind(this);
     this.selectRopeStyle = this.selectRopeStyle.bind(this);
@@ -162,6 +189,7 @@ export class HomeScreenState implements HomeScreenFields {
 
   setState(update: Partial<HomeScreenFields>): void {
     Object.assign(this, update);
+    this.syncCharmView();
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -192,30 +220,63 @@ export class HomeScreenState implements HomeScreenFields {
     this.mounted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.charmView.dispose();
+  }
+
+  // ---- the stage's swinging view ----
+
+  private charmViewParams(): TassoraParams {
+    return {
+      charm: this.selectedCharm,
+      ropeStyle: this.selectedRopeStyle,
+      anchorX: this.anchorX,
+      windEnabled: this.windEnabled,
+      sparklesEnabled: this.sparklesEnabled,
+      fortunesEnabled: this.fortunesEnabled,
+      gravityScale: this.physicsStrength,
+      anchorTop: 0,
+      overlayMode: false,
+    };
+  }
+
+  /** Hands the current choices to the stage's view; another charm gets a view of its own, from rest. */
+  private syncCharmView(): void {
+    const params = this.charmViewParams();
+    const view = this.charmView;
+    if (view.state.params.charm.id === params.charm.id) {
+      view.update(params);
+      return;
+    }
+    view.dispose();
+    this.charmView = new TassoraController(params, this.charmViewDeps);
   }
 
   // ---- start-up and overlay status ----
 
   async initializeData(): Promise<void> {
     try {
-      const charms = await this.storage.loadAllCharms();
-      const settings = await this.storage.loadSettings();
-      const selection = storedSelection(charms, settings);
-      if (this.mounted) {
-        this.setState({
-          allCharms: charms,
-          selectedCharm: selection.charm,
-          selectedRopeStyle: selection.ropeStyle,
-          windEnabled: selection.windEnabled,
-          sparklesEnabled: selection.sparklesEnabled,
-          fortunesEnabled: selection.fortunesEnabled,
-          physicsStrength: selection.physicsStrength,
-        });
-      }
+      const given = this.storedAtStart;
+      this.storedAtStart = null;
+      const charms = given ? given.charms : await this.storage.loadAllCharms();
+      const settings = given ? given.settings : await this.storage.loadSettings();
+      if (this.mounted) this.setState(this.fieldsFromStore(charms, settings));
     } catch (error) {
       debugLog(`Error loading charms and settings: ${String(error)}`);
     }
     void this.checkOverlayStatus();
+  }
+
+  private fieldsFromStore(charms: readonly Charm[], settings: SettingsMap): Partial<HomeScreenFields> {
+    const selection = storedSelection(charms, settings);
+    return {
+      allCharms: charms,
+      selectedCharm: selection.charm,
+      selectedRopeStyle: selection.ropeStyle,
+      windEnabled: selection.windEnabled,
+      sparklesEnabled: selection.sparklesEnabled,
+      fortunesEnabled: selection.fortunesEnabled,
+      physicsStrength: selection.physicsStrength,
+    };
   }
 
   async checkOverlayStatus(): Promise<void> {

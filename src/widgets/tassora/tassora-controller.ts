@@ -19,6 +19,21 @@ function defaultDevicePixelRatio(): number {
 
 const noop = (): void => {};
 
+function sameParams(a: TassoraParams, b: TassoraParams): boolean {
+  return (
+    a === b ||
+    (a.charm === b.charm &&
+      a.ropeStyle === b.ropeStyle &&
+      a.anchorX === b.anchorX &&
+      a.windEnabled === b.windEnabled &&
+      a.sparklesEnabled === b.sparklesEnabled &&
+      a.fortunesEnabled === b.fortunesEnabled &&
+      a.gravityScale === b.gravityScale &&
+      a.anchorTop === b.anchorTop &&
+      a.overlayMode === b.overlayMode)
+  );
+}
+
 // Below these a move is invisible (a 0.01 px turn at the corner of an 88 px picture is 1e-4 rad). A swing
 // dies out over minutes of sub-pixel motion; repainting or restyling for it would keep a resting charm busy.
 const VISIBLE_PX = 0.01;
@@ -213,8 +228,8 @@ class TassoraSurface {
 
 /**
  * One swinging charm view without any UI framework: its elements (root, canvas, charm layer), the state and
- * the surface that paints it, gestures on the charm box and layout from a resize observer. The React view is
- * a thin owner of one; the page's first frame runs one before the UI framework has loaded.
+ * the surface that paints it, gestures on the charm box and layout from a resize observer. Whoever decides
+ * what swings (a screen's state, the page's first frame) makes and owns one; the React view only mounts it.
  */
 export class TassoraController {
   readonly state: TassoraState;
@@ -227,6 +242,8 @@ export class TassoraController {
   private observer: ResizeObserver | null = null;
   private recognizer: GestureRecognizer | null = null;
   private live = false;
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
 
   constructor(params: TassoraParams, deps?: TassoraDeps) {
     this.state = new TassoraState(params, deps);
@@ -257,6 +274,23 @@ export class TassoraController {
       this.canvas,
       this.charmLayer,
     );
+    this.surface.onFortuneChange = () => this.changed();
+  }
+
+  /** For a view's external-store binding: told when the params or the fortune on show change. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every change `subscribe` tells of. */
+  readonly getRevision = (): number => this.revision;
+
+  /** The fortune text the view shows now; null while none shows. */
+  get shownFortune(): string | null {
+    return this.surface.shownFortune;
   }
 
   /** A stand-in picture for a view that runs before the UI framework can render the real one. */
@@ -281,11 +315,6 @@ export class TassoraController {
     return this.surface.laidOut;
   }
 
-  /** Called when the fortune text appears, changes or clears. */
-  set onFortuneChange(listener: (fortune: string | null) => void) {
-    this.surface.onFortuneChange = listener;
-  }
-
   /** Where the surface keeps the bubble under the charm; null while none shows. */
   set bubble(element: HTMLDivElement | null) {
     this.surface.bubble = element;
@@ -296,7 +325,10 @@ export class TassoraController {
     if (this.live) return;
     this.live = true;
     const { state, surface, root } = this;
-    surface.shownFortune = state.currentFortune;
+    if (surface.shownFortune !== state.currentFortune) {
+      surface.shownFortune = state.currentFortune;
+      this.changed();
+    }
     state.requestRebuild = () => surface.repaint();
     state.viewOrigin = () => {
       const box = root.getBoundingClientRect();
@@ -321,10 +353,10 @@ export class TassoraController {
     this.recognizer?.recapture();
   }
 
-  /** Takes new params; true when the picture must be built again (the cached one was dropped). */
-  update(params: TassoraParams): boolean {
+  /** Takes new params; a record equal to the current one changes nothing. */
+  update(params: TassoraParams): void {
     const state = this.state;
-    if (state.params === params) return false;
+    if (sameParams(state.params, params)) return;
     const wasOverlay = state.params.overlayMode;
     state.didUpdateParams(params);
     this.styleCharmLayer(params);
@@ -334,7 +366,7 @@ export class TassoraController {
       this.listen();
     }
     if (state.mounted) this.surface.repaint();
-    return state.cachedCharmView === null;
+    this.changed();
   }
 
   /** Stops everything the view started; `mount` may start it again. */
@@ -350,7 +382,6 @@ export class TassoraController {
     state.dispose();
     state.requestRebuild = noop;
     state.viewOrigin = () => null;
-    this.surface.onFortuneChange = noop;
   }
 
   /** Gestures on the charm box; none in the overlay, where the host forwards the touches. */
@@ -366,53 +397,15 @@ export class TassoraController {
     });
   }
 
+  private changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private styleCharmLayer(params: TassoraParams): void {
     const style = this.charmLayer.style;
     style.width = `${params.charm.size}px`;
     style.height = `${params.charm.size}px`;
     style.pointerEvents = params.overlayMode ? 'none' : 'auto';
   }
-}
-
-// ---- The first frame's view, handed over to the UI framework ---------------------------------------------
-
-let handedOver: TassoraController | null = null;
-
-function sameParams(a: TassoraParams, b: TassoraParams): boolean {
-  return (
-    a.ropeStyle === b.ropeStyle &&
-    a.anchorX === b.anchorX &&
-    a.windEnabled === b.windEnabled &&
-    a.sparklesEnabled === b.sparklesEnabled &&
-    a.fortunesEnabled === b.fortunesEnabled &&
-    a.gravityScale === b.gravityScale &&
-    a.anchorTop === b.anchorTop &&
-    a.overlayMode === b.overlayMode &&
-    (a.charm === b.charm || JSON.stringify(a.charm.toJson()) === JSON.stringify(b.charm.toJson()))
-  );
-}
-
-/** Offers a running view to the first React view with the same params; replaces (and ends) any earlier offer. */
-export function handOverView(view: TassoraController): void {
-  if (handedOver !== view) withdrawHandedOverView();
-  handedOver = view;
-}
-
-/** The offered view if it shows exactly these params; does not take it (safe to call while rendering). */
-export function peekHandedOverView(params: TassoraParams): TassoraController | null {
-  return handedOver !== null && sameParams(handedOver.state.params, params) ? handedOver : null;
-}
-
-/** The new owner takes the offered view: it is no longer ended by `withdrawHandedOverView`. */
-export function claimHandedOverView(view: TassoraController): void {
-  if (handedOver === view) handedOver = null;
-}
-
-/** Ends an offered view that nobody took, and takes it off the page. */
-export function withdrawHandedOverView(): void {
-  const view = handedOver;
-  handedOver = null;
-  if (!view) return;
-  view.dispose();
-  view.root.remove();
 }
