@@ -3,6 +3,7 @@ import { RopeStyle } from '../models/rope-style';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
+import { createStore, type StateUpdate, type Store } from '../platform/store';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 
 /** The overlay UI channel between the overlay UI and its host. */
@@ -89,43 +90,49 @@ interface CharmUpdate {
   ropeStyle: RopeStyle;
 }
 
-export type OverlayViewListener = () => void;
+/** What the overlay view shows: the charm and switches the host last sent. */
+export interface OverlayViewFields {
+  charm: Charm;
+  ropeStyle: RopeStyle;
+  anchorX: number;
+  statusBarHeight: number;
+  windEnabled: boolean;
+  sparklesEnabled: boolean;
+  gravityScale: number;
+}
 
 /** State of the overlay UI's only screen: the charm and switches the host last sent, and the host calls. */
-export class OverlayViewState {
-  charm: Charm = defaultCharm;
-  ropeStyle: RopeStyle = RopeStyle.neonGlow;
-  anchorX = 0.5;
-  statusBarHeight = 24;
-  windEnabled = true;
-  sparklesEnabled = true;
-  gravityScale = 1.0;
+export class OverlayViewState implements Readonly<OverlayViewFields> {
+  /** The fields; the view subscribes to it. */
+  readonly store: Store<OverlayViewFields> = createStore<OverlayViewFields>({
+    charm: defaultCharm,
+    ropeStyle: RopeStyle.neonGlow,
+    anchorX: 0.5,
+    statusBarHeight: 24,
+    windEnabled: true,
+    sparklesEnabled: true,
+    gravityScale: 1.0,
+  });
+
+  get charm() { return this.store.getState().charm; }
+  get ropeStyle() { return this.store.getState().ropeStyle; }
+  get anchorX() { return this.store.getState().anchorX; }
+  get statusBarHeight() { return this.store.getState().statusBarHeight; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get gravityScale() { return this.store.getState().gravityScale; }
+
   /** The one swinging charm view's live state; made once, kept for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
   /** Whether the view is shown. */
   mounted = false;
 
-  private readonly listeners = new Set<OverlayViewListener>();
-  private revision = 0;
   private attachedTo: MethodChannel | null = null;
 
   /** Applies a change and tells the view to rebuild. */
-  setState(update: () => void): void {
-    update();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  setState(update: StateUpdate<OverlayViewFields>): void {
+    this.store.setState(update);
   }
-
-  /** For the view's external-store binding: returns the unsubscribe function. */
-  readonly subscribe = (listener: OverlayViewListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `setState`; the view's snapshot. */
-  readonly getRevision = (): number => this.revision;
 
   /**
    * Installs `handleMethod` on the overlay UI channel, then tells the host the view is ready without waiting.
@@ -170,12 +177,7 @@ export class OverlayViewState {
 
   private updateCharm(args: unknown): true {
     const update = this.readCharmUpdate(requireMap('updateCharm', args));
-    this.setState(() => {
-      this.charm = update.charm;
-      this.anchorX = update.anchorX;
-      this.statusBarHeight = update.statusBarHeight;
-      this.ropeStyle = update.ropeStyle;
-    });
+    this.setState(update);
     return true;
   }
 
@@ -221,9 +223,9 @@ export class OverlayViewState {
     const map = requireMap('updateSettings', args);
     const wind = has(map, 'windEnabled') ? asBool('windEnabled', map.windEnabled) : undefined;
     const sparkles = has(map, 'sparklesEnabled') ? asBool('sparklesEnabled', map.sparklesEnabled) : undefined;
-    this.setState(() => {
-      if (wind !== undefined) this.windEnabled = wind;
-      if (sparkles !== undefined) this.sparklesEnabled = sparkles;
+    this.setState({
+      ...(wind !== undefined && { windEnabled: wind }),
+      ...(sparkles !== undefined && { sparklesEnabled: sparkles }),
     });
     return true;
   }
@@ -231,9 +233,7 @@ export class OverlayViewState {
   private updatePhysics(args: unknown): true {
     const map = requireMap('updatePhysics', args);
     const gravity = has(map, 'gravityScale') ? asNumber('gravityScale', map.gravityScale) : undefined;
-    this.setState(() => {
-      if (gravity !== undefined) this.gravityScale = gravity;
-    });
+    this.setState(gravity !== undefined ? { gravityScale: gravity } : {});
     return true;
   }
 

@@ -86,7 +86,7 @@ describe('opening the page', () => {
     expect(state.mounted).toBe(true);
     await opening;
     // Nothing is stored yet, so the defaults apply: the chosen style becomes the stored default.
-    expect({ ...state, callbacks: undefined, version: undefined }).toMatchObject({
+    expect(state.store.getState()).toEqual({
       startOnLaunch: false,
       rememberCharm: true,
       vibrationEnabled: true,
@@ -120,7 +120,7 @@ describe('opening the page', () => {
     t.prefs.values.set('tassora_settings', '{"startOnLaunch":true}');
     const opening = t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     t.state.dispose();
     await opening;
     expect(t.state.startOnLaunch).toBe(false);
@@ -185,7 +185,7 @@ describe('controls', () => {
   ])('%s shows its value at once, calls back first and saves its key', async (_name, act, shown, expectedCalls) => {
     await t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     act(t.state);
     expect(t.state).toMatchObject(shown);
     expect(listener).toHaveBeenCalled();

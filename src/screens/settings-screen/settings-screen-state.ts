@@ -1,4 +1,5 @@
 import { RopeStyle } from '../../models/rope-style';
+import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from './settings-screen-args';
@@ -69,26 +70,26 @@ function boolSetting(settings: SettingsMap, key: string, fallback: boolean): boo
 }
 
 /** State of the settings page: the shown values and one handler per control. */
-export class SettingsScreenState implements SettingsScreenFields {
-  startOnLaunch = false;
-  rememberCharm = true;
-  vibrationEnabled = true;
-  soundEnabled = false;
-  ropeStyle: RopeStyle;
-  windEnabled: boolean;
-  sparklesEnabled: boolean;
-  fortunesEnabled: boolean;
-  ropeLength: number;
-  charmSize: number;
+export class SettingsScreenState implements Readonly<SettingsScreenFields> {
+  /** The shown values; the view subscribes to it. */
+  readonly store: Store<SettingsScreenFields>;
+
+  get startOnLaunch() { return this.store.getState().startOnLaunch; }
+  get rememberCharm() { return this.store.getState().rememberCharm; }
+  get vibrationEnabled() { return this.store.getState().vibrationEnabled; }
+  get soundEnabled() { return this.store.getState().soundEnabled; }
+  get ropeStyle() { return this.store.getState().ropeStyle; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
+  get ropeLength() { return this.store.getState().ropeLength; }
+  get charmSize() { return this.store.getState().charmSize; }
 
   /** The home screen's callbacks; the view keeps them current. */
   callbacks: SettingsScreenCallbacks;
   /** False once the page is gone; every continuation after a wait checks it. */
   mounted = false;
-  /** Bumped by every change; the view renders from it. */
-  version = 0;
 
-  private readonly listeners = new Set<() => void>();
   // A control the user changed before the stored settings arrived keeps the user's value.
   private readonly changedBeforeLoad = new Set<LoadedField>();
   private resetting = false;
@@ -98,27 +99,25 @@ export class SettingsScreenState implements SettingsScreenFields {
     private readonly port: SettingsScreenPort,
     private readonly services: SettingsScreenServices = defaultSettingsScreenServices,
   ) {
-    this.ropeStyle = args.ropeStyle;
-    this.windEnabled = args.windEnabled;
-    this.sparklesEnabled = args.sparklesEnabled;
-    this.fortunesEnabled = args.fortunesEnabled;
-    this.ropeLength = args.ropeLength;
-    this.charmSize = args.charmSize;
+    this.store = createStore<SettingsScreenFields>({
+      startOnLaunch: false,
+      rememberCharm: true,
+      vibrationEnabled: true,
+      soundEnabled: false,
+      ropeStyle: args.ropeStyle,
+      windEnabled: args.windEnabled,
+      sparklesEnabled: args.sparklesEnabled,
+      fortunesEnabled: args.fortunesEnabled,
+      ropeLength: args.ropeLength,
+      charmSize: args.charmSize,
+    });
     this.callbacks = args.callbacks;
   }
 
-  setState(update: Partial<SettingsScreenFields>): void {
-    Object.assign(this, update);
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** Changes the given fields and tells the view. */
+  setState(update: StateUpdate<SettingsScreenFields>): void {
+    this.store.setState(update);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Marks the page as shown and fills in the page's own switches and the chosen style from the stored settings. */
   async init(): Promise<void> {

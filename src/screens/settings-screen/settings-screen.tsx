@@ -23,13 +23,13 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
+import { useStore } from '../../widgets/use-store';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   CHARM_SIZE_RANGE,
@@ -141,7 +141,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         props.services,
       ),
   );
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useStore(state.store);
   useEffect(() => {
     state.callbacks = props.callbacks;
   }, [state, props.callbacks]);
