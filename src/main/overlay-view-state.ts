@@ -3,6 +3,7 @@ import { RopeStyle } from '../models/rope-style';
 import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
+import { createStore, type StateUpdate, type Store } from '../platform/store';
 import { TassoraController } from '../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../widgets/tassora/tassora-params';
 import type { TassoraDeps, TassoraState } from '../widgets/tassora/tassora-state';
@@ -91,17 +92,38 @@ interface CharmUpdate {
   ropeStyle: RopeStyle;
 }
 
-export type OverlayViewListener = () => void;
+/** What the overlay view shows: the charm and switches the host last sent. */
+export interface OverlayViewFields {
+  charm: Charm;
+  ropeStyle: RopeStyle;
+  anchorX: number;
+  statusBarHeight: number;
+  windEnabled: boolean;
+  sparklesEnabled: boolean;
+  gravityScale: number;
+}
 
 /** State of the overlay UI's only screen: the charm and switches the host last sent, and the host calls. */
-export class OverlayViewState {
-  charm: Charm = defaultCharm;
-  ropeStyle: RopeStyle = RopeStyle.neonGlow;
-  anchorX = 0.5;
-  statusBarHeight = 24;
-  windEnabled = true;
-  sparklesEnabled = true;
-  gravityScale = 1.0;
+export class OverlayViewState implements Readonly<OverlayViewFields> {
+  /** The fields; the view subscribes to it. */
+  readonly store: Store<OverlayViewFields> = createStore<OverlayViewFields>({
+    charm: defaultCharm,
+    ropeStyle: RopeStyle.neonGlow,
+    anchorX: 0.5,
+    statusBarHeight: 24,
+    windEnabled: true,
+    sparklesEnabled: true,
+    gravityScale: 1.0,
+  });
+
+  get charm() { return this.store.getState().charm; }
+  get ropeStyle() { return this.store.getState().ropeStyle; }
+  get anchorX() { return this.store.getState().anchorX; }
+  get statusBarHeight() { return this.store.getState().statusBarHeight; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get gravityScale() { return this.store.getState().gravityScale; }
+
   /** The one swinging charm view; made once, kept for the state's whole life, given every change. */
   readonly charmView: TassoraController;
   /** The one swinging charm view's live state while it is shown; the handle stays for the state's whole life. */
@@ -109,33 +131,14 @@ export class OverlayViewState {
   /** Whether the view is shown. */
   mounted = false;
 
-  private readonly listeners = new Set<OverlayViewListener>();
-  private revision = 0;
   private attachedTo: MethodChannel | null = null;
 
   /** `charmViewDeps`: platform services of the swinging charm view. */
   constructor(charmViewDeps?: TassoraDeps) {
     this.charmView = new TassoraController(this.charmViewParams(), charmViewDeps);
+    // First of the store's listeners: the view has its new params before it renders.
+    this.store.subscribe(() => this.charmView.update(this.charmViewParams()));
   }
-
-  /** Applies a change and tells the view to rebuild. */
-  setState(update: () => void): void {
-    update();
-    this.charmView.update(this.charmViewParams());
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** For the view's external-store binding: returns the unsubscribe function. */
-  readonly subscribe = (listener: OverlayViewListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `setState`; the view's snapshot. */
-  readonly getRevision = (): number => this.revision;
 
   private charmViewParams(): TassoraParams {
     return {
@@ -149,6 +152,11 @@ export class OverlayViewState {
       anchorTop: this.statusBarHeight,
       overlayMode: true,
     };
+  }
+
+  /** Applies a change and tells the view to rebuild. */
+  setState(update: StateUpdate<OverlayViewFields>): void {
+    this.store.setState(update);
   }
 
   /**
@@ -194,12 +202,7 @@ export class OverlayViewState {
 
   private updateCharm(args: unknown): true {
     const update = this.readCharmUpdate(requireMap('updateCharm', args));
-    this.setState(() => {
-      this.charm = update.charm;
-      this.anchorX = update.anchorX;
-      this.statusBarHeight = update.statusBarHeight;
-      this.ropeStyle = update.ropeStyle;
-    });
+    this.setState(update);
     return true;
   }
 
@@ -245,9 +248,9 @@ export class OverlayViewState {
     const map = requireMap('updateSettings', args);
     const wind = has(map, 'windEnabled') ? asBool('windEnabled', map.windEnabled) : undefined;
     const sparkles = has(map, 'sparklesEnabled') ? asBool('sparklesEnabled', map.sparklesEnabled) : undefined;
-    this.setState(() => {
-      if (wind !== undefined) this.windEnabled = wind;
-      if (sparkles !== undefined) this.sparklesEnabled = sparkles;
+    this.setState({
+      ...(wind !== undefined && { windEnabled: wind }),
+      ...(sparkles !== undefined && { sparklesEnabled: sparkles }),
     });
     return true;
   }
@@ -255,9 +258,7 @@ export class OverlayViewState {
   private updatePhysics(args: unknown): true {
     const map = requireMap('updatePhysics', args);
     const gravity = has(map, 'gravityScale') ? asNumber('gravityScale', map.gravityScale) : undefined;
-    this.setState(() => {
-      if (gravity !== undefined) this.gravityScale = gravity;
-    });
+    this.setState(gravity !== undefined ? { gravityScale: gravity } : {});
     return true;
   }
 

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { Tassora } from '../widgets/tassora/tassora';
 import type { TassoraDeps } from '../widgets/tassora/tassora-state';
+import { useStore } from '../widgets/use-store';
 import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
 
 export interface OverlayViewProps {
@@ -21,7 +22,7 @@ const rootStyle = {
 /** The overlay UI's only screen: one swinging charm in overlay mode, fed by the host's calls. */
 export function OverlayView({ state: given, channel, deps }: OverlayViewProps = {}) {
   const [state] = useState(() => given ?? new OverlayViewState(deps));
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  useStore(state.store);
 
   useEffect(() => {
     state.mounted = true;
