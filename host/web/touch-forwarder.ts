@@ -1,4 +1,4 @@
-import { VelocityTracker } from '../../src/widgets/tassora/gesture-recognizer';
+import { VelocityTracker } from '../../src/platform/input/velocity-tracker';
 
 /** The charm's area as the overlay UI reports it: physical px of the overlay's frame. */
 export interface HitBox {

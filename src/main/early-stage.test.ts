@@ -4,7 +4,7 @@ import { Charm, charmCatalogue, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
 import { captureLog } from '../platform/log';
 import type { SettingsMap } from '../services/charm-storage';
-import { TassoraState } from '../widgets/tassora/tassora-state';
+import { RopeTextureCache } from '../widgets/tassora/rope-texture-cache';
 import { HINT_TEXT } from '../screens/home-screen/first-screen-frame';
 import { startEarlyStage, type EarlyStageStore } from './early-stage';
 
@@ -18,11 +18,11 @@ describe('startEarlyStage', () => {
   let container: HTMLDivElement;
   let log: ReturnType<typeof captureLog>;
   let textureArrives: () => void;
+  let ropeTextures: RopeTextureCache;
   let started: Awaited<ReturnType<typeof startEarlyStage>> = null;
 
   beforeEach(() => {
-    TassoraState.ropeImageCache.clear();
-    TassoraState.loadingRopes.clear();
+    ropeTextures = new RopeTextureCache();
     // An image that loads when the test says so.
     vi.stubGlobal(
       'Image',
@@ -51,7 +51,7 @@ describe('startEarlyStage', () => {
 
   it('shows the stored charm on its stored rope once the texture can be drawn, and returns the running view with what it read', async () => {
     const settings = { selectedCharmId: 'hamsa', selectedRopeStyle: 'silverChain', windEnabled: false, physicsStrength: 1.5 };
-    const starting = startEarlyStage(container, store(settings));
+    const starting = startEarlyStage(container, store(settings), ropeTextures);
     await vi.waitFor(() => expect(container.querySelector('section')).not.toBeNull());
     const screen = container.firstElementChild as HTMLElement;
     expect(screen.style.visibility).toBe('hidden');
@@ -62,7 +62,7 @@ describe('startEarlyStage', () => {
     // The hint's text (and the fonts it loads) follows a frame after the charm.
     expect(screen.textContent).not.toContain(HINT_TEXT);
     await vi.waitFor(() => expect(screen.querySelector('section')?.firstElementChild?.textContent).toContain(HINT_TEXT));
-    expect(TassoraState.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
+    expect(ropeTextures.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
 
     const view = started!.charmView;
     expect(view.state.params).toEqual({
@@ -98,14 +98,14 @@ describe('startEarlyStage', () => {
     },
   ])('shows nothing for $name', async ({ store, filled }) => {
     if (filled) container.append(document.createElement('div'));
-    await expect(startEarlyStage(container, store)).resolves.toBeNull();
+    await expect(startEarlyStage(container, store, ropeTextures)).resolves.toBeNull();
     expect(container.querySelector('section')).toBeNull();
   });
 
   it('does not wait for a texture that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const starting = startEarlyStage(container, store({}));
+      const starting = startEarlyStage(container, store({}), ropeTextures);
       await vi.advanceTimersByTimeAsync(250);
       started = await starting;
       expect(started?.charmView.mounted).toBe(true);

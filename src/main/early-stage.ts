@@ -11,6 +11,7 @@ import { CharmStorageService, type SettingsMap } from '../services/charm-storage
 import type { Charm } from '../models/charm';
 import { builtInPictureElement } from '../widgets/charm-picture';
 import { TassoraController } from '../widgets/tassora/tassora-controller';
+import type { RopeTextureCache } from '../widgets/tassora/rope-texture-cache';
 import { TassoraState } from '../widgets/tassora/tassora-state';
 
 // How long the first frame waits for its rope texture: the charm should not show without its rope, but a
@@ -34,6 +35,7 @@ export interface EarlyStageStore {
 export async function startEarlyStage(
   container: HTMLElement,
   store: EarlyStageStore = CharmStorageService,
+  ropeTextures: RopeTextureCache = TassoraState.ropeTextures,
 ): Promise<HomeScreenStart | null> {
   if (isOverlayRoute(readInitialRoute())) return null;
   try {
@@ -42,20 +44,23 @@ export async function startEarlyStage(
     const selection = storedSelection(charms, settings);
     const charm = selection.charm;
     if (charm.isCustom || container.childElementCount > 0) return null;
-    const texture = TassoraState.loadRopeTexture(selection.ropeStyle);
+    const texture = ropeTextures.load(selection.ropeStyle);
     const frame = buildFirstScreenFrame(charm);
-    const view = new TassoraController({
-      charm,
-      ropeStyle: selection.ropeStyle,
-      // The home screen starts every visit with the rope top in the middle.
-      anchorX: 0.5,
-      windEnabled: selection.windEnabled,
-      sparklesEnabled: selection.sparklesEnabled,
-      fortunesEnabled: selection.fortunesEnabled,
-      gravityScale: selection.physicsStrength,
-      anchorTop: 0,
-      overlayMode: false,
-    });
+    const view = new TassoraController(
+      {
+        charm,
+        ropeStyle: selection.ropeStyle,
+        // The home screen starts every visit with the rope top in the middle.
+        anchorX: 0.5,
+        windEnabled: selection.windEnabled,
+        sparklesEnabled: selection.sparklesEnabled,
+        fortunesEnabled: selection.fortunesEnabled,
+        gravityScale: selection.physicsStrength,
+        anchorTop: 0,
+        overlayMode: false,
+      },
+      { ropeTextures },
+    );
     view.showPlaceholderPicture(builtInPictureElement(charm));
     view.moveTo(frame.stage);
     // Laid out (and the picture decoded) while the texture loads, shown once the rope can be drawn.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RopeStyle } from '../models/rope-style';
-import type { Offset } from '../widgets/tassora/tassora-params';
+import type { Offset } from './geometry';
 import type { RopeTexture } from './canvas-like';
 import { CurvedRopePainter, ropeTextureLayout, type CurvedRopePainterFields } from './rope-painter';
 import { RecordingCanvas, transformPoint, transformRotation, type RecordedImageDraw } from './recording-canvas';

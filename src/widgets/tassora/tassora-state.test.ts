@@ -8,8 +8,10 @@ import { captureLog } from '../../platform/log';
 import { ScriptedRandom, SeededRandom, type RandomSource } from '../../platform/random';
 import { ManualTickerFactory } from '../../platform/ticker';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
-import type { Offset, TassoraParams } from './tassora-params';
+import type { Offset } from '../../rendering/geometry';
+import type { TassoraParams } from './tassora-params';
 import { OVERLAY_UI_CHANNEL, TassoraState, type TassoraDeps } from './tassora-state';
 
 const FRAME_MS = 1000 / 60;
@@ -91,6 +93,7 @@ function makeKit(options: KitOptions = {}) {
       overlayChannel: () => channel,
       devicePixelRatio: () => options.dpr ?? 2,
       loadRopeTexture: textures.load,
+      ropeTextures,
       afterFrame: (fn) => frames.push(fn),
       ...options.deps,
     },
@@ -158,9 +161,10 @@ function zeroCrossings(kit: ReturnType<typeof makeKit>, seconds: number): number
   return crossings;
 }
 
+// One UI instance's texture cache per test: views made in one test share it, as they do in the app.
+let ropeTextures = new RopeTextureCache();
 beforeEach(() => {
-  TassoraState.ropeImageCache.clear();
-  TassoraState.loadingRopes.clear();
+  ropeTextures = new RopeTextureCache();
 });
 
 afterEach(() => {
@@ -194,7 +198,7 @@ describe('lifecycle and loop', () => {
     expect(kit.state.physicsRunning).toBe(false);
     expect(kit.state.mounted).toBe(false);
     expect(kit.state.sparkles).toEqual([]);
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBeDefined();
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBeDefined();
   });
 
   it('a touch arriving after dispose does not start a new ticker', () => {
@@ -891,11 +895,11 @@ describe('rope textures', () => {
   it('caches a loaded texture and rebuilds the view that still wants it', async () => {
     const kit = makeKit();
     const neon = fakeTexture('neon');
-    expect(TassoraState.loadingRopes.has(RopeStyle.neonGlow)).toBe(true);
+    expect(ropeTextures.loadingRopes.has(RopeStyle.neonGlow)).toBe(true);
     kit.textures.requests[0]!.resolve(neon);
     await flush();
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
-    expect(TassoraState.loadingRopes.size).toBe(0);
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
+    expect(ropeTextures.loadingRopes.size).toBe(0);
     expect(kit.state.ropeImage).toBe(neon);
     expect(kit.rebuilds).toBe(1);
 
@@ -932,7 +936,7 @@ describe('rope textures', () => {
     const kit = makeKit({ deps: { loadRopeTexture: attempts } });
     await flush();
     expect(kit.log).toContain(`[WENDREL] Rope load fallback for Neon Glow: ${message}`);
-    expect(TassoraState.loadingRopes.size).toBe(0);
+    expect(ropeTextures.loadingRopes.size).toBe(0);
     expect(kit.state.ropeTexture()).toBeNull();
     expect(kit.rebuilds).toBe(0);
     kit.state.loadRopeImage();
@@ -945,7 +949,7 @@ describe('rope textures', () => {
     const neon = fakeTexture('neon');
     kit.textures.requests[0]!.resolve(neon);
     await flush();
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
     expect(kit.state.ropeImage).toBeNull();
     expect(kit.rebuilds).toBe(0);
   });
@@ -955,7 +959,7 @@ describe('rope textures', () => {
     kit.update({ ropeStyle: RopeStyle.silverChain });
     kit.textures.requests[0]!.resolve(fakeTexture('neon'));
     await flush();
-    expect(TassoraState.ropeImageCache.has(RopeStyle.neonGlow)).toBe(true);
+    expect(ropeTextures.ropeImageCache.has(RopeStyle.neonGlow)).toBe(true);
     expect(kit.state.ropeImage).toBeNull();
     expect(kit.rebuilds).toBe(0);
   });
