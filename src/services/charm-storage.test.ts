@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/testing/fake-clock';
 import { MemoryFileSystem, setFileSystem } from '../platform/files';
 import { captureLog } from '../platform/log';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
-import { ManualTickerFactory } from '../../platform/ticker';
 import { TassoraController } from '../../widgets/tassora/tassora-controller';
+import { tassoraTestServices } from '../../widgets/tassora/testing/tassora-test-kit';
 import type { SettingValue, SettingsMap } from '../../services/charm-storage';
 import {
   HomeScreenState,
@@ -319,19 +319,14 @@ describe('start-up', () => {
 });
 
 describe('the stage\'s swinging view', () => {
-  const viewDeps = (tickers: ManualTickerFactory) => ({
-    tickerFactory: tickers.create,
-    loadRopeTexture: () => new Promise<never>(() => {}),
-    afterFrame: () => {},
-  });
 
   it('is one view per charm: other choices go to the same view, another charm gets a new one and the old one ends', async () => {
-    const tickers = new ManualTickerFactory();
+    const { tickers, deps } = tassoraTestServices();
     const state = new HomeScreenState({
       storage: new FakeStorage(),
       overlay: new FakeOverlay(),
       lifecycle: new FakeLifecycle(),
-      charmViewDeps: viewDeps(tickers),
+      charmViewDeps: deps,
     });
     state.mount();
     await flush();
@@ -359,7 +354,7 @@ describe('the stage\'s swinging view', () => {
   });
 
   it('takes over the running view of the page\'s first frame and what it read, without reading the store again', async () => {
-    const tickers = new ManualTickerFactory();
+    const { tickers, deps } = tassoraTestServices();
     const storage = new FakeStorage();
     const settings: SettingsMap = { selectedCharmId: 'hamsa', selectedRopeStyle: 'silverChain', windEnabled: false, physicsStrength: 1.5 };
     const hamsa = charmCatalogue.find((c) => c.id === 'hamsa')!;
@@ -375,7 +370,7 @@ describe('the stage\'s swinging view', () => {
         anchorTop: 0,
         overlayMode: false,
       },
-      viewDeps(tickers),
+      deps,
     );
     running.mount();
     tickers.advance(5);

@@ -4,16 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, defaultCharm, findBuiltInCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
-import { FakeClock } from '../../platform/clock';
 import { MemoryFileSystem, fileSystem, setFileSystem } from '../../platform/files';
 import { captureLog } from '../../platform/log';
-import { SeededRandom } from '../../platform/random';
-import { ManualTickerFactory } from '../../platform/ticker';
-import { RecordingCanvas } from '../../rendering/recording-canvas';
+import { RecordingCanvas } from '../../rendering/testing/recording-canvas';
 import { Tassora } from './tassora';
 import { TassoraController } from './tassora-controller';
 import type { TassoraParams } from './tassora-params';
 import type { TassoraDeps, TassoraState } from './tassora-state';
+import { tassoraTestServices } from './testing/tassora-test-kit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -39,8 +37,7 @@ class FakeResizeObserver {
 }
 
 function setup() {
-  const tickers = new ManualTickerFactory();
-  const clock = new FakeClock();
+  const { tickers, clock, deps } = tassoraTestServices();
   const canvases: RecordingCanvas[] = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const canvas = new RecordingCanvas();
@@ -48,14 +45,6 @@ function setup() {
     return canvas as unknown as CanvasRenderingContext2D;
   } as never);
   const stateRef: { current: TassoraState | null } = { current: null };
-  const deps: TassoraDeps = {
-    tickerFactory: tickers.create,
-    clock,
-    random: new SeededRandom(7),
-    devicePixelRatio: () => 2,
-    loadRopeTexture: () => new Promise(() => {}),
-    afterFrame: () => {},
-  };
   const params = (overrides: Partial<TassoraParams> = {}): TassoraParams => ({
     charm: defaultCharm,
     ropeStyle: RopeStyle.neonGlow,
