@@ -44,7 +44,9 @@ export const SliderRow = memo(function SliderRow({ label, min, max, value, value
             width: 10,
             height: 10,
             bgcolor: homePalette.white,
-            '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 6px ${'rgba(255, 183, 77, 0.25)'}` },
+            '&:hover': { boxShadow: `0 0 0 6px ${'rgba(255, 183, 77, 0.25)'}` },
+            // The drawn thumb is small; its touch target is finger-sized.
+            '&::after': { width: 48, height: 48 },
             '&.Mui-active': { boxShadow: `0 0 0 8px ${'rgba(255, 183, 77, 0.3)'}` },
           },
         }}
