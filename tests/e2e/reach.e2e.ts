@@ -86,3 +86,16 @@ test('keyboard focus shows a clear ring on the settings button, switches and sli
   await expect(rope).toBeFocused();
   expect(await ringOf(rope.locator('xpath=..'))).toBe('solid 2px');
 });
+
+test('a search that matches nothing leaves the gallery strip empty at its height, and the sliders in place', async ({ page }) => {
+  const strip = page.getByRole('list', { name: 'Charms' });
+  const sliderTop = async () => (await slider(page, 'Rope Length').locator('xpath=..').boundingBox())!.y;
+  const before = { strip: (await strip.boundingBox())!.height, slider: await sliderTop() };
+  expect(before.strip).toBe(94);
+
+  await page.getByPlaceholder('Search charms...').fill('nothing like this');
+  await expect(strip.getByRole('listitem')).toHaveCount(0);
+  await expect(strip).toHaveText('');
+  expect((await strip.boundingBox())!.height).toBe(94);
+  expect(await sliderTop()).toBe(before.slider);
+});
