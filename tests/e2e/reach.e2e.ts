@@ -99,3 +99,29 @@ test('a search that matches nothing leaves the gallery strip empty at its height
   expect((await strip.boundingBox())!.height).toBe(94);
   expect(await sliderTop()).toBe(before.slider);
 });
+
+test('the home sliders are continuous; arrow keys move each by its own unit', async ({ page }) => {
+  for (const [label, oneStep, shiftStep] of [
+    ['Rope Length', '101', '111'],
+    ['Charm Size', '61', '71'],
+    ['Physics Strength', '0.51', '0.61'],
+    ['Anchor X Position', '0.11', '0.21'],
+  ]) {
+    const control = slider(page, label!);
+    await control.focus();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await expect(control).toHaveAttribute('aria-valuenow', oneStep!);
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(control).toHaveAttribute('aria-valuenow', shiftStep!);
+  }
+  await expect(sliderValue(page, 'Rope Length')).toHaveText('111 px');
+
+  // A drag lands between whole pixels too: no 1.6 px grid.
+  const rope = slider(page, 'Rope Length');
+  const track = (await rope.locator('xpath=..').boundingBox())!;
+  await page.mouse.click(track.x + track.width * 0.013, track.y + track.height / 2);
+  const dragged = Number(await rope.getAttribute('aria-valuenow'));
+  expect(dragged).toBeGreaterThan(100);
+  expect(Math.abs(dragged / 1.6 - Math.round(dragged / 1.6))).toBeGreaterThan(0.001);
+});
