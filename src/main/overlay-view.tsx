@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { Tassora } from '../widgets/tassora/tassora';
 import type { TassoraDeps } from '../widgets/tassora/tassora-state';
-import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
+import { overlayUiChannelName } from '../platform/host-protocol';
+import { OverlayViewState } from './overlay-view-state';
 
 export interface OverlayViewProps {
   /** Tests hand in their own state, channel and charm-view services; the app passes nothing. */
