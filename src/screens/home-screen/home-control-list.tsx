@@ -9,7 +9,7 @@ import { OverlayServiceRow } from './overlay-service-row';
 import { buildRopeStyleSelector } from './rope-style-selector';
 import { SearchRow } from './search-row';
 import { buildSliderRow } from './slider-row';
-import { formatMultiplier, formatPercent, formatPixels } from './value-format';
+import { formatMultiplier, formatPercent, formatPixels } from '../value-format';
 
 export interface HomeControlListProps {
   state: HomeScreenState;
