@@ -9,7 +9,8 @@ import type { RopeTexture } from '../../rendering/canvas-like';
 import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
 import type { Offset } from '../../rendering/geometry';
-import { OVERLAY_UI_CHANNEL, TassoraState } from './tassora-state';
+import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
+import { TassoraState } from './tassora-state';
 import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './testing/tassora-test-kit';
 
 const flush = async (): Promise<void> => {

@@ -11,7 +11,8 @@ import { SeededRandom } from '../../../platform/testing/seeded-random';
 import type { RopeTexture } from '../../../rendering/canvas-like';
 import { RopeTextureCache } from '../rope-texture-cache';
 import type { TassoraParams } from '../tassora-params';
-import { OVERLAY_UI_CHANNEL, TassoraState, type TassoraDeps } from '../tassora-state';
+import { overlayUiChannelName } from '../../../platform/host-protocol';
+import { TassoraState, type TassoraDeps } from '../tassora-state';
 
 export const FRAME_MS = 1000 / 60;
 
@@ -67,11 +68,11 @@ export function tassoraTestServices(options: TestServicesOptions = {}) {
   const random = options.random ?? new SeededRandom(7);
   const [app, host] = createInWindowMessengerPair();
   const hitboxes: Array<Record<string, number>> = [];
-  new MethodChannel(OVERLAY_UI_CHANNEL, host).setMethodCallHandler((call) => {
+  new MethodChannel(overlayUiChannelName, host).setMethodCallHandler((call) => {
     if (call.method === 'updateHitbox') hitboxes.push(call.arguments as Record<string, number>);
     return null;
   });
-  const channel = new MethodChannel(OVERLAY_UI_CHANNEL, app);
+  const channel = new MethodChannel(overlayUiChannelName, app);
   const frames: Array<() => void> = [];
   const textures = new TextureLoads();
   const ropeTextures = options.ropeTextures ?? new RopeTextureCache();
