@@ -4,14 +4,14 @@ import { RopeStyle } from '../../models/rope-style';
 import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
 import { MethodChannel } from '../../platform/channels/method-channel';
 import { captureLog } from '../../platform/log';
-import { ScriptedRandom } from '../../platform/testing/seeded-random';
+import { ScriptedRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
 import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
 import type { Offset } from '../../rendering/geometry';
 import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
 import { TassoraState } from './tassora-state';
-import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './testing/tassora-test-kit';
+import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './tassora.testing';
 
 const flush = async (): Promise<void> => {
   await new Promise((r) => setTimeout(r, 0));

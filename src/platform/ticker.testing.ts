@@ -1,4 +1,4 @@
-import type { TickCallback, Ticker, TickerFactory } from '../ticker';
+import type { TickCallback, Ticker, TickerFactory } from './ticker';
 
 /** A ticker driven by hand in tests: `advance` delivers frames like a display would, the first at zero. */
 export class ManualTicker implements Ticker {
