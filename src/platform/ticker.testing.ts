@@ -30,6 +30,15 @@ export class ManualTicker implements Ticker {
     this.active = false;
   }
 
+  /** Like `stop`; `advance` after `resume` goes on from the last tick's time (tests `tickAt` a later one). */
+  pause(): void {
+    this.active = false;
+  }
+
+  resume(): void {
+    if (!this.disposed) this.active = true;
+  }
+
   dispose(): void {
     this.active = false;
     this.disposed = true;
