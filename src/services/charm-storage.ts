@@ -4,6 +4,8 @@ import { fileSystem } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { LosslessNumber, isJsonMap, jsonReal, parseJson, stringifyJson, type JsonValue } from '../platform/json';
 import { preferences } from '../platform/preferences';
+import { createStoreChanges } from '../platform/store-changes';
+import { browserLocks, createStoreLock } from '../platform/store-lock';
 
 /** A value of the settings map, as JSON holds it. */
 export type SettingValue = boolean | string | number | null | SettingValue[] | { [k: string]: SettingValue };
@@ -14,6 +16,10 @@ const SETTINGS_KEY = 'tassora_settings';
 const FAVORITES_KEY = 'tassora_favorites';
 const RECENT_KEY = 'tassora_recent_charms';
 const CUSTOM_CHARMS_KEY = 'tassora_custom_charms';
+
+/** The preference keys the app keeps. */
+export type StoreKey = typeof SETTINGS_KEY | typeof FAVORITES_KEY | typeof RECENT_KEY | typeof CUSTOM_CHARMS_KEY;
+const STORE_KEYS: ReadonlySet<string> = new Set([SETTINGS_KEY, FAVORITES_KEY, RECENT_KEY, CUSTOM_CHARMS_KEY]);
 
 const MAX_RECENT = 5;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
@@ -97,8 +103,23 @@ function parseCustomCharms(text: string): Charm[] {
   });
 }
 
-async function readCustomCharms(): Promise<StoredCustomCharms> {
-  const text = await preferences().getString(CUSTOM_CHARMS_KEY);
+/** The stored text; `latest` inside a locked read-modify-write, where another page may have just written it. */
+function readText(key: StoreKey, latest = false): Promise<string | null> {
+  const store = preferences();
+  return latest && store.getLatestString ? store.getLatestString(key) : store.getString(key);
+}
+
+function parseStringList(key: StoreKey, text: string | null): string[] | null {
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new TypeError(`preference "${key}" is not a list of strings`);
+  }
+  return value;
+}
+
+async function readCustomCharms(latest = false): Promise<StoredCustomCharms> {
+  const text = await readText(CUSTOM_CHARMS_KEY, latest);
   if (text === null || text === '') return { charms: [] };
   try {
     return { charms: parseCustomCharms(text) };
@@ -113,22 +134,49 @@ async function writeSettings(settings: SettingsMap): Promise<void> {
     for (const [key, value] of Object.entries(settings)) {
       setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
     }
-    await preferences().setString(SETTINGS_KEY, stringifyJson(stored));
+    await storeString(SETTINGS_KEY, stringifyJson(stored));
   } catch (error) {
     debugLog(`Error saving settings: ${describe(error)}`);
   }
 }
 
-let queueTail: Promise<void> = Promise.resolve();
+const storeLock = createStoreLock('tassora_store', browserLocks());
+const storeChanges = createStoreChanges('tassora_store');
 
-/** Runs a read-modify-write after every one started before it has finished, so none is lost. */
+/**
+ * Runs a read-modify-write after every one started before it has finished, in this page and in any other page
+ * on the same store, so none is lost. The step reads what it changes inside, never before.
+ */
 function inOrder<T>(step: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(step);
-  queueTail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
+  return storeLock.run(step);
+}
+
+async function readSettings(latest: boolean): Promise<SettingsMap> {
+  try {
+    const text = await readText(SETTINGS_KEY, latest);
+    if (text === null) return defaultSettings();
+    const json = parseJson(text);
+    return isJsonMap(json) ? toSettingsMap(json as Record<string, JsonValue>) : {};
+  } catch {
+    return {};
+  }
+}
+
+async function loadCustomCharmList(latest: boolean): Promise<Charm[]> {
+  try {
+    const stored = await readCustomCharms(latest);
+    if ('charms' in stored) return stored.charms;
+    throw stored.error;
+  } catch (error) {
+    debugLog(`Error loading custom charms: ${describe(error)}`);
+    return [];
+  }
+}
+
+/** Writes one preference and tells the app's other pages that it changed. */
+async function storeString(key: StoreKey, value: string): Promise<void> {
+  await preferences().setString(key, value);
+  storeChanges.announce(key);
 }
 
 /** Keeps settings, favourites, recent charms and custom charms (with their pictures) across launches. */
@@ -136,16 +184,19 @@ export class CharmStorageService {
   /** Source of the custom charms' creation times; tests replace it. */
   static clock: WallClock = systemClock;
 
+  /**
+   * Calls `listener` with each key that another page of the app (a second tab, the installed app beside a tab)
+   * changed, so a screen can reload what it shows instead of keeping a stale copy.
+   */
+  static onStoreChanged(listener: (key: StoreKey) => void): () => void {
+    return storeChanges.listen((key) => {
+      if (STORE_KEYS.has(key)) listener(key as StoreKey);
+    });
+  }
+
   /** The stored settings map; the defaults when nothing is stored; an empty map when unreadable. */
-  static async loadSettings(): Promise<SettingsMap> {
-    try {
-      const text = await preferences().getString(SETTINGS_KEY);
-      if (text === null) return defaultSettings();
-      const json = parseJson(text);
-      return isJsonMap(json) ? toSettingsMap(json as Record<string, JsonValue>) : {};
-    } catch {
-      return {};
-    }
+  static loadSettings(): Promise<SettingsMap> {
+    return readSettings(false);
   }
 
   /** Stores the whole map; top-level numbers are written as reals (175.0). */
@@ -156,7 +207,7 @@ export class CharmStorageService {
   /** Sets one key of the stored settings map, or clears it when `value` is undefined. */
   static updateSetting(key: string, value: SettingValue | undefined): Promise<void> {
     return inOrder(async () => {
-      const settings = await CharmStorageService.loadSettings();
+      const settings = await readSettings(true);
       if (value === undefined) delete settings[key];
       else setOwn(settings, key, value);
       await writeSettings(settings);
@@ -179,10 +230,10 @@ export class CharmStorageService {
   /** Adds the id to the end of the favourites or removes it; true when it is a favourite afterwards. */
   static toggleFavorite(charmId: string): Promise<boolean> {
     return inOrder(async () => {
-      const favorites = new Set((await preferences().getStringList(FAVORITES_KEY)) ?? []);
+      const favorites = new Set(parseStringList(FAVORITES_KEY, await readText(FAVORITES_KEY, true)) ?? []);
       const isFavorite = !favorites.delete(charmId);
       if (isFavorite) favorites.add(charmId);
-      await preferences().setStringList(FAVORITES_KEY, [...favorites]);
+      await storeString(FAVORITES_KEY, JSON.stringify([...favorites]));
       return isFavorite;
     });
   }
@@ -199,11 +250,11 @@ export class CharmStorageService {
   static recordCharmUsed(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const recent = (await preferences().getStringList(RECENT_KEY)) ?? [];
+        const recent = parseStringList(RECENT_KEY, await readText(RECENT_KEY, true)) ?? [];
         const index = recent.indexOf(charmId);
         if (index >= 0) recent.splice(index, 1);
         recent.unshift(charmId);
-        await preferences().setStringList(RECENT_KEY, recent.slice(0, MAX_RECENT));
+        await storeString(RECENT_KEY, JSON.stringify(recent.slice(0, MAX_RECENT)));
       } catch (error) {
         debugLog(`Error recording recent charm: ${describe(error)}`);
       }
@@ -211,15 +262,8 @@ export class CharmStorageService {
   }
 
   /** The custom charms in stored order; an unreadable list reads as none and is left as it is. */
-  static async loadCustomCharms(): Promise<Charm[]> {
-    try {
-      const stored = await readCustomCharms();
-      if ('charms' in stored) return stored.charms;
-      throw stored.error;
-    } catch (error) {
-      debugLog(`Error loading custom charms: ${describe(error)}`);
-      return [];
-    }
+  static loadCustomCharms(): Promise<Charm[]> {
+    return loadCustomCharmList(false);
   }
 
   /** Copies the picked picture into the custom charm folder and stores a new custom charm for it. */
@@ -239,7 +283,7 @@ export class CharmStorageService {
       const folder = customCharmsFolder(documents);
       if (!(await files.exists(folder))) await files.createDirectory(folder);
 
-      const stored = await readCustomCharms();
+      const stored = await readCustomCharms(true);
       const takenIds = new Set('charms' in stored ? stored.charms.map((charm) => charm.id) : []);
       const extension = pictureExtension(sourcePath);
       // Two saves within one millisecond must not share an id or overwrite each other's picture.
@@ -290,7 +334,7 @@ export class CharmStorageService {
   static deleteCustomCharm(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const charms = await CharmStorageService.loadCustomCharms();
+        const charms = await loadCustomCharmList(true);
         const index = charms.findIndex((charm) => charm.id === charmId);
         if (index < 0) return;
         const files = fileSystem();
@@ -315,6 +359,6 @@ export class CharmStorageService {
 
   /** Stores the whole custom charm list (internal: callers change it through save and delete). */
   static async saveCustomCharmsList(charms: readonly Charm[]): Promise<void> {
-    await preferences().setString(CUSTOM_CHARMS_KEY, stringifyJson(charms.map((charm) => charm.toJson())));
+    await storeString(CUSTOM_CHARMS_KEY, stringifyJson(charms.map((charm) => charm.toJson())));
   }
 }

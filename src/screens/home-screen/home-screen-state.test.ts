@@ -88,6 +88,15 @@ class FakeStorage implements HomeStorage {
     this.log.push(`deleteCustomCharm ${id}`);
     this.custom = this.custom.filter((c) => c.id !== id);
   }
+  storeListeners = new Set<(key: string) => void>();
+  onStoreChanged(listener: (key: string) => void) {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+  /** Another tab changed `key`. */
+  changedElsewhere(key: string) {
+    for (const listener of this.storeListeners) listener(key);
+  }
 }
 
 type OverlayAnswer = boolean | Error | Promise<boolean>;
@@ -414,6 +423,22 @@ describe('toggleFavorite', () => {
     await state.toggleFavorite(state.allCharms[0]!);
     expect(state.selectedCharm.isFavorite).toBe(false);
     expect(state.allCharms[0]!.isFavorite).toBe(false);
+  });
+
+  it('shows what another tab changed in favourites or custom charms, and stops listening when gone', async () => {
+    const { state, storage } = await setup();
+    state.updateCharmSize(120);
+    storage.favorites.add('lucky_cat');
+    storage.custom = [customCharm('custom_1', 'Pebble')];
+    storage.changedElsewhere('tassora_settings');
+    await flush();
+    expect(storage.log).toEqual([]);
+    storage.changedElsewhere('tassora_favorites');
+    await flush();
+    expect(state.allCharms.map((c) => c.id).slice(-1)).toEqual(['custom_1']);
+    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120 });
+    state.unmount();
+    expect(storage.storeListeners.size).toBe(0);
   });
 
   it('changes nothing when the store fails', async () => {

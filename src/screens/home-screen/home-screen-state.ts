@@ -17,6 +17,8 @@ export interface HomeStorage {
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
   deleteCustomCharm(charmId: string): Promise<void>;
+  /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }
 
 /** The overlay host operations the home screen uses; `OverlayService` by default. */
@@ -135,6 +137,7 @@ export class HomeScreenState implements HomeScreenFields {
   private readonly lifecycle: AppLifecycle;
   private readonly listeners = new Set<() => void>();
   private stopObservingLifecycle: (() => void) | null = null;
+  private stopObservingStore: (() => void) | null = null;
   private revision = 0;
 
   constructor(deps: HomeScreenDeps = {}) {
@@ -185,6 +188,10 @@ export class HomeScreenState implements HomeScreenFields {
     this.stopObservingLifecycle = this.lifecycle.onResume(() => {
       if (this.mounted) void this.checkOverlayStatus();
     });
+    this.stopObservingStore =
+      this.storage.onStoreChanged?.((key) => {
+        if (this.mounted && (key === 'tassora_favorites' || key === 'tassora_custom_charms')) void this.refreshCharms();
+      }) ?? null;
     void this.initializeData();
   }
 
@@ -192,6 +199,8 @@ export class HomeScreenState implements HomeScreenFields {
     this.mounted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingStore?.();
+    this.stopObservingStore = null;
   }
 
   // ---- start-up and overlay status ----
@@ -404,6 +413,18 @@ export class HomeScreenState implements HomeScreenFields {
     const all = await this.reloadCharms();
     if (!this.mounted) return;
     this.setState({ allCharms: all });
+  }
+
+  /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
+  private async refreshCharms(): Promise<void> {
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    const stored = all.find((charm) => charm.id === this.selectedCharm.id);
+    const update: Partial<HomeScreenFields> = { allCharms: all };
+    if (stored && stored.isFavorite !== this.selectedCharm.isFavorite) {
+      update.selectedCharm = this.selectedCharm.copyWith({ isFavorite: stored.isFavorite });
+    }
+    this.setState(update);
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */
