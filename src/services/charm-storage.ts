@@ -109,13 +109,76 @@ function readText(key: StoreKey, latest = false): Promise<string | null> {
   return latest && store.getLatestString ? store.getLatestString(key) : store.getString(key);
 }
 
-function parseStringList(key: StoreKey, text: string | null): string[] | null {
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new TypeError(`preference "${key}" is not a list of strings`);
+/** A stored id list as far as it can be read: its string entries, and its text when some of it could not be. */
+function readStringList(text: string | null): { ids: string[]; unreadable: string | null } {
+  if (text === null) return { ids: [], unreadable: null };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ids: [], unreadable: text };
   }
-  return value;
+  if (!Array.isArray(value)) return { ids: [], unreadable: text };
+  const ids = value.filter((item): item is string => typeof item === 'string');
+  return { ids, unreadable: ids.length === value.length ? null : text };
+}
+
+/**
+ * Keeps a stored text the app cannot read in a file of the documents directory before the key is written
+ * afresh, so what the user had is never overwritten without a copy. Throws when the copy cannot be made.
+ */
+async function keepUnreadable(what: string, fileStem: string, text: string): Promise<string> {
+  const files = fileSystem();
+  const documents = (await files.documentsDirectory()).replace(/\/+$/, '');
+  let millis = Math.floor(CharmStorageService.clock.nowMicros() / 1000);
+  let path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  while (await files.exists(path)) {
+    millis += 1;
+    path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  }
+  await files.writeText(path, text);
+  debugLog(`Kept unreadable ${what} at ${path}`);
+  return path;
+}
+
+/** The ids of a list about to be changed; an unreadable part is first kept in a file. */
+async function readListForChange(key: StoreKey, what: string, fileStem: string): Promise<string[]> {
+  const { ids, unreadable } = readStringList(await readText(key, true));
+  if (unreadable !== null && unreadable.trim() !== '') await keepUnreadable(what, fileStem, unreadable);
+  return ids;
+}
+
+/**
+ * Writes the settings map that `change` makes of the stored one (a copy of the defaults when nothing readable
+ * is stored; unreadable text is first kept in a file). Top-level numbers are written as reals. False on failure.
+ */
+async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): Promise<boolean> {
+  try {
+    const text = await readText(SETTINGS_KEY, true);
+    let settings = defaultSettings();
+    if (text !== null) {
+      const json = parseJsonOrNull(text);
+      if (json !== null && isJsonMap(json)) settings = toSettingsMap(json as Record<string, JsonValue>);
+      else if (text.trim() !== '') await keepUnreadable('settings', 'settings', text);
+    }
+    const stored: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(change(settings))) {
+      setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
+    }
+    await storeString(SETTINGS_KEY, stringifyJson(stored));
+    return true;
+  } catch (error) {
+    debugLog(`Error saving settings: ${describe(error)}`);
+    return false;
+  }
+}
+
+function parseJsonOrNull(text: string): JsonValue | null {
+  try {
+    return parseJson(text);
+  } catch {
+    return null;
+  }
 }
 
 async function readCustomCharms(latest = false): Promise<StoredCustomCharms> {
@@ -125,18 +188,6 @@ async function readCustomCharms(latest = false): Promise<StoredCustomCharms> {
     return { charms: parseCustomCharms(text) };
   } catch (error) {
     return { unreadable: text, error };
-  }
-}
-
-async function writeSettings(settings: SettingsMap): Promise<void> {
-  try {
-    const stored: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(settings)) {
-      setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
-    }
-    await storeString(SETTINGS_KEY, stringifyJson(stored));
-  } catch (error) {
-    debugLog(`Error saving settings: ${describe(error)}`);
   }
 }
 
@@ -201,27 +252,34 @@ export class CharmStorageService {
 
   /** Stores the whole map; top-level numbers are written as reals (175.0). */
   static saveSettings(settings: SettingsMap): Promise<void> {
-    return inOrder(() => writeSettings(settings));
-  }
-
-  /** Sets one key of the stored settings map, or clears it when `value` is undefined. */
-  static updateSetting(key: string, value: SettingValue | undefined): Promise<void> {
     return inOrder(async () => {
-      const settings = await readSettings(true);
-      if (value === undefined) delete settings[key];
-      else setOwn(settings, key, value);
-      await writeSettings(settings);
+      await replaceSettings(() => settings);
     });
   }
 
-  /** Stores the empty settings map, so every reader uses its own fallback. */
-  static resetSettings(): Promise<void> {
-    return inOrder(() => writeSettings({}));
+  /**
+   * Sets one key of the stored settings map, or clears it when `value` is undefined; false when it could not
+   * be stored (logged), so the caller can tell the user.
+   */
+  static updateSetting(key: string, value: SettingValue | undefined): Promise<boolean> {
+    return inOrder(() =>
+      replaceSettings((settings) => {
+        if (value === undefined) delete settings[key];
+        else setOwn(settings, key, value);
+        return settings;
+      }),
+    );
   }
 
+  /** Stores the empty settings map, so every reader uses its own fallback; false when it could not be stored. */
+  static resetSettings(): Promise<boolean> {
+    return inOrder(() => replaceSettings(() => ({})));
+  }
+
+  /** The favourite ids; the string ids of a partly unreadable list, none of an unreadable one. */
   static async loadFavoriteIds(): Promise<Set<string>> {
     try {
-      return new Set((await preferences().getStringList(FAVORITES_KEY)) ?? []);
+      return new Set(readStringList(await readText(FAVORITES_KEY)).ids);
     } catch {
       return new Set();
     }
@@ -230,7 +288,7 @@ export class CharmStorageService {
   /** Adds the id to the end of the favourites or removes it; true when it is a favourite afterwards. */
   static toggleFavorite(charmId: string): Promise<boolean> {
     return inOrder(async () => {
-      const favorites = new Set(parseStringList(FAVORITES_KEY, await readText(FAVORITES_KEY, true)) ?? []);
+      const favorites = new Set(await readListForChange(FAVORITES_KEY, 'favourites list', 'favorites'));
       const isFavorite = !favorites.delete(charmId);
       if (isFavorite) favorites.add(charmId);
       await storeString(FAVORITES_KEY, JSON.stringify([...favorites]));
@@ -238,10 +296,10 @@ export class CharmStorageService {
     });
   }
 
-  /** The recently used charm ids, most recent first. */
+  /** The recently used charm ids, most recent first; the string ids of a partly unreadable list. */
   static async loadRecentCharmIds(): Promise<string[]> {
     try {
-      return (await preferences().getStringList(RECENT_KEY)) ?? [];
+      return readStringList(await readText(RECENT_KEY)).ids;
     } catch {
       return [];
     }
@@ -250,7 +308,7 @@ export class CharmStorageService {
   static recordCharmUsed(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const recent = parseStringList(RECENT_KEY, await readText(RECENT_KEY, true)) ?? [];
+        const recent = [...new Set(await readListForChange(RECENT_KEY, 'recent charms list', 'recent_charms'))];
         const index = recent.indexOf(charmId);
         if (index >= 0) recent.splice(index, 1);
         recent.unshift(charmId);
@@ -300,9 +358,7 @@ export class CharmStorageService {
       } else {
         debugLog(`Error loading custom charms: ${describe(stored.error)}`);
         // Never overwrite what the user made: keep the unreadable text before replacing it.
-        const keptPath = `${documents.replace(/\/+$/, '')}/custom_charms_unreadable_${millis}.json`;
-        await files.writeText(keptPath, stored.unreadable);
-        debugLog(`Kept unreadable custom charms list at ${keptPath}`);
+        await keepUnreadable('custom charms list', 'custom_charms', stored.unreadable);
         charms = [];
       }
 

@@ -62,7 +62,7 @@ class FakeStorage implements HomeStorage {
       else next[key] = value;
       this.settings = next;
     });
-    return this.queue;
+    return this.queue.then(() => true);
   }
   async recordCharmUsed(id: string) {
     this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);

@@ -12,7 +12,8 @@ export type { SettingsScreenArgs, SettingsScreenCallbacks };
 export interface HomeStorage {
   loadAllCharms(): Promise<Charm[]>;
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue | undefined): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue | undefined): Promise<boolean>;
   recordCharmUsed(charmId: string): Promise<void>;
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
