@@ -4,19 +4,6 @@ import { serveStorageHarness } from './support/harness';
 // The harness pages must reach the network, not the app's service worker.
 test.use({ serviceWorkers: 'block' });
 
-type Harness = typeof import('./support/storage-harness');
-declare global {
-  interface Window {
-    storageHarness: {
-      storage: typeof import('../../src/services/charm-storage').CharmStorageService;
-      listFolder(path: string): Promise<string[]>;
-      listCache(path: string): Promise<string[]>;
-      putPicked(name: string, bytes: number[] | string, type?: string): Promise<string>;
-    };
-  }
-}
-export type { Harness };
-
 // A 1 x 1 PNG.
 const PNG = [
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52, 0x00, 0x00, 0x00, 0x01,

@@ -5,6 +5,13 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import type { StorageHarness } from './storage-harness';
+
+declare global {
+  interface Window {
+    storageHarness: StorageHarness;
+  }
+}
 
 let built: Promise<string> | null = null;
 
