@@ -23,6 +23,21 @@ export interface CharmArguments {
   [key: string]: unknown;
 }
 
+/** Why the host refused a picked file. */
+export type PictureRefusal = 'empty' | 'too_large' | 'not_a_picture' | 'copy_failed';
+
+function isPictureRefusal(code: string): code is PictureRefusal {
+  return code === 'empty' || code === 'too_large' || code === 'not_a_picture' || code === 'copy_failed';
+}
+
+/** The host refused the picked file; `reason` says why. */
+export class PictureRefused extends Error {
+  override readonly name = 'PictureRefused';
+  constructor(readonly reason: PictureRefusal) {
+    super(`the picked file was refused: ${reason}`);
+  }
+}
+
 function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -99,10 +114,20 @@ export class OverlayService {
     return OverlayService.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
   }
 
-  /** Absolute path of the picked picture, or null when the user cancelled. */
+  /**
+   * Absolute path of the picked picture, or null when the user cancelled or the picker failed. A file the host
+   * refused (empty, too large, not a picture, not copied) rejects with `PictureRefused`, so the user can be told.
+   */
   static async pickImage(): Promise<string | null> {
-    const reply = await OverlayService.call('pickImage', undefined, '[TASSORA] Error picking image: ');
-    if (reply === OverlayService.errorReply) return null;
+    let reply: unknown;
+    try {
+      reply = await OverlayService.channel.invokeMethod('pickImage', undefined);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      debugLog('[TASSORA] Error picking image: ' + (error.errorMessage ?? 'null'));
+      if (isPictureRefusal(error.code)) throw new PictureRefused(error.code);
+      return null;
+    }
     if (reply === null || typeof reply === 'string') return reply;
     throw new TypeError(`pickImage: the host replied ${describeValue(reply)} where a path or null was expected`);
   }

@@ -1,7 +1,7 @@
 import { RopeStyle } from '../../models/rope-style';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
-import type { SettingsScreenArgs, SettingsScreenCallbacks } from './settings-screen-args';
+import { settingSaveFailedMessage, type SettingsScreenArgs, type SettingsScreenCallbacks } from './settings-screen-args';
 
 /** The services the settings screen uses; tests hand in their own. */
 export interface SettingsScreenServices {
@@ -94,6 +94,7 @@ export class SettingsScreenState implements SettingsScreenFields {
   // A control the user changed before the stored settings arrived keeps the user's value.
   private readonly changedBeforeLoad = new Set<LoadedField>();
   private resetting = false;
+  private saveFailureShown = false;
 
   constructor(
     args: SettingsScreenArgs,
@@ -142,9 +143,18 @@ export class SettingsScreenState implements SettingsScreenFields {
     this.mounted = false;
   }
 
-  /** Saves one setting: load the map, set the key, store the whole map. */
-  updateSetting(key: string, value: SettingValue): Promise<boolean> {
-    return this.services.updateSetting(key, value);
+  /**
+   * Saves one setting: load the map, set the key, store the whole map. A failure is shown once until a save
+   * succeeds again, so a slider dragged over a full store does not stack up messages.
+   */
+  async updateSetting(key: string, value: SettingValue): Promise<boolean> {
+    const stored = await this.services.updateSetting(key, value);
+    if (!stored && !this.saveFailureShown && this.mounted) {
+      this.saveFailureShown = true;
+      this.port.showMessage(settingSaveFailedMessage, RESET_MESSAGE_MS);
+    }
+    if (stored) this.saveFailureShown = false;
+    return stored;
   }
 
   changeStartOnLaunch(value: boolean): void {
@@ -228,10 +238,16 @@ export class SettingsScreenState implements SettingsScreenFields {
     // A second press while the first is saving would close the page twice.
     if (this.resetting) return;
     this.resetting = true;
+    let reset: boolean;
     try {
-      await this.services.resetSettings();
+      reset = await this.services.resetSettings();
     } finally {
       this.resetting = false;
+    }
+    if (!reset) {
+      // Nothing changed in the store: the page stays, and says so.
+      if (this.mounted) this.port.showMessage(settingSaveFailedMessage, RESET_MESSAGE_MS);
+      return;
     }
     void this.callbacks.onSettingsReset();
     if (!this.mounted) return;
