@@ -4,7 +4,7 @@ import { createInWindowMessengerPair } from '../../src/platform/channels/binary-
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
 import { encodeMethodCall } from '../../src/platform/channels/codec';
 import { openFloatingWindow } from './floating-window';
-import type { FloatingWindow } from './overlay-host';
+import type { FloatingWindow } from './host-contract';
 import { overlayUiChannelName } from '../../src/platform/host-protocol';
 
 /** happy-dom loads no pages into frames (and complains); a frame with a document of its own it does make. */

@@ -7,7 +7,7 @@ import {
   PlatformException,
 } from '../../src/platform/channels/method-channel';
 import { PostMessageMessenger } from '../../src/platform/channels/post-message-messenger';
-import type { FloatingWindow, FloatingWindowOptions } from './overlay-host';
+import type { FloatingWindow, FloatingWindowOptions } from './host-contract';
 import { HostProtocolError, overlayUiChannelName, readHitBox, type HitBox } from '../../src/platform/host-protocol';
 import { TouchForwarder } from './touch-forwarder';
 

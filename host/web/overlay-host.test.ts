@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import {
-  startWebOverlayHost,
-  type FloatingWindow,
-  type FloatingWindowOptions,
-  type PermissionPromptOptions,
-  type WebOverlayHostOptions,
-} from './overlay-host';
 import { controlChannelName } from '../../src/platform/host-protocol';
+import type { FloatingWindow, FloatingWindowOptions, PermissionPromptOptions } from './host-contract';
+import { startWebOverlayHost, type WebOverlayHostOptions } from './overlay-host';
 
 /** A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady". */
 class FakeFloatingWindow implements FloatingWindow {

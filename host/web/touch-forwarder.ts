@@ -1,5 +1,5 @@
 import type { HitBox } from '../../src/platform/host-protocol';
-import { VelocityTracker } from '../../src/widgets/tassora/gesture-recognizer';
+import { VelocityTracker } from '../../src/platform/velocity-tracker';
 
 export type { HitBox };
 
