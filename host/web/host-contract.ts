@@ -3,8 +3,13 @@
 
 /** The floating layer with the overlay UI in it, as the control part drives it. */
 export interface FloatingWindow {
-  /** Whether the overlay UI has said "overlayReady"; nothing reaches it before. */
-  readonly isReady: boolean;
+  /**
+   * Whether a live overlay UI is there: it said "overlayReady" and its frame still shows that page. Nothing
+   * reaches it before, nor after.
+   */
+  readonly isAlive: boolean;
+  /** Settles when the overlay UI has said "overlayReady"; fails when it did not in time or the window died first. */
+  readonly whenReady: Promise<void>;
   /** Sends one call to the overlay UI without waiting; dropped before it is ready or after closing. */
   send(method: string, args: Readonly<Record<string, unknown>>): void;
   /** Height the overlay hangs the rope from: the top safe-area inset, CSS px. */
@@ -16,8 +21,12 @@ export interface FloatingWindow {
 export interface FloatingWindowOptions {
   win: Window;
   overlayUrl: string;
-  /** Called after each "overlayReady" has been answered. */
+  /** Called after "overlayReady" has been answered. */
   onReady(window: FloatingWindow): void;
+  /** Called when the window closed by itself: its UI did not start, or its frame was removed or navigated away. */
+  onClosed?(window: FloatingWindow): void;
+  /** Time the overlay UI has to say "overlayReady" (default 8 s). */
+  readyTimeoutMs?: number;
 }
 
 /** The host's own permission prompt; `onAnswer` runs once, with the user's choice. */
