@@ -24,7 +24,7 @@ function setup({ withView = true } = {}) {
   const view = fakeCharmView();
   if (withView) state.charmViewKey.current = view as unknown as TassoraState;
   const rebuilds = vi.fn();
-  state.subscribe(rebuilds);
+  state.store.subscribe(rebuilds);
   return { state, view, rebuilds, call: (method: string, args?: unknown) => state.handleMethod({ method, arguments: args ?? null }) };
 }
 
@@ -54,7 +54,8 @@ describe('OverlayViewState', () => {
   describe('updateCharm', () => {
     it('with an empty map shows the message defaults, keeping the rope-top height', () => {
       const { state, call, rebuilds } = setup();
-      state.statusBarHeight = 31;
+      state.setState({ statusBarHeight: 31 });
+      rebuilds.mockClear();
       expect(call('updateCharm', {})).toBe(true);
       expect(rebuilds).toHaveBeenCalledTimes(1);
       const c = state.charm;
@@ -106,7 +107,7 @@ describe('OverlayViewState', () => {
       [null, RopeStyle.neonGlow],
     ])('rope style %j gives %s', (ropeStyle, expected) => {
       const { state, call } = setup();
-      state.ropeStyle = RopeStyle.purpleGlow === expected ? RopeStyle.silverChain : RopeStyle.purpleGlow;
+      state.setState({ ropeStyle: RopeStyle.purpleGlow === expected ? RopeStyle.silverChain : RopeStyle.purpleGlow });
       expect(call('updateCharm', { ropeStyle })).toBe(true);
       expect(state.ropeStyle).toBe(expected);
     });

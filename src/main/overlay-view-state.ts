@@ -11,47 +11,54 @@ import {
 } from '../platform/host-protocol';
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
+import { createStore, type StateUpdate, type Store } from '../platform/store';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 
 const TRACE = '[WENDREL_TOUCH] OVERLAY_UI ';
 
-export type OverlayViewListener = () => void;
+/** What the overlay view shows: the charm and switches the host last sent. */
+export interface OverlayViewFields {
+  charm: Charm;
+  ropeStyle: RopeStyle;
+  anchorX: number;
+  statusBarHeight: number;
+  windEnabled: boolean;
+  sparklesEnabled: boolean;
+  gravityScale: number;
+}
 
 /** State of the overlay UI's only screen: the charm and switches the host last sent, and the host calls. */
-export class OverlayViewState {
-  charm: Charm = defaultCharm;
-  ropeStyle: RopeStyle = RopeStyle.neonGlow;
-  anchorX = 0.5;
-  statusBarHeight = 24;
-  windEnabled = true;
-  sparklesEnabled = true;
-  gravityScale = 1.0;
+export class OverlayViewState implements Readonly<OverlayViewFields> {
+  /** The fields; the view subscribes to it. */
+  readonly store: Store<OverlayViewFields> = createStore<OverlayViewFields>({
+    charm: defaultCharm,
+    ropeStyle: RopeStyle.neonGlow,
+    anchorX: 0.5,
+    statusBarHeight: 24,
+    windEnabled: true,
+    sparklesEnabled: true,
+    gravityScale: 1.0,
+  });
+
+  get charm() { return this.store.getState().charm; }
+  get ropeStyle() { return this.store.getState().ropeStyle; }
+  get anchorX() { return this.store.getState().anchorX; }
+  get statusBarHeight() { return this.store.getState().statusBarHeight; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get gravityScale() { return this.store.getState().gravityScale; }
+
   /** The one swinging charm view's live state; made once, kept for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
   /** Whether the view is shown. */
   mounted = false;
 
-  private readonly listeners = new Set<OverlayViewListener>();
-  private revision = 0;
   private attachedTo: MethodChannel | null = null;
 
   /** Applies a change and tells the view to rebuild. */
-  setState(update: () => void): void {
-    update();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  setState(update: StateUpdate<OverlayViewFields>): void {
+    this.store.setState(update);
   }
-
-  /** For the view's external-store binding: returns the unsubscribe function. */
-  readonly subscribe = (listener: OverlayViewListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `setState`; the view's snapshot. */
-  readonly getRevision = (): number => this.revision;
 
   /**
    * Installs `handleMethod` on the overlay UI channel, then tells the host the view is ready without waiting.
@@ -95,29 +102,25 @@ export class OverlayViewState {
   }
 
   private updateCharm(update: CharmUpdate): true {
-    const charm = charmFromUpdate(update);
-    const ropeStyle = RopeStyle.fromId(update.ropeStyle);
-    this.setState(() => {
-      this.charm = charm;
-      this.anchorX = update.anchorX;
-      this.statusBarHeight = update.statusBarHeight;
-      this.ropeStyle = ropeStyle;
+    this.setState({
+      charm: charmFromUpdate(update),
+      anchorX: update.anchorX,
+      statusBarHeight: update.statusBarHeight,
+      ropeStyle: RopeStyle.fromId(update.ropeStyle),
     });
     return true;
   }
 
   private updateSettings({ windEnabled, sparklesEnabled }: SettingsUpdate): true {
-    this.setState(() => {
-      if (windEnabled !== undefined) this.windEnabled = windEnabled;
-      if (sparklesEnabled !== undefined) this.sparklesEnabled = sparklesEnabled;
+    this.setState({
+      ...(windEnabled !== undefined && { windEnabled }),
+      ...(sparklesEnabled !== undefined && { sparklesEnabled }),
     });
     return true;
   }
 
   private updatePhysics({ gravityScale }: PhysicsUpdate): true {
-    this.setState(() => {
-      if (gravityScale !== undefined) this.gravityScale = gravityScale;
-    });
+    this.setState(gravityScale !== undefined ? { gravityScale } : {});
     return true;
   }
 

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { Tassora } from '../widgets/tassora/tassora';
 import type { TassoraDeps } from '../widgets/tassora/tassora-state';
 import { overlayUiChannelName } from '../platform/host-protocol';
+import { useStore } from '../widgets/use-store';
 import { OverlayViewState } from './overlay-view-state';
 
 export interface OverlayViewProps {
@@ -22,7 +23,7 @@ const rootStyle = {
 /** The overlay UI's only screen: one swinging charm in overlay mode, fed by the host's calls. */
 export function OverlayView({ state: given, channel, deps }: OverlayViewProps = {}) {
   const [state] = useState(() => given ?? new OverlayViewState());
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  useStore(state.store);
 
   useEffect(() => {
     state.mounted = true;

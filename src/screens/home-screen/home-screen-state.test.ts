@@ -304,7 +304,7 @@ describe('start-up', () => {
     overlay.running = true;
     const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
     let renders = 0;
-    state.subscribe(() => renders++);
+    state.store.subscribe(() => renders++);
     state.mount();
     state.unmount();
     gate.resolve();
@@ -421,7 +421,7 @@ describe('toggleFavorite', () => {
     storage.toggleFailure = new Error('disk full');
     const before = state.allCharms;
     let renders = 0;
-    state.subscribe(() => renders++);
+    state.store.subscribe(() => renders++);
     await state.toggleFavorite(state.allCharms[1]!);
     expect(renders).toBe(0);
     expect(state.allCharms).toBe(before);

@@ -1,6 +1,7 @@
 import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { debugLog } from '../../platform/log';
+import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
@@ -125,19 +126,35 @@ function fire(what: string, call: () => Promise<unknown>): void {
 }
 
 /** State of the home screen: the user's choices, the gallery filter, the overlay status and every action. */
-export class HomeScreenState implements HomeScreenFields {
-  allCharms: readonly Charm[] = [...charmCatalogue];
-  selectedCharm: Charm = defaultCharm;
-  selectedRopeStyle: RopeStyle = RopeStyle.neonGlow;
-  selectedCategory = 'All';
-  searchQuery = '';
-  anchorX = 0.5;
-  physicsStrength = 1.0;
-  windEnabled = true;
-  sparklesEnabled = true;
-  fortunesEnabled = true;
-  isOverlayActive = false;
-  isTogglingOverlay = false;
+export class HomeScreenState implements Readonly<HomeScreenFields> {
+  /** The fields; the view subscribes to it. */
+  readonly store: Store<HomeScreenFields> = createStore<HomeScreenFields>({
+    allCharms: [...charmCatalogue],
+    selectedCharm: defaultCharm,
+    selectedRopeStyle: RopeStyle.neonGlow,
+    selectedCategory: 'All',
+    searchQuery: '',
+    anchorX: 0.5,
+    physicsStrength: 1.0,
+    windEnabled: true,
+    sparklesEnabled: true,
+    fortunesEnabled: true,
+    isOverlayActive: false,
+    isTogglingOverlay: false,
+  });
+
+  get allCharms() { return this.store.getState().allCharms; }
+  get selectedCharm() { return this.store.getState().selectedCharm; }
+  get selectedRopeStyle() { return this.store.getState().selectedRopeStyle; }
+  get selectedCategory() { return this.store.getState().selectedCategory; }
+  get searchQuery() { return this.store.getState().searchQuery; }
+  get anchorX() { return this.store.getState().anchorX; }
+  get physicsStrength() { return this.store.getState().physicsStrength; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
+  get isOverlayActive() { return this.store.getState().isOverlayActive; }
+  get isTogglingOverlay() { return this.store.getState().isTogglingOverlay; }
 
   /** The screen is shown; every continuation after a wait checks it. */
   mounted = false;
@@ -146,9 +163,7 @@ export class HomeScreenState implements HomeScreenFields {
   private readonly storage: HomeStorage;
   private readonly overlay: HomeOverlay;
   private readonly lifecycle: AppLifecycle;
-  private readonly listeners = new Set<() => void>();
   private stopObservingLifecycle: (() => void) | null = null;
-  private revision = 0;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
@@ -171,23 +186,10 @@ export class HomeScreenState implements HomeScreenFields {
     this.openSettingsScreen = this.openSettingsScreen.bind(this);
   }
 
-  // ---- store plumbing (useSyncExternalStore) ----
-
-  setState(update: Partial<HomeScreenFields>): void {
-    Object.assign(this, update);
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** Changes the given fields and tells the view. */
+  setState(update: StateUpdate<HomeScreenFields>): void {
+    this.store.setState(update);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `setState`; the view's snapshot. */
-  readonly getRevision = (): number => this.revision;
 
   // ---- lifecycle ----
 
@@ -331,7 +333,7 @@ export class HomeScreenState implements HomeScreenFields {
       void this.checkOverlayStatus();
     } finally {
       // Dropped answers must not leave the switch a spinner should the screen be shown again.
-      if (!this.mounted) this.isTogglingOverlay = false;
+      if (!this.mounted && this.isTogglingOverlay) this.setState({ isTogglingOverlay: false });
     }
   }
 

@@ -7,10 +7,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Charm } from '../../models/charm';
+import { useStore } from '../../widgets/use-store';
 import { CharmStage } from './charm-stage';
 import { controlsSlotStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
 import { HomeHeader } from './home-header';
@@ -122,7 +122,7 @@ function useHomeScreenPort() {
 export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
   const ui = useHomeScreenPort();
   const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port }));
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  useStore(state.store);
   const controlList = useDeferredModule(controlListRequest);
   const modals = useDeferredModule(modalsRequest);
 

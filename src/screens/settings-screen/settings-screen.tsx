@@ -23,20 +23,22 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
+import { useStore } from '../../widgets/use-store';
+import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   CHARM_SIZE_RANGE,
   ROPE_LENGTH_RANGE,
   SettingsScreenState,
   clampToRange,
-  formatPixels,
+  settingsSwitches,
+  type SwitchField,
   type SettingsScreenServices,
   type SliderRange,
 } from './settings-screen-state';
@@ -141,7 +143,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         props.services,
       ),
   );
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useStore(state.store);
   useEffect(() => {
     state.callbacks = props.callbacks;
   }, [state, props.callbacks]);
@@ -177,18 +179,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: COLUMN_WIDTH, mx: 'auto', px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <SettingsGroup title="Floating Overlay">
-            <SwitchRow
-              title="Start Overlay on App Launch"
-              subtitle="Automatically hang charm when device starts app"
-              checked={state.startOnLaunch}
-              onChange={(value) => state.changeStartOnLaunch(value)}
-            />
-            <SwitchRow
-              title="Remember Selected Charm"
-              subtitle="Restore active charm on next app launch"
-              checked={state.rememberCharm}
-              onChange={(value) => state.changeRememberCharm(value)}
-            />
+            <SwitchRow field="startOnLaunch" state={state} />
+            <SwitchRow field="rememberCharm" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Rope Design" radioGroup>
@@ -203,39 +195,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsGroup>
 
           <SettingsGroup title="Physics & Visuals">
-            <SwitchRow
-              title="Natural Wind & Idle Sway"
-              subtitle="Gentle ambient breeze prevents charm from looking static"
-              checked={state.windEnabled}
-              onChange={(value) => state.changeWind(value)}
-            />
-            <SwitchRow
-              title="Magical Sparkles"
-              subtitle="Particle trails when flung and bursts on double tap"
-              checked={state.sparklesEnabled}
-              onChange={(value) => state.changeSparkles(value)}
-            />
-            <SwitchRow
-              title="In-App Fortune Messages"
-              subtitle="Double tap on main stage reveals cultural fortunes"
-              checked={state.fortunesEnabled}
-              onChange={(value) => state.changeFortunes(value)}
-            />
+            <SwitchRow field="windEnabled" state={state} />
+            <SwitchRow field="sparklesEnabled" state={state} />
+            <SwitchRow field="fortunesEnabled" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Haptics & Sound">
-            <SwitchRow
-              title="Haptic Vibration"
-              subtitle="Tactile response when grabbing or flicking charm"
-              checked={state.vibrationEnabled}
-              onChange={(value) => state.changeVibration(value)}
-            />
-            <SwitchRow
-              title="Sound Effects"
-              subtitle="Subtle bell chime on fortune reveal"
-              checked={state.soundEnabled}
-              onChange={(value) => state.changeSound(value)}
-            />
+            <SwitchRow field="vibrationEnabled" state={state} />
+            <SwitchRow field="soundEnabled" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Default Dimensions">
@@ -319,22 +286,24 @@ const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: ACCENT, opacity: 0.5 },
 };
 
-function SwitchRow(props: { title: string; subtitle: string; checked: boolean; onChange(value: boolean): void }) {
+/** One switch of the table, with its title and subtitle as its label. */
+function SwitchRow({ field, state }: { field: SwitchField; state: SettingsScreenState }) {
+  const { title, subtitle } = settingsSwitches[field];
   const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 2, pr: 1, py: 1.25 }}>
       {/* The whole text is the switch's label, so a tap on it flips the switch too. */}
       <Box component="label" htmlFor={`${id}-input`} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
         <Typography id={`${id}-title`} component="span" sx={{ display: 'block', fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>
-          {props.title}
+          {title}
         </Typography>
         <Typography id={`${id}-subtitle`} component="span" sx={{ display: 'block', fontSize: 12.5, color: DIM_TEXT, mt: 0.25 }}>
-          {props.subtitle}
+          {subtitle}
         </Typography>
       </Box>
       <Switch
-        checked={props.checked}
-        onChange={(_event, checked) => props.onChange(checked)}
+        checked={state[field]}
+        onChange={(_event, checked) => state.changeSwitch(field, checked)}
         sx={switchSx}
         slotProps={{
           input: { id: `${id}-input`, 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },
