@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, defaultCharm } from '../models/charm';
 import { createInWindowMessengerPair, type BinaryMessenger } from '../platform/channels/binary-messenger';
 import {
@@ -102,6 +102,29 @@ describe('OverlayService', () => {
     fakeHost('no handler');
     await expect(op.run()).rejects.toBeInstanceOf(MissingPluginException);
     expect(log.lines).toEqual([]);
+  });
+
+  it.each(operations)('$name: a host that never answers', async (op) => {
+    vi.useFakeTimers();
+    try {
+      const [app, host] = createInWindowMessengerPair();
+      host.setMessageHandler(controlChannelName, () => new Promise<never>(() => {}));
+      OverlayService.useMessenger(app);
+      let settled = false;
+      const result = op.run().finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      if (op.method === 'requestPermission' || op.method === 'pickImage') {
+        // These wait for the user, however long that takes.
+        expect(settled).toBe(false);
+        return;
+      }
+      // Fails like an error reply: the default result and one log line.
+      await expect(result).resolves.toBe(op.failed);
+      const limit = op.method === 'startOverlay' ? '15' : '5';
+      expect(log.lines).toEqual([`${op.prefix}no reply to ${op.method} on com.tassora/overlay within ${limit} s`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

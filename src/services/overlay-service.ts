@@ -1,7 +1,14 @@
 import type { Charm } from '../models/charm';
 import type { BinaryMessenger } from '../platform/channels/binary-messenger';
-import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
-import { controlChannelName, readBoolReply, readPickImageReply, type CharmArguments } from '../platform/host-protocol';
+import { CallTimeoutError, MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import {
+  controlCallTimeLimitMs,
+  controlChannelName,
+  readBoolReply,
+  readPickImageReply,
+  type CharmArguments,
+  type ControlMethod,
+} from '../platform/host-protocol';
 import { debugLog } from '../platform/log';
 
 export type { CharmArguments };
@@ -83,18 +90,22 @@ export class OverlayService {
 
   private static readonly errorReply = Symbol('error reply');
 
-  /** Sends one call; an error reply is logged and comes back as `errorReply`, anything else is thrown on. */
-  private static async call(method: string, args: unknown, errorPrefix: string): Promise<unknown> {
+  /**
+   * Sends one call. An error reply, or no reply within the method's time limit, is logged and comes back as
+   * `errorReply`; anything else is thrown on.
+   */
+  private static async call(method: ControlMethod, args: unknown, errorPrefix: string): Promise<unknown> {
     try {
-      return await OverlayService.channel.invokeMethod(method, args);
+      return await OverlayService.channel.invokeMethod(method, args, controlCallTimeLimitMs[method]);
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      if (error instanceof PlatformException) debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      else if (error instanceof CallTimeoutError) debugLog(errorPrefix + error.message);
+      else throw error;
       return OverlayService.errorReply;
     }
   }
 
-  private static async callForBool(method: string, args: unknown, errorPrefix: string): Promise<boolean> {
+  private static async callForBool(method: ControlMethod, args: unknown, errorPrefix: string): Promise<boolean> {
     const reply = await OverlayService.call(method, args, errorPrefix);
     return reply === OverlayService.errorReply ? false : readBoolReply(method, reply);
   }

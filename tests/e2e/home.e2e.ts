@@ -305,7 +305,7 @@ test('a drag begun on the stage before the rest of the screen has loaded goes on
   // The app's script waits until the charm is in hand.
   let releaseApp!: () => void;
   const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
     await appHeld;
     await route.continue();
   });
@@ -343,7 +343,7 @@ test('with preferences that answer slowly, the charm swinging on the first frame
   // The app's script waits until the charm swings on the first frame.
   let releaseApp!: () => void;
   const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
     await appHeld;
     await route.continue();
   });

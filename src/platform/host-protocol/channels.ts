@@ -21,6 +21,23 @@ export const controlMethods = [
 ] as const;
 export type ControlMethod = (typeof controlMethods)[number];
 
+/**
+ * How long the main UI waits for each control reply before it counts the call as failed; null for the calls
+ * that wait for the user (the permission screen, the picture picker). "startOverlay" waits for the overlay UI
+ * to start, so a host must answer it within 15 s, having given up on the window before that.
+ */
+export const controlCallTimeLimitMs: Readonly<Record<ControlMethod, number | null>> = {
+  checkPermission: 5000,
+  requestPermission: null,
+  isRunning: 5000,
+  startOverlay: 15000,
+  stopOverlay: 5000,
+  updateCharm: 5000,
+  updatePhysics: 5000,
+  updateSettings: 5000,
+  pickImage: null,
+};
+
 /** Methods the host calls on the overlay UI; each replies true once applied, null when refused. */
 export const overlayUiMethods = ['updateCharm', 'updatePhysics', 'updateSettings', 'startDrag', 'updateDrag', 'endDrag'] as const;
 export type OverlayUiMethod = (typeof overlayUiMethods)[number];

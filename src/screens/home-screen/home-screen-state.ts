@@ -41,14 +41,27 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
-/** In the browser the page becoming visible again is the app being resumed. */
+/**
+ * In the browser the app comes back to the foreground when its page becomes visible again, is shown again
+ * from the back-forward cache, or gets the focus back (a window or prompt above it went away).
+ */
 export const pageLifecycle: AppLifecycle = {
   onResume(listener) {
     const onVisibilityChange = () => {
       if (document.visibilityState === 'visible') listener();
     };
+    const onPageShow = (event: PageTransitionEvent) => {
+      // The first pageshow is the start, which the screen handles itself.
+      if (event.persisted) listener();
+    };
     document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+    window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('focus', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      window.removeEventListener('pageshow', onPageShow);
+      window.removeEventListener('focus', listener);
+    };
   },
 };
 

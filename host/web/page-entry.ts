@@ -49,7 +49,7 @@ async function start(): Promise<void> {
   preloadFonts();
   // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
   if (firstFrame) await afterFrames(2, 150);
-  const loadApp = () => import('./app-page');
+  const loadApp = () => import('./start-app');
   const { startApp } = await loadApp().catch(loadApp);
   startApp(firstFrame);
 }
