@@ -5,6 +5,7 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../../
 import { encodeMethodCall } from '../../src/platform/channels/codec';
 import { openFloatingWindow } from './floating-window';
 import type { FloatingWindow } from './overlay-host';
+import { overlayUiChannelName } from '../../src/platform/host-protocol';
 
 /** happy-dom loads no pages into frames (and complains); a frame with a document of its own it does make. */
 function quietFrame(doc: Document): HTMLIFrameElement {
@@ -16,7 +17,7 @@ function quietFrame(doc: Document): HTMLIFrameElement {
 function setup() {
   const [overlaySide, hostSide] = createInWindowMessengerPair();
   const dispose = vi.fn();
-  const overlay = new MethodChannel('com.tassora/overlay_ui', overlaySide);
+  const overlay = new MethodChannel(overlayUiChannelName, overlaySide);
   const received: { method: string; args: unknown }[] = [];
   overlay.setMethodCallHandler((call) => {
     received.push({ method: call.method, args: call.arguments });
@@ -117,7 +118,7 @@ describe('the overlay frame transport', () => {
         new MessageEvent('message', {
           origin,
           source: source as Window,
-          data: { tag: 'wendrel-channel/1', kind: 'send', id: 1, channel: 'com.tassora/overlay_ui', bytes: encodeMethodCall('overlayReady', null) },
+          data: { tag: 'wendrel-channel/1', kind: 'send', id: 1, channel: overlayUiChannelName, bytes: encodeMethodCall('overlayReady', null) },
         }),
       );
     return { floating, frameWindow, post, readied };

@@ -8,9 +8,8 @@ import {
 } from '../../src/platform/channels/method-channel';
 import { PostMessageMessenger } from '../../src/platform/channels/post-message-messenger';
 import type { FloatingWindow, FloatingWindowOptions } from './overlay-host';
-import { TouchForwarder, parseHitBox, type HitBox } from './touch-forwarder';
-
-export const overlayUiChannel = 'com.tassora/overlay_ui';
+import { HostProtocolError, overlayUiChannelName, readHitBox, type HitBox } from '../../src/platform/host-protocol';
+import { TouchForwarder } from './touch-forwarder';
 
 /** Above the page and its dialogs; the host's permission prompt sits in the top layer, above this. */
 const FLOATING_Z_INDEX = '2147483000';
@@ -82,7 +81,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   });
 
   const messenger = (options.createMessenger ?? defaultMessenger)(frame, win);
-  const channel = new MethodChannel(overlayUiChannel, messenger);
+  const channel = new MethodChannel(overlayUiChannelName, messenger);
   let ready = false;
   let closed = false;
   let hitBox: HitBox | null = null;
@@ -128,13 +127,16 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
         }, 0);
         return true;
       case 'updateHitbox': {
-        const box = parseHitBox(call.arguments);
-        if (!box) throw new PlatformException('bad_args', 'updateHitbox expects left < right and top < bottom');
-        hitBox = box;
+        try {
+          hitBox = readHitBox(call.arguments);
+        } catch (error) {
+          if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+          throw error;
+        }
         return true;
       }
       default:
-        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannel}`);
+        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannelName}`);
     }
   });
 

@@ -8,6 +8,7 @@ import {
   type PermissionPromptOptions,
   type WebOverlayHostOptions,
 } from './overlay-host';
+import { controlChannelName } from '../../src/platform/host-protocol';
 
 /** A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady". */
 class FakeFloatingWindow implements FloatingWindow {
@@ -56,7 +57,7 @@ function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
     pickImage,
     ...overrides,
   });
-  const control = new MethodChannel('com.tassora/overlay', app);
+  const control = new MethodChannel(controlChannelName, app);
   const call = (method: string, args?: unknown) => control.invokeMethod(method, args);
   return { host, call, windows, prompts, pickImage, current: () => windows.at(-1)! };
 }

@@ -7,8 +7,17 @@ import {
   PlatformException,
   type MethodCall,
 } from '../../src/platform/channels/method-channel';
-
-export const overlayControlChannel = 'com.tassora/overlay';
+import {
+  HostProtocolError,
+  controlChannelName,
+  keptPhysics,
+  keptSettings,
+  readArgumentMap,
+  readControlCharm,
+  type ArgumentMap,
+  type PhysicsUpdate,
+  type SettingsUpdate,
+} from '../../src/platform/host-protocol';
 
 /** The floating layer with the overlay UI in it, as the control part drives it. */
 export interface FloatingWindow {
@@ -57,20 +66,6 @@ export interface WebOverlayHost {
   dispose(): void;
 }
 
-type ArgMap = Readonly<Record<string, unknown>>;
-
-function requireMap(call: MethodCall): ArgMap {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args) || args instanceof Uint8Array) {
-    throw new PlatformException('bad_args', `${call.method} expects a map`);
-  }
-  return args as ArgMap;
-}
-
-function own(map: ArgMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
 const defaultOpenFloatingWindow = async (options: FloatingWindowOptions): Promise<FloatingWindow> =>
   (await import('./floating-window')).openFloatingWindow(options);
 
@@ -86,7 +81,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   const openWindow = options.openFloatingWindow ?? defaultOpenFloatingWindow;
   const showPrompt = options.showPermissionPrompt ?? defaultShowPermissionPrompt;
   const pickImage = options.pickImage ?? defaultPickImage;
-  const channel = new MethodChannel(overlayControlChannel, options.messenger);
+  const channel = new MethodChannel(controlChannelName, options.messenger);
 
   let granted = options.permissionGranted ?? true;
   let disposed = false;
@@ -96,9 +91,9 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   let promptShowing: Promise<void> | null = null;
 
   // The latest of each, for a new overlay UI: settings arrive also while no overlay runs.
-  let keptCharm: ArgMap | null = null;
-  const keptSettings: { windEnabled?: boolean; sparklesEnabled?: boolean } = {};
-  const keptPhysics: { gravityScale?: number } = {};
+  let keptCharm: ArgumentMap | null = null;
+  const settings: SettingsUpdate = {};
+  const physics: PhysicsUpdate = {};
 
   const sendCharm = (target: FloatingWindow): void => {
     if (keptCharm) target.send('updateCharm', { ...keptCharm, statusBarHeight: target.statusBarHeight() });
@@ -107,8 +102,8 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   const replay = (target: FloatingWindow): void => {
     if (disposed) return;
     sendCharm(target);
-    if (Object.keys(keptSettings).length > 0) target.send('updateSettings', { ...keptSettings });
-    if (Object.keys(keptPhysics).length > 0) target.send('updatePhysics', { ...keptPhysics });
+    if (Object.keys(settings).length > 0) target.send('updateSettings', { ...settings });
+    if (Object.keys(physics).length > 0) target.send('updatePhysics', { ...physics });
   };
 
   const ensureWindow = async (): Promise<void> => {
@@ -155,18 +150,6 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     return true;
   };
 
-  const keep = (method: 'updateSettings' | 'updatePhysics', args: ArgMap): void => {
-    if (method === 'updateSettings') {
-      const wind = own(args, 'windEnabled');
-      const sparkles = own(args, 'sparklesEnabled');
-      if (typeof wind === 'boolean') keptSettings.windEnabled = wind;
-      if (typeof sparkles === 'boolean') keptSettings.sparklesEnabled = sparkles;
-    } else {
-      const gravity = own(args, 'gravityScale');
-      if (typeof gravity === 'number' && Number.isFinite(gravity)) keptPhysics.gravityScale = gravity;
-    }
-  };
-
   const handle = async (call: MethodCall): Promise<unknown> => {
     switch (call.method) {
       case 'checkPermission':
@@ -176,7 +159,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       case 'isRunning':
         return floating !== null;
       case 'startOverlay': {
-        keptCharm = requireMap(call);
+        keptCharm = readControlCharm('startOverlay', call.arguments);
         // As on the phone, no window floats without the permission.
         if (!granted) throw new PlatformException('permission_denied', 'the app may not display over other apps');
         const wasOpen = floating !== null;
@@ -189,24 +172,32 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
         await stopWindow();
         return true;
       case 'updateCharm':
-        keptCharm = requireMap(call);
+        keptCharm = readControlCharm('updateCharm', call.arguments);
         if (floating) sendCharm(floating);
         return true;
       case 'updateSettings':
-      case 'updatePhysics': {
-        const args = requireMap(call);
-        keep(call.method, args);
-        floating?.send(call.method, args);
+        Object.assign(settings, keptSettings(call.arguments));
+        floating?.send('updateSettings', readArgumentMap('updateSettings', call.arguments));
         return true;
-      }
+      case 'updatePhysics':
+        Object.assign(physics, keptPhysics(call.arguments));
+        floating?.send('updatePhysics', readArgumentMap('updatePhysics', call.arguments));
+        return true;
       case 'pickImage':
         return pickImage(win);
       default:
-        throw new MissingPluginException(`no method ${call.method} on ${overlayControlChannel}`);
+        throw new MissingPluginException(`no method ${call.method} on ${controlChannelName}`);
     }
   };
 
-  channel.setMethodCallHandler(handle);
+  channel.setMethodCallHandler(async (call) => {
+    try {
+      return await handle(call);
+    } catch (error) {
+      if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+      throw error;
+    }
+  });
 
   return {
     dispose() {

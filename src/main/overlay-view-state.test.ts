@@ -6,6 +6,7 @@ import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 import { OverlayViewState } from './overlay-view-state';
+import { overlayUiChannelName } from '../platform/host-protocol';
 
 const T = '[WENDREL_TOUCH] OVERLAY_UI ';
 
@@ -133,14 +134,14 @@ describe('OverlayViewState', () => {
       expect(snapshot(state)).toEqual(before);
       expect(rebuilds).not.toHaveBeenCalled();
       expect(log.lines).toHaveLength(2);
-      expect(log.lines[1]).toMatch(/^\[WENDREL_TOUCH\] OVERLAY_UI _handleMethod ERROR: OverlayCallError: .+\n\s+at /);
+      expect(log.lines[1]).toMatch(/^\[WENDREL_TOUCH\] OVERLAY_UI _handleMethod ERROR: HostProtocolError: .+\n\s+at /);
     });
 
     it('logs which key was wrong', () => {
       const { call } = setup();
       call('updateCharm', { size: '100' });
       expect(log.lines[1]!.split('\n')[0]).toBe(
-        `${T}_handleMethod ERROR: OverlayCallError: "size" must be a finite number, found the string "100"`,
+        `${T}_handleMethod ERROR: HostProtocolError: "size" must be a finite number, found the string "100"`,
       );
     });
   });
@@ -266,7 +267,7 @@ describe('OverlayViewState', () => {
   describe('attach', () => {
     it('installs the handler, then says overlayReady without waiting, once', async () => {
       const [overlaySide, hostSide] = createInWindowMessengerPair();
-      const host = new MethodChannel('com.tassora/overlay_ui', hostSide);
+      const host = new MethodChannel(overlayUiChannelName, hostSide);
       const seen: string[] = [];
       let answerReady: (value: unknown) => void = () => {};
       host.setMethodCallHandler((call) => {
@@ -274,7 +275,7 @@ describe('OverlayViewState', () => {
         return new Promise((resolve) => (answerReady = resolve));
       });
       const state = new OverlayViewState();
-      const channel = new MethodChannel('com.tassora/overlay_ui', overlaySide);
+      const channel = new MethodChannel(overlayUiChannelName, overlaySide);
       state.attach(channel);
       state.attach(channel);
       // The host may already talk while its answer to overlayReady is outstanding.
@@ -288,7 +289,7 @@ describe('OverlayViewState', () => {
     it('ignores a host without a handler', async () => {
       const [overlaySide] = createInWindowMessengerPair();
       const state = new OverlayViewState();
-      state.attach(new MethodChannel('com.tassora/overlay_ui', overlaySide));
+      state.attach(new MethodChannel(overlayUiChannelName, overlaySide));
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log.lines).toEqual([]);
     });

@@ -7,6 +7,7 @@ import { createInWindowMessengerPair } from '../platform/channels/binary-messeng
 import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraProps } from '../widgets/tassora/tassora';
+import { overlayUiChannelName } from '../platform/host-protocol';
 
 const rendered: TassoraProps[] = [];
 let mounts = 0;
@@ -28,14 +29,14 @@ const { OverlayViewState } = await import('./overlay-view-state');
 
 function mountOverlay() {
   const [overlaySide, hostSide] = createInWindowMessengerPair();
-  const host = new MethodChannel('com.tassora/overlay_ui', hostSide);
+  const host = new MethodChannel(overlayUiChannelName, hostSide);
   const hostCalls: string[] = [];
   host.setMethodCallHandler((call) => {
     hostCalls.push(call.method);
     return true;
   });
   const state = new OverlayViewState();
-  const channel = () => new MethodChannel('com.tassora/overlay_ui', overlaySide);
+  const channel = () => new MethodChannel(overlayUiChannelName, overlaySide);
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);

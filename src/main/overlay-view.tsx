@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { Tassora } from '../widgets/tassora/tassora';
 import type { TassoraDeps } from '../widgets/tassora/tassora-state';
+import { overlayUiChannelName } from '../platform/host-protocol';
 import { useStore } from '../widgets/use-store';
-import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
+import { OverlayViewState } from './overlay-view-state';
 
 export interface OverlayViewProps {
   /** Tests hand in their own state, channel and charm-view services; the app passes nothing. */

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
 import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem, setFileSystem } from '../platform/files';
+import { setFileSystem } from '../platform/files';
+import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.testing';
 import { CharmStorageService as Storage } from './charm-storage';
 
 const NOW_MS = 1_700_000_000_123;

@@ -8,6 +8,7 @@ import {
   type MethodCall,
 } from '../platform/channels/method-channel';
 import { takeInWindowHostMessenger } from '../platform/channels/default-messenger';
+import { HostProtocolError, controlChannelName } from '../platform/host-protocol';
 import { captureLog } from '../platform/log';
 import { OverlayService } from './overlay-service';
 
@@ -17,7 +18,7 @@ type HostReply = { value: unknown } | { error: string | null } | 'no handler';
 function fakeHost(reply: HostReply = { value: true }) {
   const [app, host] = createInWindowMessengerPair();
   const calls: MethodCall[] = [];
-  const channel = new MethodChannel('com.tassora/overlay', host);
+  const channel = new MethodChannel(controlChannelName, host);
   if (reply !== 'no handler') {
     channel.setMethodCallHandler((call) => {
       calls.push(call);
@@ -109,7 +110,7 @@ describe('OverlayService', () => {
     ['pickImage', () => OverlayService.pickImage(), true],
   ] as const)('%s: a reply of the wrong type reaches the caller', async (_name, run, value) => {
     fakeHost({ value });
-    await expect(run()).rejects.toBeInstanceOf(TypeError);
+    await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
   });
 
   it('passes the host value through: true, false, a path', async () => {
@@ -151,7 +152,7 @@ describe('OverlayService', () => {
 
   it('talks on the default messenger unless told otherwise', async () => {
     OverlayService.useMessenger(null);
-    new MethodChannel('com.tassora/overlay', takeInWindowHostMessenger()).setMethodCallHandler(() => true);
+    new MethodChannel(controlChannelName, takeInWindowHostMessenger()).setMethodCallHandler(() => true);
     expect(await OverlayService.checkPermission()).toBe(true);
   });
 

@@ -138,7 +138,7 @@ test('each slider moves with the keyboard and shows its value', async ({ page })
   await openHome(page);
   const cases: Array<[string, string, string, string]> = [
     // label, text after End, after Home, after Home + ArrowRight
-    ['Rope Length', '260 px', '100 px', '102 px'],
+    ['Rope Length', '260 px', '100 px', '101 px'],
     ['Charm Size', '130 px', '60 px', '61 px'],
     ['Physics Strength', '2.0x', '0.5x', '0.5x'],
     ['Anchor X Position', '90%', '10%', '11%'],

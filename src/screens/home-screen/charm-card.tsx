@@ -34,6 +34,18 @@ function CustomAvatarPicture({ path }: { path: string }) {
 
 const iconButtonSx = { p: '5px', '&.Mui-focusVisible': { outline: `2px solid ${homePalette.amber}` } } as const;
 
+// The icons are drawn small in the corner; each takes a finger-sized target (48 px high) inside the card. The lone
+// heart gets the card's 48 x 48 corner; beside a bin the two split at their shared edge, so neither covers the other.
+const iconRowSx = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  display: 'flex',
+  '& > button::after': { content: '""', position: 'absolute', top: -2, right: -2, width: 48, height: 48 },
+  '& > button:not(:last-of-type)::after': { right: 0 },
+  '& > button + button::after': { left: 0, width: 'auto' },
+} as const;
+
 /** One gallery card: tap to select; the heart and the bin do only their own action. */
 export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, onToggleFavorite, onDelete }: CharmCardProps) {
   const color = argbToCss(charm.ropeColor);
@@ -98,7 +110,7 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
           </Typography>
         </Box>
       </ButtonBase>
-      <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>
+      <Box sx={iconRowSx}>
         {charm.isCustom ? (
           <IconButton aria-label={`Delete ${charm.name}`} onClick={() => onDelete(charm)} sx={iconButtonSx}>
             <DeleteOutlinedIcon sx={{ fontSize: 16, color: '#EF5350' }} />

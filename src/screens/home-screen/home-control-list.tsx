@@ -43,6 +43,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
       <Box sx={{ borderRadius: '16px', bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.06)}`, px: 2, py: 1.25, flexShrink: 0 }}>
         <SliderRow
           label="Rope Length"
+          keyStep={1}
           min={100}
           max={260}
           value={charm.ropeLength}
@@ -51,6 +52,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         />
         <SliderRow
           label="Charm Size"
+          keyStep={1}
           min={60}
           max={130}
           value={charm.size}
@@ -59,6 +61,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         />
         <SliderRow
           label="Physics Strength"
+          keyStep={0.01}
           min={0.5}
           max={2.0}
           value={state.physicsStrength}
@@ -67,6 +70,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         />
         <SliderRow
           label="Anchor X Position"
+          keyStep={0.01}
           min={0.1}
           max={0.9}
           value={state.anchorX}

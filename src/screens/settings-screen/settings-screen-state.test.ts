@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { setPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences.testing';
 import { CharmStorageService } from '../../services/charm-storage';
 import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';

@@ -10,7 +10,8 @@ import { ManualTickerFactory } from '../../platform/ticker';
 import type { RopeTexture } from '../../rendering/canvas-like';
 import { Sparkle } from './sparkle';
 import type { Offset, TassoraParams } from './tassora-params';
-import { OVERLAY_UI_CHANNEL, TassoraState, type TassoraDeps } from './tassora-state';
+import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
+import { TassoraState, type TassoraDeps } from './tassora-state';
 
 const FRAME_MS = 1000 / 60;
 

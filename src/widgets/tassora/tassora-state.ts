@@ -2,6 +2,8 @@ import type { Charm } from '../../models/charm';
 import type { RopeStyle } from '../../models/rope-style';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
+import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
 import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
@@ -27,13 +29,6 @@ export interface TassoraDeps {
   afterFrame?: (fn: () => void) => void;
 }
 
-export interface HitBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 export interface CharmBoxTransform {
   left: number;
   top: number;
@@ -41,8 +36,6 @@ export interface CharmBoxTransform {
   originY: number;
   rotation: number;
 }
-
-export const OVERLAY_UI_CHANNEL = 'com.tassora/overlay_ui';
 
 // Simulation.
 const GRAVITY = 1372;
@@ -95,7 +88,7 @@ function defaultOverlayChannel(): OverlayUiChannel {
   let channel: Promise<MethodChannel> | null = null;
   const load = () =>
     (channel ??= import('../../platform/channels/method-channel').then(
-      ({ MethodChannel }) => new MethodChannel(OVERLAY_UI_CHANNEL),
+      ({ MethodChannel }) => new MethodChannel(overlayUiChannelName),
       (error: unknown) => {
         // The next call loads it again.
         channel = null;
