@@ -63,12 +63,8 @@ export function isInsideCustomCharmsFolder(path: string, documentsDir: string): 
   return fileName !== '' && fileName !== '.' && fileName !== '..' && !fileName.includes('/');
 }
 
-function describe(error: unknown): string {
-  return String(error);
-}
-
 // Assigning "__proto__" would change the prototype instead of adding a key.
-function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+function defineEntry<T>(target: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
@@ -81,7 +77,7 @@ function toSettingValue(value: JsonValue): SettingValue {
 
 function toSettingsMap(json: Record<string, JsonValue>): SettingsMap {
   const map: SettingsMap = {};
-  for (const [key, value] of Object.entries(json)) setOwn(map, key, toSettingValue(value));
+  for (const [key, value] of Object.entries(json)) defineEntry(map, key, toSettingValue(value));
   return map;
 }
 
@@ -111,11 +107,11 @@ async function writeSettings(settings: SettingsMap): Promise<void> {
   try {
     const stored: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(settings)) {
-      setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
+      defineEntry(stored, key, typeof value === 'number' ? jsonReal(value) : value);
     }
     await preferences().setString(SETTINGS_KEY, stringifyJson(stored));
   } catch (error) {
-    debugLog(`Error saving settings: ${describe(error)}`);
+    debugLog(`Error saving settings: ${String(error)}`);
   }
 }
 
@@ -158,7 +154,7 @@ export class CharmStorageService {
     return inOrder(async () => {
       const settings = await CharmStorageService.loadSettings();
       if (value === undefined) delete settings[key];
-      else setOwn(settings, key, value);
+      else defineEntry(settings, key, value);
       await writeSettings(settings);
     });
   }
@@ -205,7 +201,7 @@ export class CharmStorageService {
         recent.unshift(charmId);
         await preferences().setStringList(RECENT_KEY, recent.slice(0, MAX_RECENT));
       } catch (error) {
-        debugLog(`Error recording recent charm: ${describe(error)}`);
+        debugLog(`Error recording recent charm: ${String(error)}`);
       }
     });
   }
@@ -217,7 +213,7 @@ export class CharmStorageService {
       if ('charms' in stored) return stored.charms;
       throw stored.error;
     } catch (error) {
-      debugLog(`Error loading custom charms: ${describe(error)}`);
+      debugLog(`Error loading custom charms: ${String(error)}`);
       return [];
     }
   }
@@ -254,7 +250,7 @@ export class CharmStorageService {
       if ('charms' in stored) {
         charms = stored.charms;
       } else {
-        debugLog(`Error loading custom charms: ${describe(stored.error)}`);
+        debugLog(`Error loading custom charms: ${String(stored.error)}`);
         // Never overwrite what the user made: keep the unreadable text before replacing it.
         const keptPath = `${documents.replace(/\/+$/, '')}/custom_charms_unreadable_${millis}.json`;
         await files.writeText(keptPath, stored.unreadable);
@@ -301,7 +297,7 @@ export class CharmStorageService {
         charms.splice(index, 1);
         await CharmStorageService.saveCustomCharmsList(charms);
       } catch (error) {
-        debugLog(`Error deleting custom charm: ${describe(error)}`);
+        debugLog(`Error deleting custom charm: ${String(error)}`);
       }
     });
   }

@@ -131,7 +131,7 @@ export interface HomeScreenDeps {
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
-function fire(what: string, call: () => Promise<unknown>): void {
+function runUnawaited(what: string, call: () => Promise<unknown>): void {
   try {
     call().catch((error: unknown) => debugLog(`Unexpected failure in ${what}: ${String(error)}`));
   } catch (error) {
@@ -334,14 +334,14 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
 
   selectCharm(charm: Charm): void {
     this.setState({ selectedCharm: charm });
-    fire('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
-    fire('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
+    runUnawaited('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
+    runUnawaited('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
     this.sendCharmIfActive();
   }
 
   selectRopeStyle(style: RopeStyle): void {
     this.setState({ selectedRopeStyle: style });
-    fire('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
+    runUnawaited('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
     this.sendCharmIfActive();
   }
 
@@ -402,7 +402,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   showPermissionGuidanceDialog(): void {
     void this.port.showPermissionGuidance().then(
       (openSettings) => {
-        if (openSettings) fire('requestPermission', () => this.overlay.requestPermission());
+        if (openSettings) runUnawaited('requestPermission', () => this.overlay.requestPermission());
       },
       (error: unknown) => debugLog(`Error showing the permission guidance: ${String(error)}`),
     );
@@ -422,7 +422,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
 
   updatePhysicsStrength(value: number): void {
     this.setState({ physicsStrength: value });
-    if (this.isOverlayActive) fire('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
+    if (this.isOverlayActive) runUnawaited('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
   }
 
   updateAnchorX(value: number): void {
@@ -433,7 +433,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   private sendCharmIfActive(): void {
     if (!this.isOverlayActive) return;
     const { selectedCharm, anchorX, selectedRopeStyle } = this;
-    fire('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
+    runUnawaited('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
   }
 
   // ---- custom charms ----

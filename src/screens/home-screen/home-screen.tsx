@@ -23,7 +23,7 @@ import {
   type HomeScreenStart,
   type SettingsScreenArgs,
 } from './home-screen-state';
-import { useBackToClose } from './use-back-to-close';
+import { useBackToClose } from '../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.

@@ -70,7 +70,3 @@ export const SliderRow = memo(function SliderRow({ label, min, max, value, value
   );
 });
 
-/** A slider row of the home screen's panel. */
-export function buildSliderRow(props: SliderRowProps) {
-  return <SliderRow key={props.label} {...props} />;
-}
