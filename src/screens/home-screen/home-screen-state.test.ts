@@ -65,7 +65,7 @@ class FakeStorage implements HomeStorage {
       else next[key] = value;
       this.settings = next;
     });
-    return this.queue;
+    return this.queue.then(() => true);
   }
   async recordCharmUsed(id: string) {
     this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
@@ -90,6 +90,15 @@ class FakeStorage implements HomeStorage {
   async deleteCustomCharm(id: string) {
     this.log.push(`deleteCustomCharm ${id}`);
     this.custom = this.custom.filter((c) => c.id !== id);
+  }
+  storeListeners = new Set<(key: string) => void>();
+  onStoreChanged(listener: (key: string) => void) {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+  /** Another tab changed `key`. */
+  changedElsewhere(key: string) {
+    for (const listener of this.storeListeners) listener(key);
   }
 }
 
@@ -500,6 +509,22 @@ describe('toggleFavorite', () => {
     await state.toggleFavorite(state.allCharms[0]!);
     expect(state.selectedCharm.isFavorite).toBe(false);
     expect(state.allCharms[0]!.isFavorite).toBe(false);
+  });
+
+  it('shows what another tab changed in favourites or custom charms, and stops listening when gone', async () => {
+    const { state, storage } = await setup();
+    state.updateCharmSize(120);
+    storage.favorites.add('lucky_cat');
+    storage.custom = [customCharm('custom_1', 'Pebble')];
+    storage.changedElsewhere('tassora_settings');
+    await flush();
+    expect(storage.log).toEqual([]);
+    storage.changedElsewhere('tassora_favorites');
+    await flush();
+    expect(state.allCharms.map((c) => c.id).slice(-1)).toEqual(['custom_1']);
+    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120 });
+    state.unmount();
+    expect(storage.storeListeners.size).toBe(0);
   });
 
   it('changes nothing when the store fails', async () => {

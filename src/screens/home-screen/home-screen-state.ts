@@ -16,11 +16,14 @@ export type { SettingsScreenArgs, SettingsScreenCallbacks };
 export interface HomeStorage {
   loadAllCharms(): Promise<Charm[]>;
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue | undefined): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue | undefined): Promise<boolean>;
   recordCharmUsed(charmId: string): Promise<void>;
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
   deleteCustomCharm(charmId: string): Promise<void>;
+  /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }
 
 /** The overlay host operations the home screen uses; `OverlayService` by default. */
@@ -183,6 +186,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   private readonly charmViewDeps: TassoraDeps | undefined;
   /** What the page's first frame read, used in place of the first read of the store. */
   private storedAtStart: { charms: readonly Charm[]; settings: SettingsMap } | null = null;
+  private stopObservingStore: (() => void) | null = null;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
@@ -229,6 +233,10 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.stopObservingLifecycle = this.lifecycle.onResume(() => {
       if (this.mounted) void this.checkOverlayStatus();
     });
+    this.stopObservingStore =
+      this.storage.onStoreChanged?.((key) => {
+        if (this.mounted && (key === 'tassora_favorites' || key === 'tassora_custom_charms')) void this.refreshCharms();
+      }) ?? null;
     void this.initializeData();
   }
 
@@ -236,6 +244,8 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.mounted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingStore?.();
+    this.stopObservingStore = null;
     this.charmView.dispose();
   }
 
@@ -481,6 +491,18 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     const all = await this.reloadCharms();
     if (!this.mounted) return;
     this.setState({ allCharms: all });
+  }
+
+  /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
+  private async refreshCharms(): Promise<void> {
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    const stored = all.find((charm) => charm.id === this.selectedCharm.id);
+    const update: Partial<HomeScreenFields> = { allCharms: all };
+    if (stored && stored.isFavorite !== this.selectedCharm.isFavorite) {
+      update.selectedCharm = this.selectedCharm.copyWith({ isFavorite: stored.isFavorite });
+    }
+    this.setState(update);
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */
