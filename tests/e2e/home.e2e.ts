@@ -11,8 +11,8 @@ const galleryNames = (page: Page) =>
   page
     .getByRole('list', { name: 'Charms' })
     .getByRole('listitem')
-    // The card's own button comes before its heart and bin.
-    .evaluateAll((items) => items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? null));
+    // The card's own button comes before its heart and bin; its name is its visible line not hidden from readers.
+    .evaluateAll((items) => items.map((item) => item.querySelector('button p:not([aria-hidden])')?.textContent ?? null));
 const floatingCharm = (page: Page) => page.frameLocator('iframe[data-wendrel-overlay]').getByRole('img');
 
 /** The value text shown beside a slider's label. */

@@ -48,7 +48,8 @@ const RESET_ORANGE = '#FFAB40';
 const PAGE_BACKGROUND = '#0F0F16';
 const CARD_BACKGROUND = '#161622';
 const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
-const FOOTER_TEXT = 'rgba(255, 255, 255, 0.38)';
+// Dim, yet readable on the page (6:1).
+const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
