@@ -70,12 +70,8 @@ export function isInsideCustomCharmsFolder(path: string, documentsDir: string): 
   return fileName !== '' && fileName !== '.' && fileName !== '..' && !fileName.includes('/');
 }
 
-function describe(error: unknown): string {
-  return String(error);
-}
-
 // Assigning "__proto__" would change the prototype instead of adding a key.
-function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+function defineEntry<T>(target: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
@@ -88,7 +84,7 @@ function toSettingValue(value: JsonValue): SettingValue {
 
 function toSettingsMap(json: Record<string, JsonValue>): SettingsMap {
   const map: SettingsMap = {};
-  for (const [key, value] of Object.entries(json)) setOwn(map, key, toSettingValue(value));
+  for (const [key, value] of Object.entries(json)) defineEntry(map, key, toSettingValue(value));
   return map;
 }
 
@@ -164,12 +160,12 @@ async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): 
     }
     const stored: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(change(settings))) {
-      setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
+      defineEntry(stored, key, typeof value === 'number' ? jsonReal(value) : value);
     }
     await storeString(SETTINGS_KEY, stringifyJson(stored));
     return true;
   } catch (error) {
-    debugLog(`Error saving settings: ${describe(error)}`);
+    debugLog(`Error saving settings: ${String(error)}`);
     return false;
   }
 }
@@ -220,7 +216,7 @@ async function loadCustomCharmList(latest: boolean): Promise<Charm[]> {
     if ('charms' in stored) return stored.charms;
     throw stored.error;
   } catch (error) {
-    debugLog(`Error loading custom charms: ${describe(error)}`);
+    debugLog(`Error loading custom charms: ${String(error)}`);
     return [];
   }
 }
@@ -278,7 +274,7 @@ export class CharmStorageService {
     return inOrder(() =>
       replaceSettings((settings) => {
         if (value === undefined) delete settings[key];
-        else setOwn(settings, key, value);
+        else defineEntry(settings, key, value);
         return settings;
       }),
     );
@@ -327,7 +323,7 @@ export class CharmStorageService {
         recent.unshift(charmId);
         await storeString(RECENT_KEY, JSON.stringify(recent.slice(0, MAX_RECENT)));
       } catch (error) {
-        debugLog(`Error recording recent charm: ${describe(error)}`);
+        debugLog(`Error recording recent charm: ${String(error)}`);
       }
     });
   }
@@ -371,7 +367,7 @@ export class CharmStorageService {
       if ('charms' in stored) {
         charms = stored.charms;
       } else {
-        debugLog(`Error loading custom charms: ${describe(stored.error)}`);
+        debugLog(`Error loading custom charms: ${String(stored.error)}`);
         // Never overwrite what the user made: keep the unreadable text before replacing it.
         await keepUnreadable('custom charms list', 'custom_charms', stored.unreadable);
         charms = [];
@@ -425,7 +421,7 @@ export class CharmStorageService {
       if (name === '' || name === '.' || name === '..' || name.includes('/')) return;
       if (await files.exists(path)) await files.deleteFile(path);
     } catch (error) {
-      debugLog(`Error removing picked picture: ${describe(error)}`);
+      debugLog(`Error removing picked picture: ${String(error)}`);
     }
   }
 
@@ -444,7 +440,7 @@ export class CharmStorageService {
         charms.splice(index, 1);
         await CharmStorageService.saveCustomCharmsList(charms);
       } catch (error) {
-        debugLog(`Error deleting custom charm: ${describe(error)}`);
+        debugLog(`Error deleting custom charm: ${String(error)}`);
       }
     });
   }

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
 import { setPreferences } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/preferences.testing';
+import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { settingSaveFailedMessage } from './settings-screen-args';
 import { CharmStorageService } from '../../services/charm-storage';
+import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   SettingsScreenState,
-  formatPixels,
   type SettingsScreenPort,
   type SettingsScreenServices,
 } from './settings-screen-state';
@@ -88,7 +88,7 @@ describe('opening the page', () => {
     expect(state.mounted).toBe(true);
     await opening;
     // Nothing is stored yet, so the defaults apply: the chosen style becomes the stored default.
-    expect({ ...state, callbacks: undefined, version: undefined }).toMatchObject({
+    expect(state.store.getState()).toEqual({
       startOnLaunch: false,
       rememberCharm: true,
       vibrationEnabled: true,
@@ -122,7 +122,7 @@ describe('opening the page', () => {
     t.prefs.values.set('tassora_settings', '{"startOnLaunch":true}');
     const opening = t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     t.state.dispose();
     await opening;
     expect(t.state.startOnLaunch).toBe(false);
@@ -132,7 +132,7 @@ describe('opening the page', () => {
   it('keeps a switch the user flipped before the stored settings arrived', async () => {
     t.prefs.values.set('tassora_settings', '{"soundEnabled":false,"vibrationEnabled":false}');
     const opening = t.state.init();
-    t.state.changeSound(true);
+    t.state.changeSwitch('soundEnabled', true);
     await opening;
     expect(t.state.soundEnabled).toBe(true);
     expect(t.state.vibrationEnabled).toBe(false);
@@ -144,25 +144,25 @@ describe('opening the page', () => {
 describe('controls', () => {
   type Case = [string, (s: SettingsScreenState) => void, Partial<SettingsScreenState>, string[]];
   it.each<Case>([
-    ['Start Overlay on App Launch', (s) => s.changeStartOnLaunch(true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
-    ['Remember Selected Charm', (s) => s.changeRememberCharm(false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
-    ['Haptic Vibration', (s) => s.changeVibration(false), { vibrationEnabled: false }, ['updateSetting("vibrationEnabled",false)']],
-    ['Sound Effects', (s) => s.changeSound(true), { soundEnabled: true }, ['updateSetting("soundEnabled",true)']],
+    ['Start Overlay on App Launch', (s) => s.changeSwitch('startOnLaunch', true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
+    ['Remember Selected Charm', (s) => s.changeSwitch('rememberCharm', false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
+    ['Haptic Vibration', (s) => s.changeSwitch('vibrationEnabled', false), { vibrationEnabled: false }, ['updateSetting("vibrationEnabled",false)']],
+    ['Sound Effects', (s) => s.changeSwitch('soundEnabled', true), { soundEnabled: true }, ['updateSetting("soundEnabled",true)']],
     [
       'Natural Wind & Idle Sway',
-      (s) => s.changeWind(false),
+      (s) => s.changeSwitch('windEnabled', false),
       { windEnabled: false },
       ['onWindChanged(false)', 'updateSetting("windEnabled",false)', 'updateOverlaySettings({"windEnabled":false})'],
     ],
     [
       'Magical Sparkles',
-      (s) => s.changeSparkles(true),
+      (s) => s.changeSwitch('sparklesEnabled', true),
       { sparklesEnabled: true },
       ['onSparklesChanged(true)', 'updateSetting("sparklesEnabled",true)', 'updateOverlaySettings({"sparklesEnabled":true})'],
     ],
     [
       'In-App Fortune Messages',
-      (s) => s.changeFortunes(false),
+      (s) => s.changeSwitch('fortunesEnabled', false),
       { fortunesEnabled: false },
       ['onFortunesChanged(false)', 'updateSetting("fortunesEnabled",false)'],
     ],
@@ -187,7 +187,7 @@ describe('controls', () => {
   ])('%s shows its value at once, calls back first and saves its key', async (_name, act, shown, expectedCalls) => {
     await t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     act(t.state);
     expect(t.state).toMatchObject(shown);
     expect(listener).toHaveBeenCalled();
@@ -251,22 +251,12 @@ describe('a value outside the slider range', () => {
     },
   );
 
-  it.each([
-    [175, '175 px'],
-    [174.5, '175 px'],
-    [174.49, '174 px'],
-    [88.5, '89 px'],
-    [-2.5, '-3 px'],
-    [0.4, '0 px'],
-  ])('formatPixels(%d) is %j', (value, text) => {
-    expect(formatPixels(value)).toBe(text);
-  });
 });
 
 describe('reset', () => {
   it('stores the empty map, then calls back, then shows the message over the home screen and closes', async () => {
     await t.state.init();
-    t.state.changeSound(true);
+    t.state.changeSwitch('soundEnabled', true);
     await t.state.resetSettings();
     expect(t.prefs.values.get('tassora_settings')).toBe('{}');
     expect(t.calls.slice(-4)).toEqual(['resetSettings()', 'onSettingsReset()', 'showMessage("Settings reset to defaults",4000)', 'close()']);
@@ -344,13 +334,13 @@ describe('a store that cannot be written', () => {
       await t.state.init();
       t.prefs.failing = true;
       for (const length of [180, 190, 200]) t.state.changeRopeLength(length);
-      t.state.changeSound(true);
+      t.state.changeSwitch('soundEnabled', true);
       await new Promise((resolve) => setTimeout(resolve, 0));
       t.prefs.failing = false;
-      t.state.changeSound(false);
+      t.state.changeSwitch('soundEnabled', false);
       await new Promise((resolve) => setTimeout(resolve, 0));
       t.prefs.failing = true;
-      t.state.changeSound(true);
+      t.state.changeSwitch('soundEnabled', true);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(t.calls.filter((call) => call.startsWith('showMessage'))).toEqual([
         `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,

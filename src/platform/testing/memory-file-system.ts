@@ -1,5 +1,4 @@
-// Test support only: production code never imports this file.
-import type { FileSystem } from './files';
+import type { FileSystem } from '../files';
 
 /** An in-memory file system for tests, with the same absolute-path rules. */
 export class MemoryFileSystem implements FileSystem {

@@ -1,5 +1,4 @@
-// Test support only: production code never imports this file.
-import { createPreferencesStore, type PreferencesStore } from './preferences';
+import { createPreferencesStore, type PreferencesStore } from '../preferences';
 
 /** An in-memory store for tests; `failing` makes every call throw. */
 export class MemoryPreferences implements PreferencesStore {
