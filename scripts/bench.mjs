@@ -10,6 +10,7 @@ import { startup } from './bench/startup.mjs';
 import { bundleSize } from './bench/size.mjs';
 import { memory } from './bench/memory.mjs';
 import { totalCpu } from './bench/cpu.mjs';
+import { manyCharms } from './bench/many-charms.mjs';
 
 const started = Date.now();
 ensureNodeModules();
@@ -27,7 +28,7 @@ console.log(`Chromium ${browser.version()} at ${executablePath}${extraArgs.lengt
 
 const launch = { executablePath, args: [...chromiumArgs, ...extraArgs] };
 const env = { browser, launch, origin: server.origin, appBuilt: built.app, benchBuilt: built.bench, appDir };
-const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu];
+const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu, manyCharms];
 // `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G).
 const only = process.argv.slice(2).map((a) => a.toUpperCase());
 const alias = { C: 'B', CPU: 'G' };
@@ -36,7 +37,7 @@ const wanted = (letter) => !only.length || only.some((o) => (alias[o] ?? o) === 
 env.longRest = wanted('B') ? startLongRest(env).catch(() => null) : Promise.resolve(null);
 try {
   for (const [index, section] of sections.entries()) {
-    const letter = 'ABDEFG'[index];
+    const letter = 'ABDEFGH'[index];
     if (!wanted(letter)) continue;
     const sectionStart = Date.now();
     try {
