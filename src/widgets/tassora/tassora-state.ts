@@ -271,6 +271,27 @@ export class TassoraState {
       this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
       this.angularVelocity += ANCHOR_CHANGE_PUSH * Math.sign(dx);
     }
+
+    // A swing poisoned by a non-finite value never comes back by itself: start over from rest.
+    if (!this.isSwingFinite()) this.restartSwingFromRest();
+  }
+
+  private isSwingFinite(): boolean {
+    return [this.charmX, this.charmY, this.angle, this.angularVelocity, this.tilt, this.tiltVelocity, this.currentRopeLength].every(
+      Number.isFinite,
+    );
+  }
+
+  private restartSwingFromRest(): void {
+    this.angle = 0;
+    this.angularVelocity = 0;
+    this.tilt = 0;
+    this.tiltVelocity = 0;
+    this.currentRopeLength = this.params.charm.ropeLength;
+    this.isDragging = false;
+    this.positionHistory = [];
+    this.initCharmPosition(this.simulationWidth());
+    if (!this.physicsRunning) this.startPhysicsLoop();
   }
 
   /** Takes the constraints of a layout pass and returns the view's size. */
