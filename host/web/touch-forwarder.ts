@@ -1,5 +1,5 @@
 import type { HitBox } from '../../src/platform/host-protocol';
-import { VelocityTracker } from '../../src/platform/velocity-tracker';
+import { VelocityTracker } from '../../src/platform/input/velocity-tracker';
 
 export type { HitBox };
 

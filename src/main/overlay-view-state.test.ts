@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { charmCatalogue, defaultCharm, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';

@@ -12,7 +12,9 @@ import {
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { createStore, type StateUpdate, type Store } from '../platform/store';
-import type { TassoraState } from '../widgets/tassora/tassora-state';
+import { TassoraController } from '../widgets/tassora/tassora-controller';
+import type { TassoraParams } from '../widgets/tassora/tassora-params';
+import type { TassoraDeps, TassoraState } from '../widgets/tassora/tassora-state';
 
 const TRACE = '[WENDREL_TOUCH] OVERLAY_UI ';
 
@@ -48,12 +50,35 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
   get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
   get gravityScale() { return this.store.getState().gravityScale; }
 
-  /** The one swinging charm view's live state; made once, kept for the state's whole life. */
+  /** The one swinging charm view; made once, kept for the state's whole life, given every change. */
+  readonly charmView: TassoraController;
+  /** The one swinging charm view's live state while it is shown; the handle stays for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
   /** Whether the view is shown. */
   mounted = false;
 
   private attachedTo: MethodChannel | null = null;
+
+  /** `charmViewDeps`: platform services of the swinging charm view. */
+  constructor(charmViewDeps?: TassoraDeps) {
+    this.charmView = new TassoraController(this.charmViewParams(), charmViewDeps);
+    // First of the store's listeners: the view has its new params before it renders.
+    this.store.subscribe(() => this.charmView.update(this.charmViewParams()));
+  }
+
+  private charmViewParams(): TassoraParams {
+    return {
+      charm: this.charm,
+      ropeStyle: this.ropeStyle,
+      anchorX: this.anchorX,
+      windEnabled: this.windEnabled,
+      sparklesEnabled: this.sparklesEnabled,
+      fortunesEnabled: false,
+      gravityScale: this.gravityScale,
+      anchorTop: this.statusBarHeight,
+      overlayMode: true,
+    };
+  }
 
   /** Applies a change and tells the view to rebuild. */
   setState(update: StateUpdate<OverlayViewFields>): void {

@@ -138,7 +138,7 @@ export function readArgumentMap(method: string, value: unknown): ArgumentMap {
 }
 
 /** Own keys only: a key such as "constructor" must not find something on the prototype. */
-function own(map: ArgumentMap, key: string): unknown {
+function ownValue(map: ArgumentMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
@@ -158,24 +158,24 @@ function asBool(key: string, value: unknown): boolean {
 }
 
 function optionalString(map: ArgumentMap, key: string, fallback: string): string {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw wrongType(key, 'a string', value);
   return value;
 }
 
 function optionalBool(map: ArgumentMap, key: string, fallback: boolean): boolean {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   return value === undefined || value === null ? fallback : asBool(key, value);
 }
 
 function optionalNumber(map: ArgumentMap, key: string, fallback: number): number {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   return value === undefined || value === null ? fallback : asNumber(key, value);
 }
 
 function requiredNumber(map: ArgumentMap, key: string): number {
-  const value = own(map, key);
+  const value = ownValue(map, key);
   if (value === undefined || value === null) throw new HostProtocolError(`"${key}" is required`);
   return asNumber(key, value);
 }
@@ -254,8 +254,8 @@ export function readCharmUpdate(value: unknown, statusBarHeight: number): CharmU
 export function readSettingsUpdate(value: unknown): SettingsUpdate {
   const map = readArgumentMap('updateSettings', value);
   const update: SettingsUpdate = {};
-  const wind = own(map, 'windEnabled');
-  const sparkles = own(map, 'sparklesEnabled');
+  const wind = ownValue(map, 'windEnabled');
+  const sparkles = ownValue(map, 'sparklesEnabled');
   if (wind !== undefined) update.windEnabled = asBool('windEnabled', wind);
   if (sparkles !== undefined) update.sparklesEnabled = asBool('sparklesEnabled', sparkles);
   return update;
@@ -264,7 +264,7 @@ export function readSettingsUpdate(value: unknown): SettingsUpdate {
 /** Reads "updatePhysics": "gravityScale", when present, must be a number. */
 export function readPhysicsUpdate(value: unknown): PhysicsUpdate {
   const map = readArgumentMap('updatePhysics', value);
-  const gravity = own(map, 'gravityScale');
+  const gravity = ownValue(map, 'gravityScale');
   return gravity === undefined ? {} : { gravityScale: clampToRange(asNumber('gravityScale', gravity), drawableRanges.gravityScale) };
 }
 
@@ -327,8 +327,8 @@ export function readControlCharm(method: 'startOverlay' | 'updateCharm', value: 
 export function keptSettings(value: unknown): SettingsUpdate {
   const map = readArgumentMap('updateSettings', value);
   const kept: SettingsUpdate = {};
-  const wind = own(map, 'windEnabled');
-  const sparkles = own(map, 'sparklesEnabled');
+  const wind = ownValue(map, 'windEnabled');
+  const sparkles = ownValue(map, 'sparklesEnabled');
   if (typeof wind === 'boolean') kept.windEnabled = wind;
   if (typeof sparkles === 'boolean') kept.sparklesEnabled = sparkles;
   return kept;
@@ -336,7 +336,7 @@ export function keptSettings(value: unknown): SettingsUpdate {
 
 export function keptPhysics(value: unknown): PhysicsUpdate {
   const map = readArgumentMap('updatePhysics', value);
-  const gravity = own(map, 'gravityScale');
+  const gravity = ownValue(map, 'gravityScale');
   return typeof gravity === 'number' && Number.isFinite(gravity) ? { gravityScale: gravity } : {};
 }
 

@@ -275,7 +275,7 @@ describe('reset', () => {
 
   it('still calls back but shows nothing and closes nothing when the page closed before the save finished', async () => {
     const saving = deferred();
-    const services: SettingsScreenServices = { ...t.services, resetSettings: () => saving.promise };
+    const services: SettingsScreenServices = { ...t.services, resetSettings: () => saving.promise.then(() => true) };
     const state = new SettingsScreenState(
       { windEnabled: true, sparklesEnabled: true, fortunesEnabled: true, ropeLength: 175, charmSize: 88, ropeStyle: RopeStyle.neonGlow, callbacks: t.callbacks },
       t.port,

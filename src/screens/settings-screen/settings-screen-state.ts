@@ -8,8 +8,10 @@ import type { SettingsScreenArgs, SettingsScreenCallbacks } from './settings-scr
 /** The services the settings screen uses; tests hand in their own. */
 export interface SettingsScreenServices {
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue): Promise<void>;
-  resetSettings(): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue): Promise<boolean>;
+  /** False when the settings could not be reset. */
+  resetSettings(): Promise<boolean>;
   updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
 }
 
@@ -185,7 +187,7 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   }
 
   /** Saves one setting: load the map, set the key, store the whole map. */
-  updateSetting(key: string, value: SettingValue): Promise<void> {
+  updateSetting(key: string, value: SettingValue): Promise<boolean> {
     return this.services.updateSetting(key, value);
   }
 

@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import type { TransitionProps } from '@mui/material/transitions';
 import {
   Fragment,
-  useCallback,
   useEffect,
   useId,
   useRef,
@@ -30,6 +29,7 @@ import {
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
 import { useStore } from '../../widgets/use-store';
+import { useBackToClose } from '../use-back-to-close';
 import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
@@ -48,7 +48,8 @@ const RESET_ORANGE = '#FFAB40';
 const PAGE_BACKGROUND = '#0F0F16';
 const CARD_BACKGROUND = '#161622';
 const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
-const FOOTER_TEXT = 'rgba(255, 255, 255, 0.38)';
+// Dim, yet readable on the page (6:1).
+const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
@@ -58,8 +59,6 @@ const CONTINUOUS_STEP = 1e-6;
 const SLIDER_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 const LIST_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
-const HISTORY_MARK = 'wendrelSettings';
-
 export interface SettingsScreenProps extends SettingsScreenArgs {
   /** Takes the page away; called once, after the page's history entry is gone. */
   onClose(): void;
@@ -67,56 +66,6 @@ export interface SettingsScreenProps extends SettingsScreenArgs {
   showMessage(text: string, durationMs: number): void;
   /** Tests hand in their own. */
   services?: SettingsScreenServices;
-}
-
-function isOwnHistoryEntry(): boolean {
-  const entry: unknown = window.history.state;
-  return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>)[HISTORY_MARK] === true;
-}
-
-/**
- * Gives the open page a browser history entry, so the browser's back closes it like the back arrow.
- * Returns `leave`, which closes the page by going back over that entry.
- */
-function useHistoryEntry(onLeft: () => void): () => void {
-  const onLeftRef = useRef(onLeft);
-  useEffect(() => {
-    onLeftRef.current = onLeft;
-  });
-  const mounts = useRef(0);
-  const leaving = useRef(false);
-  const left = useRef(false);
-
-  useEffect(() => {
-    const mount = ++mounts.current;
-    if (!isOwnHistoryEntry()) window.history.pushState({ [HISTORY_MARK]: true }, '');
-    const onPopState = () => {
-      if (left.current) return;
-      left.current = true;
-      onLeftRef.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      // React's development double mount runs this and mounts again at once: only a real unmount drops the entry.
-      setTimeout(() => {
-        if (mounts.current !== mount || left.current || leaving.current) return;
-        left.current = true;
-        if (isOwnHistoryEntry()) window.history.back();
-      }, 0);
-    };
-  }, []);
-
-  return useCallback(() => {
-    if (leaving.current || left.current) return;
-    leaving.current = true;
-    if (isOwnHistoryEntry()) {
-      window.history.back();
-    } else {
-      left.current = true;
-      onLeftRef.current();
-    }
-  }, []);
 }
 
 /** A page comes in from the right, as a pushed page does. */
@@ -130,7 +79,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   useEffect(() => {
     propsRef.current = props;
   });
-  const leave = useHistoryEntry(() => propsRef.current.onClose());
+  // The back arrow, Escape and a finished reset go back over the page's history entry, as the browser's back does.
+  const leave = useBackToClose(true, () => propsRef.current.onClose());
 
   const [state] = useState(
     () =>
