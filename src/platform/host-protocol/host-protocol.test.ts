@@ -9,6 +9,7 @@ import {
   readSettingsUpdate,
   keptPhysics,
   keptSettings,
+  confineHitBox,
 } from '.';
 
 describe('host protocol readers', () => {
@@ -83,6 +84,17 @@ describe('host protocol readers', () => {
   ])('readHitBox(%j)', (value, expected) => {
     if (expected) expect(readHitBox(value)).toEqual(expected);
     else expect(() => readHitBox(value)).toThrow(HostProtocolError);
+  });
+
+  it.each([
+    ['a charm-sized box', { left: 100, top: 200, right: 332, bottom: 432 }, { left: 100, top: 200, right: 332, bottom: 432 }],
+    ['the whole screen and more, centred on its corner', { left: -5000, top: -5000, right: 5000, bottom: 5000 }, { left: 0, top: 0, right: 142, bottom: 142 }],
+    ['a tall strip', { left: 500, top: 0, right: 600, bottom: 1600 }, { left: 500, top: 658, right: 600, bottom: 942 }],
+    ['a box hanging over the right edge', { left: 900, top: 10, right: 1100, bottom: 90 }, { left: 900, top: 10, right: 1000, bottom: 90 }],
+    ['a box off the view', { left: 1200, top: 10, right: 1300, bottom: 90 }, null],
+  ])('confineHitBox: %s', (_name, box, expected) => {
+    // A 1000 x 1600 px view; no box edge above 284 px.
+    expect(confineHitBox(box, 1000, 1600, 284)).toEqual(expected);
   });
 
   it('a host keeps only the well-formed settings and physics of a message', () => {

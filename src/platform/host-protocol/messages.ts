@@ -1,5 +1,6 @@
 // Argument shapes of the host messages, and one reader per message that turns an untrusted value into a typed
 // one or refuses it with a `HostProtocolError`.
+import { hitBoxMargin } from './channels';
 
 /** An argument or reply that does not have the shape its message needs. The message says what is wrong. */
 export class HostProtocolError extends Error {
@@ -313,6 +314,31 @@ export function readHitBox(value: unknown): HitBox {
   const bottom = requiredNumber(map, 'bottom');
   if (!(left < right && top < bottom)) throw new HostProtocolError('updateHitbox: needs left < right and top < bottom');
   return { left, top, right, bottom };
+}
+
+/** The largest hit box edge a charm can have, logical px: the largest picture with its margin. */
+export const maxHitBoxEdge = drawableRanges.size.max + 2 * hitBoxMargin;
+
+/**
+ * A hit box as a host keeps it: within the overlay view (`width` x `height` physical px), and no larger than
+ * `maxEdge` physical px a side (an oversized box shrinks about its centre). Null when nothing of it is left
+ * inside the view. A faulty or hostile overlay UI can then never swallow taps meant for the page below.
+ */
+export function confineHitBox(box: HitBox, width: number, height: number, maxEdge: number): HitBox | null {
+  const shrink = (low: number, high: number): [number, number] => {
+    if (high - low <= maxEdge) return [low, high];
+    const centre = (low + high) / 2;
+    return [centre - maxEdge / 2, centre + maxEdge / 2];
+  };
+  const [left, right] = shrink(box.left, box.right);
+  const [top, bottom] = shrink(box.top, box.bottom);
+  const confined = {
+    left: Math.max(0, left),
+    top: Math.max(0, top),
+    right: Math.min(width, right),
+    bottom: Math.min(height, bottom),
+  };
+  return confined.left < confined.right && confined.top < confined.bottom ? confined : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
-import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import { hitBoxMargin, overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
@@ -77,7 +77,6 @@ const FORTUNE_MICROS = 4_000_000;
 const CHARM_CHANGE_PUSH = 0.4;
 const ANCHOR_CHANGE_PUSH = 0.4;
 const WIDTH_CHANGE_THRESHOLD = 1;
-const HITBOX_MARGIN = 14;
 const BUBBLE_GAP = 16;
 const BUBBLE_BOTTOM_ROOM = 60;
 
@@ -474,7 +473,7 @@ export class TassoraState {
     const { size, anchor } = this.params.charm;
     const cx = this.charmX - size * anchor.x + size / 2;
     const cy = this.charmY - size * anchor.y + size / 2;
-    const half = size / 2 + HITBOX_MARGIN;
+    const half = size / 2 + hitBoxMargin;
     const ratio = (this.deps.devicePixelRatio ?? defaultDevicePixelRatio)();
     this.safeInvokeOverlay({
       left: Math.trunc((cx - half) * ratio),
