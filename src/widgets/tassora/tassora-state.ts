@@ -1,7 +1,7 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
-import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import { hitBoxMargin, overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
@@ -80,7 +80,6 @@ const FORTUNE_MICROS = 4_000_000;
 const CHARM_CHANGE_PUSH = 0.4;
 const ANCHOR_CHANGE_PUSH = 0.4;
 const WIDTH_CHANGE_THRESHOLD = 1;
-const HITBOX_MARGIN = 14;
 const BUBBLE_GAP = 16;
 const BUBBLE_BOTTOM_ROOM = 60;
 // Rest: the loop sleeps once what is left of the motion would move the picture by less than this many device
@@ -249,6 +248,27 @@ export class TassoraState {
       this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
       this.angularVelocity += ANCHOR_CHANGE_PUSH * Math.sign(dx);
     }
+
+    // A swing poisoned by a non-finite value never comes back by itself: start over from rest.
+    if (!this.isSwingFinite()) this.restartSwingFromRest();
+  }
+
+  private isSwingFinite(): boolean {
+    return [this.charmX, this.charmY, this.angle, this.angularVelocity, this.tilt, this.tiltVelocity, this.currentRopeLength].every(
+      Number.isFinite,
+    );
+  }
+
+  private restartSwingFromRest(): void {
+    this.angle = 0;
+    this.angularVelocity = 0;
+    this.tilt = 0;
+    this.tiltVelocity = 0;
+    this.currentRopeLength = this.params.charm.ropeLength;
+    this.isDragging = false;
+    this.positionHistory = [];
+    this.initCharmPosition(this.simulationWidth());
+    if (!this.physicsRunning) this.startPhysicsLoop();
   }
 
   /** Takes the constraints of a layout pass and returns the view's size. */
@@ -582,7 +602,7 @@ export class TassoraState {
     const { size, anchor } = this.params.charm;
     const cx = this.charmX - size * anchor.x + size / 2;
     const cy = this.charmY - size * anchor.y + size / 2;
-    const half = size / 2 + HITBOX_MARGIN;
+    const half = size / 2 + hitBoxMargin;
     const ratio = (this.deps.devicePixelRatio ?? defaultDevicePixelRatio)();
     return {
       left: Math.trunc((cx - half) * ratio),
