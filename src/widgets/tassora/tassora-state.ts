@@ -1,6 +1,7 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
+import { onNextFrame } from '../../platform/frames';
 import { overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
@@ -99,11 +100,6 @@ function defaultOverlayChannel(): OverlayUiChannel {
       },
     ));
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
-}
-
-function defaultAfterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 function isFiniteOffset(p: Offset): boolean {
@@ -238,7 +234,7 @@ export class TassoraState {
     if ((stored.width === 0 && stored.height === 0) || Math.abs(stored.width - width) > WIDTH_CHANGE_THRESHOLD) {
       this.viewSize = { width, height };
       if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
-      (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
+      (this.deps.afterFrame ?? onNextFrame)(() => this.reportHitboxToNative());
     }
     const last = this.lastLayoutSize;
     if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
