@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
-import { FakeClock } from '../platform/testing/fake-clock';
+import { FakeClock } from '../platform/clock.testing';
 import { setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
