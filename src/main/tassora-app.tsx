@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
+import { useRevealSteps } from '../screens/home-screen/use-reveal-steps';
 import { tassoraTheme } from './theme';
 
 // The settings page is not needed for the first screen; load it when it is opened.
@@ -23,9 +24,11 @@ function renderSettings({ args, close, showMessage }: SettingsPageProps) {
 
 /** Root of the main UI: the app frame with its theme around the home screen. */
 export function TassoraApp() {
+  // The page's own stylesheet sets the same baseline, so the theme's can come a task after the stage.
+  const baselineShown = useRevealSteps(1) >= 1;
   return (
     <ThemeProvider theme={tassoraTheme}>
-      <CssBaseline />
+      {baselineShown ? <CssBaseline /> : null}
       <HomeScreen renderSettings={renderSettings} />
     </ThemeProvider>
   );

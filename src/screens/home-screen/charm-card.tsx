@@ -21,7 +21,7 @@ export interface CharmCardProps {
 }
 
 const CARD_WIDTH = 148;
-const CARD_HEIGHT = 94;
+export const CARD_HEIGHT = 94;
 
 /** A custom charm's own picture, cut to a circle. */
 function CustomAvatarPicture({ path }: { path: string }) {
