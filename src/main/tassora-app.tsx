@@ -6,6 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
+import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
 import { useRevealSteps } from '../screens/home-screen/use-reveal-steps';
 import { tassoraTheme } from './theme';
 
@@ -22,14 +23,19 @@ function renderSettings({ args, close, showMessage }: SettingsPageProps) {
   );
 }
 
+export interface TassoraAppProps {
+  /** The page's first frame, running, for the home screen to take over. */
+  firstFrame?: HomeScreenStart | null;
+}
+
 /** Root of the main UI: the app frame with its theme around the home screen. */
-export function TassoraApp() {
+export function TassoraApp({ firstFrame = null }: TassoraAppProps = {}) {
   // The page's own stylesheet sets the same baseline, so the theme's can come a task after the stage.
   const baselineShown = useRevealSteps(1) >= 1;
   return (
     <ThemeProvider theme={tassoraTheme}>
       {baselineShown ? <CssBaseline /> : null}
-      <HomeScreen renderSettings={renderSettings} />
+      <HomeScreen renderSettings={renderSettings} firstFrame={firstFrame} />
     </ThemeProvider>
   );
 }

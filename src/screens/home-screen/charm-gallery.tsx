@@ -12,6 +12,8 @@ export interface CharmGalleryProps {
   onDelete: (charm: Charm) => void;
 }
 
+export const CARD_STRIP_HEIGHT = 94;
+
 function scrollCardIntoView(element: HTMLElement, card: HTMLElement): void {
   const left = card.offsetLeft; // the strip is the offset parent
   const right = left + card.offsetWidth;
@@ -57,6 +59,8 @@ export const CharmGallery = memo(function CharmGallery({ charms, selectedId, ...
         position: 'relative',
         display: 'flex',
         gap: '10px',
+        // Keeps its height with no card in it, so the sliders below stay put while a search matches nothing.
+        minHeight: CARD_STRIP_HEIGHT,
         overflowX: 'auto',
         overflowY: 'hidden',
         ...horizontalStripScrollbar,

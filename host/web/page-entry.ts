@@ -6,6 +6,7 @@ import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?ur
 import { startEarlyStage } from '../../src/main/early-stage';
 import { afterFrames } from '../../src/platform/frames';
 import { debugLog } from '../../src/platform/log';
+import { preferences, setPreferences, type PreferencesStore } from '../../src/platform/preferences';
 
 /**
  * Fetches the font weights of the header and the controls while the app's script loads. Not from the page's
@@ -24,6 +25,23 @@ function preloadFonts(): void {
   }
 }
 
+/**
+ * For tests: `?preferencesDelayMs=N` (at most 1000) makes every read of the preferences store answer N ms
+ * late, as a phone's native store does across its bridge. Writes are left as they are.
+ */
+function delayPreferenceReadsForTests(): void {
+  const ms = Number(new URLSearchParams(window.location.search).get('preferencesDelayMs'));
+  if (!(ms > 0)) return;
+  const store: PreferencesStore = preferences();
+  const late = <T>(read: () => Promise<T>): Promise<T> =>
+    new Promise((resolve) => setTimeout(resolve, Math.min(ms, 1000))).then(read);
+  setPreferences({
+    ...store,
+    getString: (key) => late(() => store.getString(key)),
+    getStringList: (key) => late(() => store.getStringList(key)),
+  });
+}
+
 /** Imports a module (one retry: a failed chunk request must not keep the app away) and yields a task. */
 async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
   const module = await load().catch(load);
@@ -32,17 +50,18 @@ async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function start(): Promise<void> {
+  delayPreferenceReadsForTests();
   const root = document.getElementById('root');
-  const staged = root !== null && (await startEarlyStage(root));
+  const firstFrame = root !== null ? await startEarlyStage(root) : null;
   preloadFonts();
   // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
-  if (staged) await afterFrames(2, 150);
+  if (firstFrame) await afterFrames(2, 150);
   // Evaluated in parts, each in a task of its own: the UI framework, the UI kit's theme, then the app (which
   // reuses both); its first render comes a task later again.
   await loadInTasks(() => import('react-dom/client'));
   await loadInTasks(() => import('../../src/main/theme'));
-  const { startApp } = await loadInTasks(() => import('./app-page'));
-  startApp();
+  const { startApp } = await loadInTasks(() => import('./start-app'));
+  startApp(firstFrame);
 }
 
 /**
