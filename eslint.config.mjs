@@ -10,8 +10,9 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/testing/*
 /** `target` may not import from `from` (folders, from the repository root); `except` is relative to `from`. */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except && { except }) });
 
-// What a host may use of the app: the platform layer and the start-up entries.
-const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts'];
+// What a host may use of the app: the platform layer and the start-up entries (the page's entry also
+// evaluates the UI kit's theme in a task of its own before the app).
+const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts', './main/theme.ts'];
 const hostZone = (except) =>
   zone('./host', './src', 'A host talks to the app through the host channels; it may import src/platform and the start-up entries only.', except);
 
