@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
-import { FakeClock } from '../platform/testing/fake-clock';
+import { FakeClock } from '../platform/clock.testing';
 import { setFileSystem } from '../platform/files';
-import { MemoryFileSystem } from '../platform/testing/memory-file-system';
+import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
 import { browserPictures } from '../platform/pictures';
 import { setPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/testing/memory-preferences';
+import { MemoryPreferences } from '../platform/preferences.testing';
 import { CharmStorageService as Storage } from './charm-storage';
 
 const NOW_MS = 1_700_000_000_123;

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm } from '../models/charm';
 import { fileSystem, setFileSystem } from '../platform/files';
-import { MemoryFileSystem } from '../platform/testing/memory-file-system';
+import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
 import { CharmImageRenderer, pictureKindOf } from './charm-image-renderer';
 

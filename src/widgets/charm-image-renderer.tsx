@@ -2,6 +2,7 @@ import { useEffect, useState, type JSX } from 'react';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { Charm } from '../models/charm';
 import { fileSystem } from '../platform/files';
+import { decodeImage } from '../platform/images';
 import { debugLog } from '../platform/log';
 import { inertPicture } from '../platform/pictures';
 import { pictureBoxStyle, pictureImageStyle, pictureKindOf, pictureShadowStyle, type PictureKind } from './charm-picture';
@@ -16,12 +17,6 @@ interface ShownPicture {
   readonly kind: PictureKind;
   /** The url is a blob URL this renderer made and must revoke. */
   readonly ownsUrl: boolean;
-}
-
-function decodePicture(url: string): Promise<void> {
-  const probe = new Image();
-  probe.src = url;
-  return probe.decode();
 }
 
 /**
@@ -61,7 +56,7 @@ function useDecodedPicture(path: string, isCustom: boolean, kind: PictureKind): 
           if (!live) return;
           url = pendingUrl = URL.createObjectURL(blob);
         }
-        await decodePicture(url);
+        await decodeImage(url);
         if (!live) return;
         pendingUrl = null; // handed over to `shown`
         setShown((current) =>

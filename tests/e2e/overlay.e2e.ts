@@ -199,3 +199,29 @@ test.describe('a floating window that died is not reported running', () => {
     }
   });
 });
+
+test('the app framed by a foreign page is still the main UI: its switch starts the floating charm in its own page', async ({ page, baseURL }) => {
+  const log = collectLog(page);
+  // A page of another origin (localhost, where the app is 127.0.0.1) frames the app. It is a real local
+  // document: Chromium lets no page it cannot place on the local network frame a local one.
+  await page.goto(`http://localhost:${new URL(baseURL!).port}/favicon.png`);
+  await page.evaluate((src) => {
+    document.documentElement.innerHTML = '<body style="margin:0"></body>';
+    const frame = document.createElement('iframe');
+    frame.id = 'app';
+    frame.src = src;
+    frame.style.cssText = 'border:0;width:390px;height:844px';
+    document.body.append(frame);
+  }, baseURL!);
+  const app = page.frameLocator('#app');
+  const overlaySwitch = app.getByRole('switch', { name: /Floating Overlay/ });
+  await expect(overlaySwitch).not.toBeChecked();
+  await overlaySwitch.click();
+  // Within a second, not after a time limit: the host in the app's own page answered.
+  await expect(overlaySwitch).toBeChecked({ timeout: 3000 });
+  await expect(app.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+  expect(log.filter((l) => l.startsWith('[TASSORA] Error'))).toEqual([]);
+  await overlaySwitch.click();
+  await expect(overlaySwitch).not.toBeChecked();
+  await expect(app.locator(FLOATING)).toHaveCount(0);
+});

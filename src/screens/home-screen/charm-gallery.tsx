@@ -12,7 +12,7 @@ export interface CharmGalleryProps {
   onDelete: (charm: Charm) => void;
 }
 
-const CARD_STRIP_HEIGHT = 94;
+export const CARD_STRIP_HEIGHT = 94;
 const GAP = 10;
 const STRIDE = CARD_WIDTH + GAP;
 /**
@@ -22,6 +22,47 @@ const STRIDE = CARD_WIDTH + GAP;
 export const WINDOWED_ABOVE = 48;
 /** Cards built beyond each edge of the view, so a fling or Tab never meets an empty strip. */
 const OVERSCAN_PX = 3 * STRIDE;
+
+function scrollSpanIntoView(element: HTMLElement, left: number, right: number): void {
+  let target: number | null = null;
+  if (left < element.scrollLeft) target = left;
+  else if (right > element.scrollLeft + element.clientWidth) target = right - element.clientWidth;
+  if (target === null) return;
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  element.scrollTo({ left: target, behavior: reduceMotion ? 'auto' : 'smooth' });
+}
+
+function scrollCardIntoView(element: HTMLElement, card: HTMLElement): void {
+  const left = card.offsetLeft; // the strip is the offset parent
+  scrollSpanIntoView(element, left, left + card.offsetWidth);
+}
+
+/** Scrolls the strip just enough that the card of `selectedId` is whole in view (a new custom charm sits at the end). */
+function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, selectedId: string, index: number): void {
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const card = element.querySelector<HTMLElement>(`[data-charm-id="${CSS.escape(selectedId)}"]`);
+    if (!card) {
+      // A long strip builds only the cards near view; every card has the same width, so its place is known.
+      if (index >= 0) scrollSpanIntoView(element, index * STRIDE, index * STRIDE + CARD_WIDTH);
+      return;
+    }
+    if (typeof IntersectionObserver !== 'function') return scrollCardIntoView(element, card);
+    // Asked of an observer, which answers after the next layout: measuring here would lay out the whole
+    // screen inside the commit that has just put the gallery in, one long task at start-up.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        observer.disconnect();
+        if ((entries.at(-1)?.intersectionRatio ?? 1) < 0.99) scrollCardIntoView(element, card);
+      },
+      { root: element, threshold: [0, 0.99] },
+    );
+    observer.observe(card);
+    return () => observer.disconnect();
+    // Runs for a new selection only, not when the list around it changes.
+  }, [strip, selectedId]);
+}
 
 interface CardRange {
   first: number;
@@ -34,25 +75,7 @@ function rangeFor(scrollLeft: number, width: number, count: number): CardRange {
   return { first, last };
 }
 
-/** Scrolls the strip just enough that the card at `index` is whole in view (a new custom charm sits at the end). */
-function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, index: number, selectedId: string): void {
-  useEffect(() => {
-    const element = strip.current;
-    if (!element || index < 0) return;
-    // Every card has the same width, so its place is known also while it is not built.
-    const left = index * STRIDE;
-    const right = left + CARD_WIDTH;
-    let target: number | null = null;
-    if (left < element.scrollLeft) target = left;
-    else if (right > element.scrollLeft + element.clientWidth) target = right - element.clientWidth;
-    if (target === null) return;
-    const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    element.scrollTo({ left: target, behavior: reduceMotion ? 'auto' : 'smooth' });
-    // Runs for a new selection only, not when the list around it changes.
-  }, [strip, selectedId]);
-}
-
-/** Which cards a long strip builds, following its scroll position and width. */
+/** Which cards a long strip builds, following its scroll position and width; null for a strip built whole. */
 function useCardRange(strip: React.RefObject<HTMLDivElement | null>, count: number): CardRange | null {
   const windowed = count > WINDOWED_ABOVE;
   const [range, setRange] = useState<CardRange>(() => rangeFor(0, globalThis.innerWidth ?? 0, count));
@@ -89,9 +112,8 @@ function Spacer({ cards }: { cards: number }) {
 /** The horizontally scrolling strip of charm cards; empty, without text, when nothing matches. */
 export const CharmGallery = memo(function CharmGallery({ charms, selectedId, ...actions }: CharmGalleryProps) {
   const strip = useRef<HTMLDivElement | null>(null);
-  const selectedIndex = charms.findIndex((charm) => charm.id === selectedId);
-  useSelectedCardInView(strip, selectedIndex, selectedId);
   const range = useCardRange(strip, charms.length);
+  useSelectedCardInView(strip, selectedId, range ? charms.findIndex((charm) => charm.id === selectedId) : -1);
   const first = range?.first ?? 0;
   const shown = range ? charms.slice(first, range.last + 1) : charms;
   return (
@@ -103,13 +125,15 @@ export const CharmGallery = memo(function CharmGallery({ charms, selectedId, ...
         position: 'relative',
         display: 'flex',
         gap: `${GAP}px`,
-        // Keeps its height with no card in it, so the sliders below stay put while a search matches nothing.
-        minHeight: CARD_STRIP_HEIGHT,
         overflowX: 'auto',
         overflowY: 'hidden',
         ...horizontalStripScrollbar,
+        // A mouse's scrollbar keeps its room with few or no cards too, so the filter never moves what is below.
+        '@media (pointer: fine)': { ...horizontalStripScrollbar['@media (pointer: fine)'], overflowX: 'scroll' },
       }}
     >
+      {/* With no card the strip keeps a card's height (a scrollbar still comes below), so the sliders stay put. */}
+      {charms.length === 0 ? <Box aria-hidden sx={{ width: 0, height: CARD_STRIP_HEIGHT, flexShrink: 0 }} /> : null}
       {range ? <Spacer cards={first} /> : null}
       {shown.map((charm, i) => (
         <Box

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
 import { setPreferences } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/testing/memory-preferences';
+import { MemoryPreferences } from '../../platform/preferences.testing';
 import { settingSaveFailedMessage } from './settings-screen-args';
 import { CharmStorageService } from '../../services/charm-storage';
 import { formatPixels } from '../value-format';

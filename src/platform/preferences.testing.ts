@@ -1,4 +1,5 @@
-import { createPreferencesStore, type PreferencesStore } from '../preferences';
+// Test support only: production code never imports this file.
+import { createPreferencesStore, type PreferencesStore } from './preferences';
 
 /** An in-memory store for tests; `failing` makes every call throw. */
 export class MemoryPreferences implements PreferencesStore {

@@ -1,4 +1,5 @@
-import type { FileSystem } from '../files';
+// Test support only: production code never imports this file.
+import type { FileSystem } from './files';
 
 /** An in-memory file system for tests, with the same absolute-path rules. */
 export class MemoryFileSystem implements FileSystem {
