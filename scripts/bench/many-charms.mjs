@@ -4,7 +4,7 @@ import { PHONE } from './app-ui.mjs';
 import { figure, fixed, heading, median, note } from './stats.mjs';
 
 const COUNTS = [0, 100, 1000, 3000];
-const RUNS = 3;
+const RUNS = 5;
 const BUDGET_MS = 1000; // at 1000 custom charms
 const BUILT_IN = 11;
 
@@ -76,7 +76,7 @@ async function oneStart(browser, origin, count) {
 }
 
 export async function manyCharms({ browser, origin }) {
-  heading('H. Start-up to an interactive gallery with many custom charms (median of 3 cold starts)');
+  heading('H. Start-up to an interactive gallery with many custom charms (median of 5 cold starts)');
   const rows = [];
   for (const count of COUNTS) {
     const runs = [];
