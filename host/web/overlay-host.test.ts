@@ -228,6 +228,17 @@ describe('web overlay host, control channel', () => {
     expect(await third).toBe(true);
   });
 
+  it('a start finds a window whose frame went quietly: that one is closed, and the next start opens afresh', async () => {
+    const s = setup();
+    host = s.host;
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    s.current().isAlive = false;
+    await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(s.windows[0]!.closed).toBe(true);
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    expect(s.windows).toHaveLength(2);
+  });
+
   it('a window that cannot open gives an error reply, and nothing counts as running', async () => {
     const s = setup({
       openFloatingWindow: () => Promise.reject(new Error('chunk failed to load')),

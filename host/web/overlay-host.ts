@@ -109,6 +109,8 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     if (!target) throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
     try {
       await target.whenReady;
+      // Ready once, but its frame may have gone since.
+      if (!target.isAlive) throw new Error('the floating window went away');
     } catch (error) {
       target.close();
       forget(target);
