@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
 import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
+import { useRevealSteps } from '../screens/home-screen/use-reveal-steps';
 import { tassoraTheme } from './theme';
 
 // The settings page is not needed for the first screen; load it when it is opened.
@@ -29,9 +30,11 @@ export interface TassoraAppProps {
 
 /** Root of the main UI: the app frame with its theme around the home screen. */
 export function TassoraApp({ firstFrame = null }: TassoraAppProps = {}) {
+  // The page's own stylesheet sets the same baseline, so the theme's can come a task after the stage.
+  const baselineShown = useRevealSteps(1) >= 1;
   return (
     <ThemeProvider theme={tassoraTheme}>
-      <CssBaseline />
+      {baselineShown ? <CssBaseline /> : null}
       <HomeScreen renderSettings={renderSettings} firstFrame={firstFrame} />
     </ThemeProvider>
   );

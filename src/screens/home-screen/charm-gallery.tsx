@@ -12,7 +12,18 @@ export interface CharmGalleryProps {
   onDelete: (charm: Charm) => void;
 }
 
-const CARD_STRIP_HEIGHT = 94;
+export const CARD_STRIP_HEIGHT = 94;
+
+function scrollCardIntoView(element: HTMLElement, card: HTMLElement): void {
+  const left = card.offsetLeft; // the strip is the offset parent
+  const right = left + card.offsetWidth;
+  let target: number | null = null;
+  if (left < element.scrollLeft) target = left;
+  else if (right > element.scrollLeft + element.clientWidth) target = right - element.clientWidth;
+  if (target === null) return;
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  element.scrollTo({ left: target, behavior: reduceMotion ? 'auto' : 'smooth' });
+}
 
 /** Scrolls the strip just enough that the card of `selectedId` is whole in view (a new custom charm sits at the end). */
 function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, selectedId: string): void {
@@ -20,14 +31,18 @@ function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, se
     const element = strip.current;
     const card = element?.querySelector<HTMLElement>(`[data-charm-id="${CSS.escape(selectedId)}"]`);
     if (!element || !card) return;
-    const left = card.offsetLeft; // the strip is the offset parent
-    const right = left + card.offsetWidth;
-    let target: number | null = null;
-    if (left < element.scrollLeft) target = left;
-    else if (right > element.scrollLeft + element.clientWidth) target = right - element.clientWidth;
-    if (target === null) return;
-    const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    element.scrollTo({ left: target, behavior: reduceMotion ? 'auto' : 'smooth' });
+    if (typeof IntersectionObserver !== 'function') return scrollCardIntoView(element, card);
+    // Asked of an observer, which answers after the next layout: measuring here would lay out the whole
+    // screen inside the commit that has just put the gallery in, one long task at start-up.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        observer.disconnect();
+        if ((entries.at(-1)?.intersectionRatio ?? 1) < 0.99) scrollCardIntoView(element, card);
+      },
+      { root: element, threshold: [0, 0.99] },
+    );
+    observer.observe(card);
+    return () => observer.disconnect();
   }, [strip, selectedId]);
 }
 

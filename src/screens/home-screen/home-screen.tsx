@@ -12,7 +12,7 @@ import {
 import type { Charm } from '../../models/charm';
 import { useStore } from '../../widgets/use-store';
 import { CharmStage } from './charm-stage';
-import { controlsSlotStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
+import { controlsSlotStyle, headerStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
 import { HomeHeader } from './home-header';
 import type { HomeMessage } from './home-modals';
 import {
@@ -25,6 +25,7 @@ import {
 } from './home-screen-state';
 import { useBackToClose } from '../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
+import { useRevealSteps } from './use-reveal-steps';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
 // One retry each: a failed chunk request must not leave the controls away for the session.
@@ -128,6 +129,8 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   useStore(state.store);
   const controlList = useDeferredModule(controlListRequest);
   const modals = useDeferredModule(modalsRequest);
+  // The stage first; header and controls a task later (the gallery follows in a task of its own).
+  const restShown = useRevealSteps(1) >= 1;
 
   // Before the first paint: where the stores answer at once (the browser's do, in microtasks), the restored
   // selection is in place before anything is shown; slower stores show Lucky Cat until they answer (unless
@@ -166,13 +169,17 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   const charm = state.selectedCharm;
   return (
     <div style={screenStyle}>
-      <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+      {restShown ? (
+        <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+      ) : (
+        <header style={headerStyle} />
+      )}
       <main style={mainStyle}>
         <div style={stageSlotStyle}>
           <CharmStage charm={charm} charmView={state.charmView} />
         </div>
         <div style={controlsSlotStyle}>
-          {controlList ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
+          {controlList && restShown ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
         </div>
       </main>
 

@@ -1,6 +1,7 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
+import { onNextFrame } from '../../platform/frames';
 import { hitBoxMargin, overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
@@ -106,11 +107,6 @@ function defaultOverlayChannel(): OverlayUiChannel {
       },
     ));
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
-}
-
-function defaultAfterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 function sameBox(a: HitBox, b: HitBox | null): boolean {
@@ -283,7 +279,7 @@ export class TassoraState {
       if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
       // The rest point moves with the width.
       this.wake();
-      (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
+      (this.deps.afterFrame ?? onNextFrame)(() => this.reportHitboxToNative());
     }
     const last = this.lastLayoutSize;
     if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
