@@ -9,8 +9,8 @@ import { idleLoads } from '../platform/idle-loads';
 import { LazyPart } from '../platform/lazy-part';
 import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
 import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
-import { useLazyPart } from '../screens/home-screen/use-lazy-part';
-import { useRevealSteps } from '../screens/home-screen/use-reveal-steps';
+import { useLazyPart } from '../screens/use-lazy-part';
+import { useRevealSteps } from '../screens/use-reveal-steps';
 import { tassoraTheme } from './theme';
 
 // The settings page is not needed for the first screen: loaded in idle time after it, or when opened.

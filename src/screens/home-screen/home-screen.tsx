@@ -25,8 +25,8 @@ import {
 } from './home-screen-state';
 import { useBackToClose } from '../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
-import { useLazyPart } from './use-lazy-part';
-import { useRevealSteps } from './use-reveal-steps';
+import { useLazyPart } from '../use-lazy-part';
+import { useRevealSteps } from '../use-reveal-steps';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
 // One retry each: a failed chunk request must not leave the controls away for the session.

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import type { LazyPart } from '../../platform/lazy-part';
+import type { LazyPart } from '../platform/lazy-part';
 
 /**
  * The part's module once loaded, else null; while `needed`, loads it and renders again when it arrives (or
