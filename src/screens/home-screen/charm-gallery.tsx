@@ -59,13 +59,15 @@ export const CharmGallery = memo(function CharmGallery({ charms, selectedId, ...
         position: 'relative',
         display: 'flex',
         gap: '10px',
-        // Keeps its height with no card in it, so the sliders below stay put while a search matches nothing.
-        minHeight: CARD_STRIP_HEIGHT,
         overflowX: 'auto',
         overflowY: 'hidden',
         ...horizontalStripScrollbar,
+        // A mouse's scrollbar keeps its room with few or no cards too, so the filter never moves what is below.
+        '@media (pointer: fine)': { ...horizontalStripScrollbar['@media (pointer: fine)'], overflowX: 'scroll' },
       }}
     >
+      {/* With no card the strip keeps a card's height (a scrollbar still comes below), so the sliders stay put. */}
+      {charms.length === 0 ? <Box aria-hidden sx={{ width: 0, height: CARD_STRIP_HEIGHT, flexShrink: 0 }} /> : null}
       {charms.map((charm) => (
         <Box role="listitem" key={charm.id} data-charm-id={charm.id} sx={{ flexShrink: 0 }}>
           <CharmCard charm={charm} isSelected={charm.id === selectedId} {...actions} />

@@ -58,7 +58,7 @@ export interface SettingsPageProps {
 }
 
 type Dialog =
-  | { kind: 'guidance'; open: boolean; answer: (openSettings: boolean) => void }
+  | { kind: 'guidance'; open: boolean; answer: (openSettings: boolean) => void; answered?: boolean }
   | { kind: 'delete'; open: boolean; charm: Charm; answer: (confirmed: boolean) => void };
 
 interface SheetRequest {
@@ -155,9 +155,18 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
 
   const { dialog, setDialog, sheet, setSheet } = ui;
   const answerDialog = (value: boolean) => {
-    if (!dialog) return;
+    if (!dialog || !dialog.open) return;
+    if (dialog.kind === 'guidance') {
+      // "Open Settings" opens the host's settings screen: answered once this dialog is gone, so the two
+      // never show at once.
+      setDialog({ ...dialog, open: false, answered: value });
+      return;
+    }
     dialog.answer(value);
     setDialog({ ...dialog, open: false });
+  };
+  const guidanceExited = () => {
+    if (dialog?.kind === 'guidance' && !dialog.open) dialog.answer(dialog.answered ?? false);
   };
   const closeSheet = (result: AddCharmSheetResult | null) => {
     if (!sheet) return;
@@ -199,6 +208,7 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
           deleteOpen={dialog?.kind === 'delete' && dialog.open}
           deleteCharm={dialog?.kind === 'delete' ? dialog.charm : null}
           onAnswer={answerDialog}
+          onGuidanceExited={guidanceExited}
           message={ui.message}
           onMessageClosed={closeMessage}
         />

@@ -7,12 +7,12 @@ import { RopeStyle } from '../../models/rope-style';
 import { fileSystem, setFileSystem } from '../../platform/files';
 import { MemoryFileSystem } from '../../platform/files.testing';
 import { captureLog } from '../../platform/log';
-import { RecordingCanvas } from '../../rendering/testing/recording-canvas';
+import { RecordingCanvas } from '../../rendering/recording-canvas.testing';
 import { Tassora } from './tassora';
 import { TassoraController } from './tassora-controller';
 import type { TassoraParams } from './tassora-params';
 import type { TassoraDeps, TassoraState } from './tassora-state';
-import { tassoraTestServices } from './testing/tassora-test-kit';
+import { tassoraTestServices } from './tassora.testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
