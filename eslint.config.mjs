@@ -10,14 +10,9 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/testing/*
 /** `target` may not import from `from` (folders, from the repository root); `except` is relative to `from`. */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except && { except }) });
 
-// What a host may use of the app: the platform layer and the start-up entries.
-const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts'];
-// Known exceptions, to go: the start-up hand-over type comes from the home screen's state rather than from
-// main, and the page warms the app's theme chunk up by importing it.
-const HOST_EXCEPTIONS = {
-  'host/web/start-app.ts': ['./screens/home-screen/home-screen-state.ts'],
-  'host/web/page-entry.ts': ['./main/theme.ts'],
-};
+// What a host may use of the app: the platform layer and the start-up entries (the page's entry also
+// evaluates the UI kit's theme in a task of its own before the app).
+const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts', './main/theme.ts'];
 const hostZone = (except) =>
   zone('./host', './src', 'A host talks to the app through the host channels; it may import src/platform and the start-up entries only.', except);
 
@@ -54,10 +49,16 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, hostZone(HOST_MAY_IMPORT)] }] },
   },
-  ...Object.entries(HOST_EXCEPTIONS).map(([file, extra]) => ({
-    files: [file],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, ...extra])] }] },
-  })),
+  {
+    // Known exception, to go: the start-up hand-over type comes from the home screen's state, not from main.
+    files: ['host/web/start-app.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, './screens/home-screen/home-screen-state.ts'])] },
+      ],
+    },
+  },
   {
     // Raw timers, frames, storage and image decoding live in the platform layer; tests are exempt.
     files: ['src/**/*.{ts,tsx}'],

@@ -6,8 +6,8 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Runs `fn` once after `ms` milliseconds; returns the function that cancels it. */
-export function runAfter(ms: number, fn: () => void): () => void {
-  const timer = setTimeout(fn, ms);
+/** Runs `fn` in a task of its own, after whatever the current one still does; returns the cancel. */
+export function inNextTask(fn: () => void): () => void {
+  const timer = setTimeout(fn, 0);
   return () => clearTimeout(timer);
 }

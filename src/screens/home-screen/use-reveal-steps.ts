@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { runAfter } from '../../platform/timers';
+import { inNextTask } from '../../platform/timers';
 
 /**
  * Counts from 0 up to `last`, one step per task after each commit: a screen shown in parts, each part
@@ -9,7 +9,7 @@ export function useRevealSteps(last: number): number {
   const [step, setStep] = useState(0);
   useEffect(() => {
     if (step >= last) return;
-    return runAfter(0, () => setStep((current) => Math.min(last, current + 1)));
+    return inNextTask(() => setStep((current) => Math.min(last, current + 1)));
   }, [step, last]);
   return step;
 }
