@@ -76,7 +76,7 @@ async function oneStart(browser, origin, count) {
 }
 
 export async function manyCharms({ browser, origin }) {
-  heading('H. Start-up to an interactive gallery with many custom charms (median of 5 cold starts)');
+  heading('I. Start-up to an interactive gallery with many custom charms (median of 5 cold starts)');
   const rows = [];
   for (const count of COUNTS) {
     const runs = [];

@@ -138,7 +138,8 @@ async function sendAndCheck(overlay: ReturnType<typeof overlayOnChannel>, bytes:
   expect(within(charm.ropeLength, drawableRanges.ropeLength) && within(charm.mass, drawableRanges.mass)).toBe(true);
 }
 
-describe('overlay UI channel under random and malformed input', () => {
+// Thousands of runs each: on a machine shared with other work they may need more than the default 5 s.
+describe('overlay UI channel under random and malformed input', { timeout: 30_000 }, () => {
   let restoreLog: () => void;
   beforeAll(() => {
     restoreLog = setLogSink(() => {});

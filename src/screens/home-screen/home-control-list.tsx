@@ -10,7 +10,7 @@ import { RopeStyleSelector } from './rope-style-selector';
 import { SearchRow } from './search-row';
 import { SliderRow } from './slider-row';
 import { formatMultiplier, formatPercent, formatPixels } from '../value-format';
-import { useRevealSteps } from './use-reveal-steps';
+import { useRevealSteps } from '../use-reveal-steps';
 
 export interface HomeControlListProps {
   state: HomeScreenState;

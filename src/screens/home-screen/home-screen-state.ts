@@ -82,7 +82,7 @@ export interface AddCharmSheetResult {
 
 /** The dialogs, sheet, message bar and navigation the view provides to the state. */
 export interface HomeScreenPort {
-  /** Opens the permission guidance; resolves true when the user chose "Open Settings". */
+  /** Opens the permission guidance; resolves once it has closed, true when the user chose "Open Settings". */
   showPermissionGuidance(): Promise<boolean>;
   /** Asks whether to delete the charm; anything but "Delete" resolves false. */
   confirmDelete(charm: Charm): Promise<boolean>;
