@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { inNextTask } from '../../platform/timers';
+import { inNextTask } from '../platform/timers';
 
 /**
  * Counts from 0 up to `last`, one step per task after each commit: a screen shown in parts, each part
