@@ -4,17 +4,19 @@ import { createInWindowMessengerPair } from '../../src/platform/channels/binary-
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
 import { encodeMethodCall } from '../../src/platform/channels/codec';
 import { openFloatingWindow } from './floating-window';
-import type { FloatingWindow } from './overlay-host';
+import type { FloatingWindow } from './host-contract';
 import { overlayUiChannelName } from '../../src/platform/host-protocol';
 
 /** happy-dom loads no pages into frames (and complains); a frame with a document of its own it does make. */
 function quietFrame(doc: Document): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.setAttribute('srcdoc', '<!doctype html><title>overlay</title>');
+  // happy-dom lays nothing out: the frame covers a 400 x 800 viewport, at a device pixel ratio of 1.
+  frame.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 800 });
   return frame;
 }
 
-function setup() {
+function setup(extra: { readyTimeoutMs?: number } = {}) {
   const [overlaySide, hostSide] = createInWindowMessengerPair();
   const dispose = vi.fn();
   const overlay = new MethodChannel(overlayUiChannelName, overlaySide);
@@ -24,15 +26,18 @@ function setup() {
     return true;
   });
   const readyCalls: FloatingWindow[] = [];
+  const closedCalls: FloatingWindow[] = [];
   const floating = openFloatingWindow({
     win: window,
     overlayUrl: 'overlay.html',
     onReady: (w) => readyCalls.push(w),
+    onClosed: (w) => closedCalls.push(w),
     createMessenger: () => Object.assign(hostSide, { dispose }),
     createFrame: quietFrame,
+    ...extra,
   });
   const frame = () => document.querySelector<HTMLIFrameElement>('iframe[data-wendrel-overlay]');
-  return { floating, overlay, received, readyCalls, dispose, frame };
+  return { floating, overlay, received, readyCalls, closedCalls, dispose, frame };
 }
 
 describe('floating window', () => {
@@ -55,7 +60,7 @@ describe('floating window', () => {
   it('sends nothing before overlayReady, answers it, and only then asks for the replay', async () => {
     const { floating, overlay, received, readyCalls } = setup();
     floating.send('updateCharm', { charmId: 'clover' });
-    expect(floating.isReady).toBe(false);
+    expect(floating.isAlive).toBe(false);
     const answer = await overlay.invokeMethod('overlayReady');
     expect(answer).toBe(true);
     expect(readyCalls).toEqual([]);
@@ -84,6 +89,24 @@ describe('floating window', () => {
     expect(received[0]!.args).toEqual({ x: 150, y: 150 });
   });
 
+  it('a box over the whole window takes only a charm-sized square about its centre', async () => {
+    const { overlay, received } = setup();
+    await overlay.invokeMethod('overlayReady');
+    await overlay.invokeMethod('updateHitbox', { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 });
+    const init = { pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0, bubbles: true, cancelable: true };
+    const pressAt = (x: number, y: number) => {
+      const down = new PointerEvent('pointerdown', { ...init, clientX: x, clientY: y });
+      document.body.dispatchEvent(down);
+      document.body.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: x, clientY: y }));
+      return down.defaultPrevented;
+    };
+    // The centre of the huge box is the window's corner: the page keeps everything a charm's reach away.
+    expect(pressAt(10, 10)).toBe(true);
+    expect(pressAt(200, 400)).toBe(false);
+    expect(pressAt(390, 790)).toBe(false);
+    await vi.waitFor(() => expect(received.map((c) => c.method)).toEqual(['startDrag', 'endDrag']));
+  });
+
   it('close removes the frame, the messenger, the handler and the touch forwarding', async () => {
     const { floating, overlay, dispose, frame, received } = setup();
     await overlay.invokeMethod('overlayReady');
@@ -91,7 +114,7 @@ describe('floating window', () => {
     floating.close();
     expect(frame()).toBeNull();
     expect(dispose).toHaveBeenCalledOnce();
-    expect(floating.isReady).toBe(false);
+    expect(floating.isAlive).toBe(false);
     await expect(overlay.invokeMethod('updateHitbox', { left: 0, top: 0, right: 5, bottom: 5 })).rejects.toBeInstanceOf(MissingPluginException);
     const down = new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, clientX: 10, clientY: 10, bubbles: true, cancelable: true });
     document.body.dispatchEvent(down);
@@ -99,6 +122,48 @@ describe('floating window', () => {
     floating.send('updateCharm', {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(received).toEqual([]);
+  });
+
+  it('a UI that does not say ready in time closes the window and fails the start', async () => {
+    const { floating, frame, closedCalls, dispose } = setup({ readyTimeoutMs: 20 });
+    await expect(floating.whenReady).rejects.toThrow('the overlay UI did not start within 0.02 s');
+    expect(frame()).toBeNull();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(closedCalls).toEqual([floating]);
+  });
+
+  const pressAt = (x: number, y: number) => {
+    const init = { pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0, bubbles: true, cancelable: true };
+    const down = new PointerEvent('pointerdown', { ...init, clientX: x, clientY: y });
+    document.body.dispatchEvent(down);
+    document.body.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: x, clientY: y }));
+    return down;
+  };
+
+  it.each([
+    ['removed', (f: HTMLIFrameElement) => f.remove()],
+    [
+      'navigated away',
+      (f: HTMLIFrameElement) => {
+        // Another page in the frame: another document, then its load event.
+        const other = document.implementation.createHTMLDocument('elsewhere');
+        Object.defineProperty(f, 'contentDocument', { configurable: true, get: () => other });
+        f.dispatchEvent(new Event('load'));
+      },
+    ],
+  ])('a frame %s is no live overlay: taps reach the page at once, and the window closes', async (_name, kill) => {
+    const { floating, overlay, frame, closedCalls } = setup();
+    await overlay.invokeMethod('overlayReady');
+    await overlay.invokeMethod('updateHitbox', { left: 100, top: 100, right: 200, bottom: 200 });
+    await floating.whenReady;
+    expect(floating.isAlive).toBe(true);
+    expect(pressAt(150, 150).defaultPrevented).toBe(true);
+    kill(frame()!);
+    // Before any observer has run, the press already goes to the page.
+    expect(floating.isAlive).toBe(false);
+    expect(pressAt(150, 150).defaultPrevented).toBe(false);
+    await vi.waitFor(() => expect(closedCalls).toEqual([floating]));
+    expect(frame()).toBeNull();
   });
 
   it('measures no status bar on a page without a safe-area inset', () => {
@@ -136,7 +201,7 @@ describe('the overlay frame transport', () => {
     const t = transport();
     t.post(origin, source === 'frame' ? t.frameWindow : source === 'page' ? window : null);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(t.floating.isReady).toBe(false);
+    expect(t.floating.isAlive).toBe(false);
     expect(t.readied).toEqual([]);
     t.floating.close();
   });
@@ -145,7 +210,7 @@ describe('the overlay frame transport', () => {
     const t = transport();
     t.post(window.location.origin, t.frameWindow);
     await vi.waitFor(() => expect(t.readied).toEqual([t.floating]));
-    expect(t.floating.isReady).toBe(true);
+    expect(t.floating.isAlive).toBe(true);
     t.floating.close();
   });
 });

@@ -1,33 +1,48 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import {
-  startWebOverlayHost,
-  type FloatingWindow,
-  type FloatingWindowOptions,
-  type PermissionPromptOptions,
-  type WebOverlayHostOptions,
-} from './overlay-host';
 import { controlChannelName } from '../../src/platform/host-protocol';
+import type { FloatingWindow, FloatingWindowOptions, PermissionPromptOptions } from './host-contract';
+import { startWebOverlayHost, type WebOverlayHostOptions } from './overlay-host';
 
-/** A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady". */
+/**
+ * A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady",
+ * `die()` a window that went away by itself.
+ */
 class FakeFloatingWindow implements FloatingWindow {
   readonly sent: { method: string; args: Record<string, unknown> }[] = [];
-  isReady = false;
+  isAlive = false;
   closed = false;
-  constructor(private readonly options: FloatingWindowOptions) {}
+  readonly whenReady: Promise<void>;
+  private settle!: (error?: Error) => void;
+  constructor(private readonly options: FloatingWindowOptions) {
+    this.whenReady = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error ? reject(error) : resolve());
+    });
+    this.whenReady.catch(() => undefined);
+  }
   send(method: string, args: Readonly<Record<string, unknown>>): void {
-    if (this.isReady && !this.closed) this.sent.push({ method, args: { ...args } });
+    if (this.isAlive) this.sent.push({ method, args: { ...args } });
   }
   statusBarHeight(): number {
     return 28;
   }
   close(): void {
     this.closed = true;
+    this.isAlive = false;
+    this.settle(new Error('closed'));
   }
   ready(): void {
-    this.isReady = true;
+    if (this.isAlive || this.closed) return;
+    this.isAlive = true;
+    this.settle();
     this.options.onReady(this);
+  }
+  die(reason = 'the floating window was removed'): void {
+    this.closed = true;
+    this.isAlive = false;
+    this.settle(new Error(reason));
+    this.options.onClosed?.(this);
   }
 }
 
@@ -36,7 +51,8 @@ const charmArgs = {
   mass: 1, ropeLength: 160, ropeColor: 0xff2e7d32, ropeWidth: 2.2, ropeSegments: 15, anchorX: 0.5, ropeStyle: 'neonGlow',
 };
 
-function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
+/** With `autoReady`, each new window's overlay UI says ready right after it opens. */
+function setup(overrides: Partial<WebOverlayHostOptions> = {}, { autoReady = true } = {}) {
   const [app, hostSide] = createInWindowMessengerPair();
   const windows: FakeFloatingWindow[] = [];
   const prompts: (PermissionPromptOptions & { closed: boolean })[] = [];
@@ -47,6 +63,7 @@ function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
     openFloatingWindow: (options) => {
       const w = new FakeFloatingWindow(options);
       windows.push(w);
+      if (autoReady) queueMicrotask(() => w.ready());
       return w;
     },
     showPermissionPrompt: (options) => {
@@ -68,7 +85,6 @@ describe('web overlay host, control channel', () => {
 
   it.each([
     ['checkPermission', undefined, true],
-    ['requestPermission', undefined, true],
     ['isRunning', undefined, false],
     ['stopOverlay', undefined, true],
     ['updateCharm', charmArgs, true],
@@ -97,7 +113,7 @@ describe('web overlay host, control channel', () => {
   });
 
   it('after overlayReady sends the charm with the status bar height, then the kept settings and physics', async () => {
-    const s = setup();
+    const s = setup({}, { autoReady: false });
     host = s.host;
     // The settings screen sends these while no overlay runs.
     await s.call('updateSettings', { windEnabled: false });
@@ -105,9 +121,12 @@ describe('web overlay host, control channel', () => {
     await s.call('updateSettings', { windEnabled: true });
     await s.call('updateSettings', { windEnabled: 'maybe' });
     await s.call('updatePhysics', { gravityScale: 1.7 });
-    await s.call('startOverlay', charmArgs);
+    const started = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(1));
     expect(s.current().sent).toEqual([]);
+    expect(await s.call('isRunning')).toBe(false);
     s.current().ready();
+    expect(await started).toBe(true);
     expect(s.current().sent).toEqual([
       { method: 'updateCharm', args: { ...charmArgs, statusBarHeight: 28 } },
       { method: 'updateSettings', args: { windEnabled: true, sparklesEnabled: true } },
@@ -179,10 +198,45 @@ describe('web overlay host, control channel', () => {
     const stopped = s.call('stopOverlay');
     await new Promise((resolve) => setTimeout(resolve, 0));
     finishOpening!();
-    expect(await started).toBe(true);
+    // Closed before its UI said ready: that start did not happen.
+    await expect(started).rejects.toMatchObject({ code: 'overlay_not_started' });
     expect(await stopped).toBe(true);
     expect(opened[0]!.closed).toBe(true);
     expect(await s.call('isRunning')).toBe(false);
+  });
+
+  it('a window whose UI does not start gives an error reply; one that dies later stops counting as running', async () => {
+    const s = setup({}, { autoReady: false });
+    host = s.host;
+    const started = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(1));
+    s.current().die('the overlay UI did not start within 8 s');
+    await expect(started).rejects.toMatchObject({ code: 'overlay_not_started', errorMessage: 'the overlay UI did not start within 8 s' });
+    expect(await s.call('isRunning')).toBe(false);
+
+    const again = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(2));
+    s.current().ready();
+    expect(await again).toBe(true);
+    expect(await s.call('isRunning')).toBe(true);
+    s.current().die();
+    expect(await s.call('isRunning')).toBe(false);
+    // The next start opens a fresh window instead of talking to the dead one.
+    const third = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(3));
+    s.current().ready();
+    expect(await third).toBe(true);
+  });
+
+  it('a start finds a window whose frame went quietly: that one is closed, and the next start opens afresh', async () => {
+    const s = setup();
+    host = s.host;
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    s.current().isAlive = false;
+    await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(s.windows[0]!.closed).toBe(true);
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    expect(s.windows).toHaveLength(2);
   });
 
   it('a window that cannot open gives an error reply, and nothing counts as running', async () => {
@@ -216,20 +270,36 @@ describe('web overlay host, control channel', () => {
     expect(await s.call('pickImage')).toBe('/CACHE/picked_images/k1-1/cat.png');
   });
 
-  describe('started with the permission denied', () => {
-    it('checkPermission is false until the prompt is allowed', async () => {
-      const s = setup({ permissionGranted: false });
+  describe('the permission prompt, standing for the settings screen', () => {
+    /** A page window the host can tell that the app came back to the foreground. */
+    function pageWindow() {
+      const win = new EventTarget() as unknown as Window;
+      const resumes = vi.fn();
+      win.addEventListener('focus', resumes);
+      return { win, resumes };
+    }
+
+    it('requestPermission answers once the prompt closes, and the closing brings the app back', async () => {
+      const { win, resumes } = pageWindow();
+      const s = setup({ permissionGranted: false, win });
       host = s.host;
       expect(await s.call('checkPermission')).toBe(false);
-      expect(await s.call('requestPermission')).toBe(true);
-      // Asked again while it shows: still the one prompt.
-      expect(await s.call('requestPermission')).toBe(true);
+      let answered = false;
+      const request = s.call('requestPermission').then((value) => (answered = value as boolean));
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
+      // Asked again while it shows: still the one prompt, and both wait for it.
+      const again = s.call('requestPermission');
+      await new Promise((resolve) => setTimeout(resolve, 10));
       expect(s.prompts).toHaveLength(1);
-      expect(await s.call('checkPermission')).toBe(false);
+      expect(answered).toBe(false);
+      expect(resumes).not.toHaveBeenCalled();
+
       s.prompts[0]!.onAnswer(true);
+      expect(await request).toBe(true);
+      expect(await again).toBe(true);
+      expect(resumes).toHaveBeenCalledOnce();
       expect(await s.call('checkPermission')).toBe(true);
-      expect(await s.call('requestPermission')).toBe(true);
-      expect(s.prompts).toHaveLength(1);
+      expect(await s.call('startOverlay', charmArgs)).toBe(true);
     });
 
     it('startOverlay is refused until allowed', async () => {
@@ -237,26 +307,33 @@ describe('web overlay host, control channel', () => {
       host = s.host;
       await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'permission_denied' });
       expect(s.windows).toHaveLength(0);
-      await s.call('requestPermission');
-      s.prompts[0]!.onAnswer(true);
-      expect(await s.call('startOverlay', charmArgs)).toBe(true);
     });
 
-    it("Don't allow keeps it denied and a later request asks again", async () => {
-      const s = setup({ permissionGranted: false });
+    it("every request shows the prompt again; Don't allow takes the permission back and closes the window", async () => {
+      const s = setup();
       host = s.host;
-      await s.call('requestPermission');
+      expect(await s.call('startOverlay', charmArgs)).toBe(true);
+      const request = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
       s.prompts[0]!.onAnswer(false);
+      await request;
       expect(await s.call('checkPermission')).toBe(false);
-      await s.call('requestPermission');
-      expect(s.prompts).toHaveLength(2);
+      expect(s.current().closed).toBe(true);
+      expect(await s.call('isRunning')).toBe(false);
+      const next = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(2));
+      s.prompts[1]!.onAnswer(true);
+      await next;
+      expect(await s.call('checkPermission')).toBe(true);
     });
 
-    it('dispose closes an open prompt and the window, and stops answering', async () => {
+    it('dispose closes an open prompt, answers the waiting request, and stops answering', async () => {
       const s = setup({ permissionGranted: false });
-      await s.call('requestPermission');
+      const request = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
       s.host.dispose();
       expect(s.prompts[0]!.closed).toBe(true);
+      await expect(request).resolves.toBe(true);
       await expect(s.call('checkPermission')).rejects.toBeInstanceOf(MissingPluginException);
     });
   });

@@ -18,35 +18,8 @@ import {
   type PhysicsUpdate,
   type SettingsUpdate,
 } from '../../src/platform/host-protocol';
+import type { FloatingWindow, FloatingWindowOptions, PermissionPrompt, PermissionPromptOptions } from './host-contract';
 
-/** The floating layer with the overlay UI in it, as the control part drives it. */
-export interface FloatingWindow {
-  /** Whether the overlay UI has said "overlayReady"; nothing reaches it before. */
-  readonly isReady: boolean;
-  /** Sends one call to the overlay UI without waiting; dropped before it is ready or after closing. */
-  send(method: string, args: Readonly<Record<string, unknown>>): void;
-  /** Height the overlay hangs the rope from: the top safe-area inset, CSS px. */
-  statusBarHeight(): number;
-  /** Removes the layer and everything it listens to. */
-  close(): void;
-}
-
-export interface FloatingWindowOptions {
-  win: Window;
-  overlayUrl: string;
-  /** Called after each "overlayReady" has been answered. */
-  onReady(window: FloatingWindow): void;
-}
-
-/** The host's own permission prompt; `onAnswer` runs once, with the user's choice. */
-export interface PermissionPromptOptions {
-  win: Window;
-  onAnswer(allowed: boolean): void;
-}
-
-export interface PermissionPrompt {
-  close(): void;
-}
 
 export interface WebOverlayHostOptions {
   /** The host's end of the main UI's channels. */
@@ -60,6 +33,8 @@ export interface WebOverlayHostOptions {
   openFloatingWindow?: (options: FloatingWindowOptions) => FloatingWindow | Promise<FloatingWindow>;
   showPermissionPrompt?: (options: PermissionPromptOptions) => PermissionPrompt | Promise<PermissionPrompt>;
   pickImage?: (win: Window) => Promise<string | null>;
+  /** Time a starting overlay UI has to say "overlayReady" (default: the floating window's). */
+  readyTimeoutMs?: number;
 }
 
 export interface WebOverlayHost {
@@ -88,7 +63,9 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   let floating: FloatingWindow | null = null;
   let opening: Promise<void> | null = null;
   let prompt: PermissionPrompt | null = null;
-  let promptShowing: Promise<void> | null = null;
+  /** Settles when the prompt that shows has closed. */
+  let promptClosed: Promise<void> | null = null;
+  let endPrompt: (() => void) | null = null;
 
   // The latest of each, for a new overlay UI: settings arrive also while no overlay runs.
   let keptCharm: ArgumentMap | null = null;
@@ -106,11 +83,15 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     if (Object.keys(physics).length > 0) target.send('updatePhysics', { ...physics });
   };
 
-  const ensureWindow = async (): Promise<void> => {
-    if (floating) return;
+  const forget = (gone: FloatingWindow): void => {
+    if (floating === gone) floating = null;
+  };
+
+  const ensureWindow = async (): Promise<FloatingWindow | null> => {
+    if (floating) return floating;
     opening ??= (async () => {
       try {
-        const opened = await openWindow({ win, overlayUrl, onReady: replay });
+        const opened = await openWindow({ win, overlayUrl, onReady: replay, onClosed: forget, readyTimeoutMs: options.readyTimeoutMs });
         if (disposed) opened.close();
         else floating = opened;
       } finally {
@@ -118,6 +99,25 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       }
     })();
     await opening;
+    return floating;
+  };
+
+  /** Opens the window if need be and waits for its overlay UI; one that does not start is closed. */
+  const startWindow = async (): Promise<void> => {
+    const wasAlive = floating?.isAlive ?? false;
+    const target = await ensureWindow();
+    if (!target) throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
+    try {
+      await target.whenReady;
+      // Ready once, but its frame may have gone since.
+      if (!target.isAlive) throw new Error('the floating window went away');
+    } catch (error) {
+      target.close();
+      forget(target);
+      throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
+    }
+    // A second start while open shows the new charm, as an update would.
+    if (wasAlive) sendCharm(target);
   };
 
   const stopWindow = async (): Promise<void> => {
@@ -126,28 +126,49 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     floating = null;
   };
 
+  /**
+   * The prompt stands for the phone's settings screen: while it shows, the app is in the background, and
+   * "requestPermission" answers once it closes. Asked again while it shows, it is still the one prompt.
+   */
   const requestPermission = async (): Promise<boolean> => {
-    // Granted, or the prompt is already up: nothing more to show.
-    if (granted || prompt) return true;
-    promptShowing ??= (async () => {
-      let answered = false;
-      try {
-        const shown = await showPrompt({
-          win,
-          onAnswer: (allowed) => {
-            answered = true;
-            prompt = null;
-            if (allowed) granted = true;
-          },
-        });
-        if (disposed) shown.close();
-        else if (!answered) prompt = shown;
-      } finally {
-        promptShowing = null;
-      }
-    })();
-    await promptShowing;
+    promptClosed ??= showPromptUntilClosed().finally(() => {
+      promptClosed = null;
+    });
+    await promptClosed;
     return true;
+  };
+
+  const showPromptUntilClosed = async (): Promise<void> => {
+    let closed!: () => void;
+    const untilClosed = new Promise<void>((resolve) => (closed = resolve));
+    endPrompt = closed;
+    let answered = false;
+    const shown = await showPrompt({
+      win,
+      onAnswer: (allowed) => {
+        answered = true;
+        prompt = null;
+        granted = allowed;
+        // As on the phone, a window may not float on once the permission is taken back.
+        if (!allowed) void stopWindow();
+        closed();
+      },
+    });
+    if (disposed) {
+      shown.close();
+      return;
+    }
+    if (!answered) prompt = shown;
+    await untilClosed;
+    endPrompt = null;
+    if (!disposed) comeBackToForeground();
+  };
+
+  /** Leaving the settings screen brings the app back to the foreground, which the page hears as its focus. */
+  const comeBackToForeground = (): void => {
+    if (typeof win.dispatchEvent !== 'function') return;
+    const FocusEventCtor = (win as Window & typeof globalThis).FocusEvent ?? Event;
+    win.dispatchEvent(new FocusEventCtor('focus'));
   };
 
   const handle = async (call: MethodCall): Promise<unknown> => {
@@ -157,16 +178,14 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       case 'requestPermission':
         return requestPermission();
       case 'isRunning':
-        return floating !== null;
+        // A frame element is not enough: its overlay UI must have started and still be there.
+        return floating?.isAlive ?? false;
       case 'startOverlay': {
         keptCharm = readControlCharm('startOverlay', call.arguments);
         // As on the phone, no window floats without the permission.
         if (!granted) throw new PlatformException('permission_denied', 'the app may not display over other apps');
-        const wasOpen = floating !== null;
-        await ensureWindow();
-        // A second start while open shows the new charm, as an update would.
-        if (wasOpen && floating?.isReady) sendCharm(floating);
-        return floating !== null;
+        await startWindow();
+        return true;
       }
       case 'stopOverlay':
         await stopWindow();
@@ -208,6 +227,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       floating = null;
       prompt?.close();
       prompt = null;
+      endPrompt?.();
     },
   };
 }

@@ -18,7 +18,10 @@ export const tassoraTheme = createTheme({
     MuiIconButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
     // Around the thumb, which is what moves.
     MuiSwitch: { styleOverrides: { switchBase: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -6 } } } },
-    MuiSlider: { styleOverrides: { thumb: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: 3 } } } },
+    // A finger-sized target around a thumb of any drawn size (MUI's own is 42 px).
+    MuiSlider: {
+      styleOverrides: { thumb: { '&::after': { width: 48, height: 48 }, '&.Mui-focusVisible': { ...focusRing, outlineOffset: 3 } } },
+    },
   },
 });
 

@@ -1,16 +1,20 @@
 import { setDefaultMessenger } from './channels/default-messenger';
 import { PostMessageMessenger } from './channels/post-message-messenger';
 
+/** Which root a UI instance runs: the app's main UI, or the overlay UI in the host's floating window. */
+export type UiRoot = 'main' | 'overlay';
+
 let initialised = false;
 
 /**
- * Readies the platform services before the first view. Inside the host's floating frame the host channels
- * run over postMessage to the parent page; elsewhere they use the in-window pair the page's host holds.
+ * Readies the platform services before the first view. The overlay UI, run in the host's floating frame,
+ * talks to the host page over postMessage; the main UI talks to the host in its own window, also when some
+ * other page frames it (a page that frames the app is no host).
  */
-export function ensureInitialized(win: Window = window): void {
+export function ensureInitialized(root: UiRoot, win: Window = window): void {
   if (initialised) return;
   initialised = true;
-  if (win.parent !== win) {
+  if (root === 'overlay' && win.parent !== win) {
     setDefaultMessenger(new PostMessageMessenger({ self: win, peer: () => win.parent, origin: win.location.origin }));
   }
 }

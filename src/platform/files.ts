@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** The app's file system, by absolute path ("/DOCUMENTS/custom_charms/custom_1.png"). */
@@ -34,12 +35,36 @@ async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 function mimeTypeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const own = path.slice(path.lastIndexOf('.') + 1);
+  // Only an exact ".svg" is a vector picture, as the picture renderer decides; "Logo.SVG" is not labelled one.
+  if (own === 'svg') return 'image/svg+xml';
+  const ext = own.toLowerCase();
   const types: Record<string, string> = {
     png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-    svg: 'image/svg+xml', bmp: 'image/bmp', avif: 'image/avif',
+    bmp: 'image/bmp', avif: 'image/avif',
   };
   return types[ext] ?? 'application/octet-stream';
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function mkdirIfMissing(path: string, recursive: boolean): Promise<void> {
+  try {
+    await Filesystem.mkdir({ path, recursive });
+  } catch (error) {
+    // Made meanwhile, or there already: fine. Anything else is the error.
+    if (!(await capacitorFileSystem.exists(path))) throw error;
+  }
+}
+
+/**
+ * The browser half answers a write once it is handed to IndexedDB, before it is committed; a full quota then
+ * drops it without a word. A read after it waits for the commit and sees whether the file is there.
+ */
+async function ensureWritten(path: string): Promise<void> {
+  if (!(await capacitorFileSystem.exists(path))) throw new Error(`${path} was not written (is the storage full?)`);
 }
 
 /** Capacitor's file system: IndexedDB in the browser, real files on the phone. */
@@ -59,14 +84,19 @@ export const capacitorFileSystem: FileSystem = {
     }
   },
   async createDirectory(path) {
-    try {
-      await Filesystem.mkdir({ path, recursive: true });
-    } catch (error) {
-      if (!(await this.exists(path))) throw error;
+    if (Capacitor.isNativePlatform()) {
+      await mkdirIfMissing(path, true);
+      return;
     }
+    // The browser half makes a missing parent at a wrong path (it drops the path's first folder) and leaves
+    // that entry behind, so each level is made here, top down, each under a parent that exists.
+    const parts = path.split('/').filter(Boolean);
+    for (let depth = 2; depth <= parts.length; depth += 1) await mkdirIfMissing('/' + parts.slice(0, depth).join('/'), false);
   },
   async copyFile(from, to) {
+    await this.createDirectory(parentOf(to));
     await Filesystem.copy({ from, to });
+    await ensureWritten(to);
   },
   async deleteFile(path) {
     await Filesystem.deleteFile({ path });
@@ -77,10 +107,14 @@ export const capacitorFileSystem: FileSystem = {
     return base64ToBlob(data, mimeTypeOf(path));
   },
   async writeBlob(path, data) {
-    await Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true });
+    await this.createDirectory(parentOf(path));
+    await Filesystem.writeFile({ path, data: await blobToBase64(data) });
+    await ensureWritten(path);
   },
   async writeText(path, text) {
-    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    await this.createDirectory(parentOf(path));
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8 });
+    await ensureWritten(path);
   },
 };
 

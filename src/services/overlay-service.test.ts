@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, defaultCharm } from '../models/charm';
 import { createInWindowMessengerPair, type BinaryMessenger } from '../platform/channels/binary-messenger';
 import {
@@ -12,7 +12,7 @@ import { HostProtocolError, controlChannelName } from '../platform/host-protocol
 import { captureLog } from '../platform/log';
 import { OverlayService } from './overlay-service';
 
-type HostReply = { value: unknown } | { error: string | null } | 'no handler';
+type HostReply = { value: unknown } | { error: string | null; code?: string } | 'no handler';
 
 /** A host on the other end of an in-window pair that records each call and answers as told. */
 function fakeHost(reply: HostReply = { value: true }) {
@@ -22,7 +22,7 @@ function fakeHost(reply: HostReply = { value: true }) {
   if (reply !== 'no handler') {
     channel.setMethodCallHandler((call) => {
       calls.push(call);
-      if ('error' in reply) throw new PlatformException('failed', reply.error, { detail: 1 });
+      if ('error' in reply) throw new PlatformException(reply.code ?? 'failed', reply.error, { detail: 1 });
       return reply.value;
     });
   }
@@ -104,6 +104,29 @@ describe('OverlayService', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it.each(operations)('$name: a host that never answers', async (op) => {
+    vi.useFakeTimers();
+    try {
+      const [app, host] = createInWindowMessengerPair();
+      host.setMessageHandler(controlChannelName, () => new Promise<never>(() => {}));
+      OverlayService.useMessenger(app);
+      let settled = false;
+      const result = op.run().finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      if (op.method === 'requestPermission' || op.method === 'pickImage') {
+        // These wait for the user, however long that takes.
+        expect(settled).toBe(false);
+        return;
+      }
+      // Fails like an error reply: the default result and one log line.
+      await expect(result).resolves.toBe(op.failed);
+      const limit = op.method === 'startOverlay' ? '15' : '5';
+      expect(log.lines).toEqual([`${op.prefix}no reply to ${op.method} on com.tassora/overlay within ${limit} s`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['checkPermission', () => OverlayService.checkPermission(), 'yes'],
     ['stopOverlay', () => OverlayService.stopOverlay(), 1],
@@ -111,6 +134,12 @@ describe('OverlayService', () => {
   ] as const)('%s: a reply of the wrong type reaches the caller', async (_name, run, value) => {
     fakeHost({ value });
     await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
+  });
+
+  it.each(['empty', 'too_large', 'not_a_picture', 'copy_failed'])('pickImage: a %s refusal reaches the caller with its reason', async (code) => {
+    fakeHost({ error: 'refused', code });
+    await expect(OverlayService.pickImage()).rejects.toMatchObject({ name: 'PictureRefused', reason: code });
+    expect(log.lines).toEqual(['[TASSORA] Error picking image: refused']);
   });
 
   it('passes the host value through: true, false, a path', async () => {

@@ -1,10 +1,32 @@
 import type { Charm } from '../models/charm';
 import type { BinaryMessenger } from '../platform/channels/binary-messenger';
-import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
-import { controlChannelName, readBoolReply, readPickImageReply, type CharmArguments } from '../platform/host-protocol';
+import { CallTimeoutError, MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import {
+  controlCallTimeLimitMs,
+  controlChannelName,
+  readBoolReply,
+  readPickImageReply,
+  type CharmArguments,
+  type ControlMethod,
+} from '../platform/host-protocol';
 import { debugLog } from '../platform/log';
 
 export type { CharmArguments };
+
+/** Why the host refused a picked file. */
+export type PictureRefusal = 'empty' | 'too_large' | 'not_a_picture' | 'copy_failed';
+
+function isPictureRefusal(code: string): code is PictureRefusal {
+  return code === 'empty' || code === 'too_large' || code === 'not_a_picture' || code === 'copy_failed';
+}
+
+/** The host refused the picked file; `reason` says why. */
+export class PictureRefused extends Error {
+  override readonly name = 'PictureRefused';
+  constructor(readonly reason: PictureRefusal) {
+    super(`the picked file was refused: ${reason}`);
+  }
+}
 
 /** The main UI's client of the overlay host: every operation is one call on the control channel. */
 export class OverlayService {
@@ -75,26 +97,45 @@ export class OverlayService {
     return OverlayService.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
   }
 
-  /** Absolute path of the picked picture, or null when the user cancelled. */
+  /**
+   * Absolute path of the picked picture, or null when the user cancelled or the picker failed. A file the host
+   * refused (empty, too large, not a picture, not copied) rejects with `PictureRefused`, so the user can be told.
+   */
   static async pickImage(): Promise<string | null> {
-    const reply = await OverlayService.call('pickImage', undefined, '[TASSORA] Error picking image: ');
-    return reply === OverlayService.errorReply ? null : readPickImageReply(reply);
+    let reply: unknown;
+    try {
+      reply = await OverlayService.channel.invokeMethod('pickImage', undefined, controlCallTimeLimitMs.pickImage);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog('[TASSORA] Error picking image: ' + (error.errorMessage ?? 'null'));
+        if (isPictureRefusal(error.code)) throw new PictureRefused(error.code);
+        return null;
+      }
+      if (!(error instanceof CallTimeoutError)) throw error;
+      debugLog('[TASSORA] Error picking image: ' + error.message);
+      return null;
+    }
+    return readPickImageReply(reply);
   }
 
   private static readonly errorReply = Symbol('error reply');
 
-  /** Sends one call; an error reply is logged and comes back as `errorReply`, anything else is thrown on. */
-  private static async call(method: string, args: unknown, errorPrefix: string): Promise<unknown> {
+  /**
+   * Sends one call. An error reply, or no reply within the method's time limit, is logged and comes back as
+   * `errorReply`; anything else is thrown on.
+   */
+  private static async call(method: ControlMethod, args: unknown, errorPrefix: string): Promise<unknown> {
     try {
-      return await OverlayService.channel.invokeMethod(method, args);
+      return await OverlayService.channel.invokeMethod(method, args, controlCallTimeLimitMs[method]);
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      if (error instanceof PlatformException) debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      else if (error instanceof CallTimeoutError) debugLog(errorPrefix + error.message);
+      else throw error;
       return OverlayService.errorReply;
     }
   }
 
-  private static async callForBool(method: string, args: unknown, errorPrefix: string): Promise<boolean> {
+  private static async callForBool(method: ControlMethod, args: unknown, errorPrefix: string): Promise<boolean> {
     const reply = await OverlayService.call(method, args, errorPrefix);
     return reply === OverlayService.errorReply ? false : readBoolReply(method, reply);
   }

@@ -11,8 +11,8 @@ const galleryNames = (page: Page) =>
   page
     .getByRole('list', { name: 'Charms' })
     .getByRole('listitem')
-    // The card's own button comes before its heart and bin.
-    .evaluateAll((items) => items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? null));
+    // The card's own button comes before its heart and bin; its name is its visible line not hidden from readers.
+    .evaluateAll((items) => items.map((item) => item.querySelector('button p:not([aria-hidden])')?.textContent ?? null));
 const floatingCharm = (page: Page) => page.frameLocator('iframe[data-wendrel-overlay]').getByRole('img');
 
 /** The value text shown beside a slider's label. */
@@ -307,7 +307,7 @@ test('a drag begun on the stage before the rest of the screen has loaded goes on
   // The app's script waits until the charm is in hand.
   let releaseApp!: () => void;
   const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
     await appHeld;
     await route.continue();
   });
@@ -345,7 +345,7 @@ test('with preferences that answer slowly, the charm swinging on the first frame
   // The app's script waits until the charm swings on the first frame.
   let releaseApp!: () => void;
   const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
     await appHeld;
     await route.continue();
   });

@@ -87,21 +87,183 @@ test('the floating charm starts from the home screen, swings, is flung, lets the
   await expect(page.locator(FLOATING)).toHaveCount(0);
 });
 
-test('with the permission denied, the host asks first and the overlay starts once allowed', async ({ page }) => {
+/** Watches, frame by frame and on every DOM change, how many modals the page shows at once. */
+async function watchModals(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { mostModals: number };
+    w.mostModals = 0;
+    const count = () => {
+      // The host's prompt is a <dialog>; the app's dialogs are MUI papers, counted until their fade-out ends.
+      const shown = document.querySelectorAll('dialog[open], .MuiDialog-root [role="dialog"]').length;
+      w.mostModals = Math.max(w.mostModals, shown);
+    };
+    new MutationObserver(count).observe(document.body, { childList: true, subtree: true, attributes: true });
+    const everyFrame = () => {
+      count();
+      requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+  });
+  return () => page.evaluate(() => (window as unknown as { mostModals: number }).mostModals);
+}
+
+test('the permission flow: the host prompt as the settings screen, then the guidance, one modal at a time', async ({ page }) => {
   await page.goto('./?overlayPermission=denied');
+  const mostModals = await watchModals(page);
   const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
-  await overlaySwitch.click();
   const prompt = page.getByRole('dialog', { name: 'Allow Wendrel to display over other apps?' });
+  const guidance = page.getByRole('dialog', { name: /Overlay Permission Required/ });
+
+  // Switching on without the permission takes the user to the "settings screen" first; the app waits.
+  await overlaySwitch.click();
   await expect(prompt).toBeVisible();
+  await expect(guidance).toHaveCount(0);
   await expect(page.locator(FLOATING)).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expect(guidance).toHaveCount(0);
+
+  // Back from it without allowing: the guidance follows, the switch is off.
+  await prompt.getByRole('button', { name: "Don't allow" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(guidance).toBeVisible();
+  // (Behind a modal the switch is hidden from assistive technology.)
+  await expect(page.getByRole('switch', { name: /Floating Overlay/, includeHidden: true })).not.toBeChecked();
+
+  // "Open Settings" opens the prompt again, once the guidance has gone.
+  await guidance.getByRole('button', { name: 'Open Settings' }).click();
+  await expect(prompt).toBeVisible();
+  await expect(guidance).toHaveCount(0);
   await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
   await expect(prompt).toHaveCount(0);
 
-  // The app's own guidance may still be open; close it, then switch on again.
-  const guidance = page.getByRole('dialog', { name: /Overlay Permission Required/ });
-  if (await guidance.isVisible()) await guidance.getByRole('button', { name: 'Cancel' }).click();
+  // Allowed, yet the switch stays off until the user turns it on; then one toggle starts the charm.
+  await page.waitForTimeout(300);
   await expect(overlaySwitch).not.toBeChecked();
+  await expect(guidance).toHaveCount(0);
   await overlaySwitch.click();
   await expect(overlaySwitch).toBeChecked();
-  await expect(page.locator(FLOATING)).toHaveCount(1);
+  await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+  expect(await mostModals()).toBe(1);
+});
+
+test.describe('a floating window that died is not reported running', () => {
+  const header = (page: Page) => page.getByText('Floating Active');
+
+  /** Switches on, and waits for the switch to settle off again: the start failed. */
+  async function startFails(page: Page, log: string[], timeout: number): Promise<void> {
+    const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+    await overlaySwitch.click();
+    await expect.poll(() => log.some((l) => l.startsWith('[TASSORA] Error in startOverlay: ')), { timeout }).toBe(true);
+    await expect(overlaySwitch).not.toBeChecked();
+    await expect(page.locator(FLOATING)).toHaveCount(0);
+    await expect(header(page)).toHaveCount(0);
+  }
+
+  test('an overlay page that is not found', async ({ page }) => {
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>404</title>Not found' }));
+    await page.goto('./');
+    await startFails(page, log, 6000);
+    expect(log).toContain('[TASSORA] Error in startOverlay: the overlay page loaded, but its UI did not start');
+  });
+
+  test('an overlay page whose load is aborted', async ({ page }) => {
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, (route) => route.abort('connectionreset'));
+    await page.goto('./');
+    await startFails(page, log, 6000);
+  });
+
+  test('an overlay page 10 s late', async ({ page }) => {
+    test.setTimeout(40_000);
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('./');
+    await startFails(page, log, 12_000);
+    expect(log).toContain('[TASSORA] Error in startOverlay: the overlay UI did not start within 8 s');
+  });
+
+  for (const [name, kill] of [
+    ['a floating frame removed while swinging', () => document.querySelector('iframe[data-wendrel-overlay]')!.remove()],
+    [
+      'a floating frame navigated away while swinging',
+      () => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[data-wendrel-overlay]')!;
+        frame.contentWindow!.location.href = 'about:blank';
+      },
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.goto('./');
+      const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(header(page)).toBeVisible();
+      const charm = page.frameLocator(FLOATING).locator('[data-charm-layer]');
+      await expect(charm.locator('img')).toBeVisible();
+      const lastPlace = await centre(charm);
+      await countPagePresses(page);
+
+      await page.evaluate(kill);
+      // A navigation lands a moment later; the host closes the dead window as soon as it does.
+      await expect(page.locator(FLOATING)).toHaveCount(0);
+      // Taps at the charm's last place reach the page at once, before anything asks what runs.
+      await page.mouse.click(lastPlace.x, lastPlace.y);
+      expect(await pagePresses(page)).toBe(1);
+
+      // Coming back to the app runs the resume check.
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await expect(overlaySwitch).not.toBeChecked();
+      await expect(header(page)).toHaveCount(0);
+      // And the switch starts a fresh floating charm.
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+    });
+  }
+
+  test('visibilitychange and pageshow run the resume check too', async ({ page }) => {
+    await page.goto('./');
+    const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+    for (const signal of ['visibilitychange', 'pageshow'] as const) {
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+      await page.evaluate(() => document.querySelector('iframe[data-wendrel-overlay]')!.remove());
+      await page.evaluate((type) => {
+        if (type === 'pageshow') window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        else document.dispatchEvent(new Event('visibilitychange'));
+      }, signal);
+      await expect(overlaySwitch).not.toBeChecked();
+    }
+  });
+});
+
+test('the app framed by a foreign page is still the main UI: its switch starts the floating charm in its own page', async ({ page, baseURL }) => {
+  const log = collectLog(page);
+  // A page of another origin (localhost, where the app is 127.0.0.1) frames the app. It is a real local
+  // document: Chromium lets no page it cannot place on the local network frame a local one.
+  await page.goto(`http://localhost:${new URL(baseURL!).port}/favicon.png`);
+  await page.evaluate((src) => {
+    document.documentElement.innerHTML = '<body style="margin:0"></body>';
+    const frame = document.createElement('iframe');
+    frame.id = 'app';
+    frame.src = src;
+    frame.style.cssText = 'border:0;width:390px;height:844px';
+    document.body.append(frame);
+  }, baseURL!);
+  const app = page.frameLocator('#app');
+  const overlaySwitch = app.getByRole('switch', { name: /Floating Overlay/ });
+  await expect(overlaySwitch).not.toBeChecked();
+  await overlaySwitch.click();
+  // Within a second, not after a time limit: the host in the app's own page answered.
+  await expect(overlaySwitch).toBeChecked({ timeout: 3000 });
+  await expect(app.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+  expect(log.filter((l) => l.startsWith('[TASSORA] Error'))).toEqual([]);
+  await overlaySwitch.click();
+  await expect(overlaySwitch).not.toBeChecked();
+  await expect(app.locator(FLOATING)).toHaveCount(0);
 });

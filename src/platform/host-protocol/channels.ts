@@ -1,5 +1,6 @@
-// The two host channels and their method names. Kept apart from the readers: the swinging charm needs the
-// overlay UI channel's name on the first frame, the readers only once a host talks.
+// The two host channels, their method names and fixed values. Kept apart from the readers: the swinging charm
+// needs the overlay UI channel's name and the hit box margin on the first frame, the readers only once a host
+// talks.
 
 /** Control channel: main UI -> host only. */
 export const controlChannelName = 'com.tassora/overlay';
@@ -21,6 +22,23 @@ export const controlMethods = [
 ] as const;
 export type ControlMethod = (typeof controlMethods)[number];
 
+/**
+ * How long the main UI waits for each control reply before it counts the call as failed; null for the calls
+ * that wait for the user (the permission screen, the picture picker). "startOverlay" waits for the overlay UI
+ * to start, so a host must answer it within 15 s, having given up on the window before that.
+ */
+export const controlCallTimeLimitMs: Readonly<Record<ControlMethod, number | null>> = {
+  checkPermission: 5000,
+  requestPermission: null,
+  isRunning: 5000,
+  startOverlay: 15000,
+  stopOverlay: 5000,
+  updateCharm: 5000,
+  updatePhysics: 5000,
+  updateSettings: 5000,
+  pickImage: null,
+};
+
 /** Methods the host calls on the overlay UI; each replies true once applied, null when refused. */
 export const overlayUiMethods = ['updateCharm', 'updatePhysics', 'updateSettings', 'startDrag', 'updateDrag', 'endDrag'] as const;
 export type OverlayUiMethod = (typeof overlayUiMethods)[number];
@@ -36,3 +54,6 @@ export function isControlMethod(method: string): method is ControlMethod {
 export function isOverlayUiMethod(method: string): method is OverlayUiMethod {
   return (overlayUiMethods as readonly string[]).includes(method);
 }
+
+/** Room for the finger the hit box ("updateHitbox") leaves around the charm's picture, each side, logical px. */
+export const hitBoxMargin = 14;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -20,7 +20,7 @@ export interface CharmCardProps {
   onDelete: (charm: Charm) => void;
 }
 
-const CARD_WIDTH = 148;
+export const CARD_WIDTH = 148;
 const CARD_HEIGHT = 94;
 
 /** A custom charm's own picture, cut to a circle. */
@@ -49,6 +49,7 @@ const iconRowSx = {
 /** One gallery card: tap to select; the heart and the bin do only their own action. */
 export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, onToggleFavorite, onDelete }: CharmCardProps) {
   const color = argbToCss(charm.ropeColor);
+  const detailsId = useId();
   return (
     <Box
       sx={{
@@ -64,9 +65,10 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
         transition: 'background-color 200ms, border-color 200ms',
       }}
     >
+      {/* Named by its visible name; the country and category line is its description. */}
       <ButtonBase
-        aria-label={charm.name}
         aria-pressed={isSelected}
+        aria-describedby={detailsId}
         onClick={() => onSelect(charm)}
         sx={{
           position: 'absolute',
@@ -105,7 +107,8 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
           >
             {charm.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 10.5, lineHeight: 1.3, color: whiteAt(0.45), mt: 0.25 }}>
+          {/* Readable on the brightest selected tint too (over 5:1). */}
+          <Typography id={detailsId} aria-hidden noWrap sx={{ fontSize: 10.5, lineHeight: 1.3, color: whiteAt(0.55), mt: 0.25 }}>
             {`${charm.country} • ${charm.category}`}
           </Typography>
         </Box>

@@ -3,11 +3,15 @@ import { RopeStyle } from '../../models/rope-style';
 import { debugLog } from '../../platform/log';
 import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
-import { OverlayService } from '../../services/overlay-service';
+import { OverlayService, PictureRefused, type PictureRefusal } from '../../services/overlay-service';
 import { TassoraController } from '../../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../../widgets/tassora/tassora-params';
 import type { TassoraDeps } from '../../widgets/tassora/tassora-state';
-import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
+import {
+  settingSaveFailedMessage,
+  type SettingsScreenArgs,
+  type SettingsScreenCallbacks,
+} from '../settings-screen/settings-screen-args';
 import { storedSelection } from './stored-selection';
 
 export type { SettingsScreenArgs, SettingsScreenCallbacks };
@@ -16,11 +20,16 @@ export type { SettingsScreenArgs, SettingsScreenCallbacks };
 export interface HomeStorage {
   loadAllCharms(): Promise<Charm[]>;
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue | undefined): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue | undefined): Promise<boolean>;
   recordCharmUsed(charmId: string): Promise<void>;
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
   deleteCustomCharm(charmId: string): Promise<void>;
+  /** Removes the host's copy of a picked picture once it is saved or given up. */
+  discardPickedPicture?(path: string): Promise<void>;
+  /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }
 
 /** The overlay host operations the home screen uses; `OverlayService` by default. */
@@ -41,14 +50,27 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
-/** In the browser the page becoming visible again is the app being resumed. */
+/**
+ * In the browser the app comes back to the foreground when its page becomes visible again, is shown again
+ * from the back-forward cache, or gets the focus back (a window or prompt above it went away).
+ */
 export const pageLifecycle: AppLifecycle = {
   onResume(listener) {
     const onVisibilityChange = () => {
       if (document.visibilityState === 'visible') listener();
     };
+    const onPageShow = (event: PageTransitionEvent) => {
+      // The first pageshow is the start, which the screen handles itself.
+      if (event.persisted) listener();
+    };
     document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+    window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('focus', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      window.removeEventListener('pageshow', onPageShow);
+      window.removeEventListener('focus', listener);
+    };
   },
 };
 
@@ -60,7 +82,7 @@ export interface AddCharmSheetResult {
 
 /** The dialogs, sheet, message bar and navigation the view provides to the state. */
 export interface HomeScreenPort {
-  /** Opens the permission guidance; resolves true when the user chose "Open Settings". */
+  /** Opens the permission guidance; resolves once it has closed, true when the user chose "Open Settings". */
   showPermissionGuidance(): Promise<boolean>;
   /** Asks whether to delete the charm; anything but "Delete" resolves false. */
   confirmDelete(charm: Charm): Promise<boolean>;
@@ -116,9 +138,18 @@ export interface HomeScreenDeps {
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
+export { settingSaveFailedMessage };
+
+/** What the user is told when the host refused a picked file. */
+export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = {
+  empty: 'That file is empty.',
+  too_large: 'That picture is too large (over 32 MB).',
+  not_a_picture: 'That file is not a picture.',
+  copy_failed: 'Could not copy that picture. Is the storage full?',
+};
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
-function fire(what: string, call: () => Promise<unknown>): void {
+function runUnawaited(what: string, call: () => Promise<unknown>): void {
   try {
     call().catch((error: unknown) => debugLog(`Unexpected failure in ${what}: ${String(error)}`));
   } catch (error) {
@@ -170,6 +201,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   private readonly charmViewDeps: TassoraDeps | undefined;
   /** What the page's first frame read, used in place of the first read of the store. */
   private storedAtStart: { charms: readonly Charm[]; settings: SettingsMap } | null = null;
+  private stopObservingStore: (() => void) | null = null;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
@@ -216,6 +248,10 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.stopObservingLifecycle = this.lifecycle.onResume(() => {
       if (this.mounted) void this.checkOverlayStatus();
     });
+    this.stopObservingStore =
+      this.storage.onStoreChanged?.((key) => {
+        if (this.mounted && (key === 'tassora_favorites' || key === 'tassora_custom_charms')) void this.refreshCharms();
+      }) ?? null;
     void this.initializeData();
   }
 
@@ -223,6 +259,8 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.mounted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingStore?.();
+    this.stopObservingStore = null;
     this.charmView.dispose();
   }
 
@@ -321,15 +359,23 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
 
   selectCharm(charm: Charm): void {
     this.setState({ selectedCharm: charm });
-    fire('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
-    fire('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
+    runUnawaited('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
+    this.saveSetting('selectedCharmId', charm.id);
     this.sendCharmIfActive();
   }
 
   selectRopeStyle(style: RopeStyle): void {
     this.setState({ selectedRopeStyle: style });
-    fire('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
+    this.saveSetting('selectedRopeStyle', style.id);
     this.sendCharmIfActive();
+  }
+
+  /** Stores one setting without waiting; the user hears of a failure, since the choice would be gone at the next start. */
+  private saveSetting(key: string, value: SettingValue): void {
+    runUnawaited(`saving ${key}`, async () => {
+      const stored = await this.storage.updateSetting(key, value);
+      if (!stored && this.mounted) this.port.showMessage(settingSaveFailedMessage);
+    });
   }
 
   async toggleFavorite(charm: Charm): Promise<void> {
@@ -389,7 +435,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   showPermissionGuidanceDialog(): void {
     void this.port.showPermissionGuidance().then(
       (openSettings) => {
-        if (openSettings) fire('requestPermission', () => this.overlay.requestPermission());
+        if (openSettings) runUnawaited('requestPermission', () => this.overlay.requestPermission());
       },
       (error: unknown) => debugLog(`Error showing the permission guidance: ${String(error)}`),
     );
@@ -409,7 +455,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
 
   updatePhysicsStrength(value: number): void {
     this.setState({ physicsStrength: value });
-    if (this.isOverlayActive) fire('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
+    if (this.isOverlayActive) runUnawaited('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
   }
 
   updateAnchorX(value: number): void {
@@ -420,7 +466,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   private sendCharmIfActive(): void {
     if (!this.isOverlayActive) return;
     const { selectedCharm, anchorX, selectedRopeStyle } = this;
-    fire('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
+    runUnawaited('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
   }
 
   // ---- custom charms ----
@@ -430,10 +476,24 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     try {
       path = await this.overlay.pickImage();
     } catch (error) {
+      if (error instanceof PictureRefused) {
+        if (this.mounted) this.port.showMessage(pictureRefusedMessages[error.reason]);
+        return;
+      }
       debugLog(`Error picking image: ${String(error)}`);
       return;
     }
-    if (!path || !this.mounted) return;
+    if (!path) return;
+    try {
+      await this.addCustomCharmFrom(path);
+    } finally {
+      // The host's copy has served its turn, saved or not.
+      runUnawaited('removing the picked picture', () => this.storage.discardPickedPicture?.(path) ?? Promise.resolve());
+    }
+  }
+
+  private async addCustomCharmFrom(path: string): Promise<void> {
+    if (!this.mounted) return;
     const answer = await this.port.showAddCharmSheet(path);
     if (!answer || !this.mounted) return;
 
@@ -468,6 +528,18 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     const all = await this.reloadCharms();
     if (!this.mounted) return;
     this.setState({ allCharms: all });
+  }
+
+  /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
+  private async refreshCharms(): Promise<void> {
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    const stored = all.find((charm) => charm.id === this.selectedCharm.id);
+    const update: Partial<HomeScreenFields> = { allCharms: all };
+    if (stored && stored.isFavorite !== this.selectedCharm.isFavorite) {
+      update.selectedCharm = this.selectedCharm.copyWith({ isFavorite: stored.isFavorite });
+    }
+    this.setState(update);
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */

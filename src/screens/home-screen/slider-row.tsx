@@ -60,8 +60,6 @@ export const SliderRow = memo(function SliderRow({ label, min, max, value, value
             height: 10,
             bgcolor: homePalette.white,
             '&:hover': { boxShadow: `0 0 0 6px ${'rgba(255, 183, 77, 0.25)'}` },
-            // The drawn thumb is small; its touch target is finger-sized.
-            '&::after': { width: 48, height: 48 },
             '&.Mui-active': { boxShadow: `0 0 0 8px ${'rgba(255, 183, 77, 0.3)'}` },
           },
         }}
@@ -70,7 +68,3 @@ export const SliderRow = memo(function SliderRow({ label, min, max, value, value
   );
 });
 
-/** A slider row of the home screen's panel. */
-export function buildSliderRow(props: SliderRowProps) {
-  return <SliderRow key={props.label} {...props} />;
-}

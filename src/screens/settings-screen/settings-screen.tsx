@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import type { TransitionProps } from '@mui/material/transitions';
 import {
   Fragment,
-  useCallback,
   useEffect,
   useId,
   useRef,
@@ -30,6 +29,8 @@ import {
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
 import { useStore } from '../../widgets/use-store';
+import { useBackToClose } from '../use-back-to-close';
+import { useRevealSteps } from '../use-reveal-steps';
 import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
@@ -48,7 +49,8 @@ const RESET_ORANGE = '#FFAB40';
 const PAGE_BACKGROUND = '#0F0F16';
 const CARD_BACKGROUND = '#161622';
 const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
-const FOOTER_TEXT = 'rgba(255, 255, 255, 0.38)';
+// Dim, yet readable on the page (6:1).
+const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
@@ -58,8 +60,6 @@ const CONTINUOUS_STEP = 1e-6;
 const SLIDER_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 const LIST_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
-const HISTORY_MARK = 'wendrelSettings';
-
 export interface SettingsScreenProps extends SettingsScreenArgs {
   /** Takes the page away; called once, after the page's history entry is gone. */
   onClose(): void;
@@ -67,56 +67,6 @@ export interface SettingsScreenProps extends SettingsScreenArgs {
   showMessage(text: string, durationMs: number): void;
   /** Tests hand in their own. */
   services?: SettingsScreenServices;
-}
-
-function isOwnHistoryEntry(): boolean {
-  const entry: unknown = window.history.state;
-  return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>)[HISTORY_MARK] === true;
-}
-
-/**
- * Gives the open page a browser history entry, so the browser's back closes it like the back arrow.
- * Returns `leave`, which closes the page by going back over that entry.
- */
-function useHistoryEntry(onLeft: () => void): () => void {
-  const onLeftRef = useRef(onLeft);
-  useEffect(() => {
-    onLeftRef.current = onLeft;
-  });
-  const mounts = useRef(0);
-  const leaving = useRef(false);
-  const left = useRef(false);
-
-  useEffect(() => {
-    const mount = ++mounts.current;
-    if (!isOwnHistoryEntry()) window.history.pushState({ [HISTORY_MARK]: true }, '');
-    const onPopState = () => {
-      if (left.current) return;
-      left.current = true;
-      onLeftRef.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      // React's development double mount runs this and mounts again at once: only a real unmount drops the entry.
-      setTimeout(() => {
-        if (mounts.current !== mount || left.current || leaving.current) return;
-        left.current = true;
-        if (isOwnHistoryEntry()) window.history.back();
-      }, 0);
-    };
-  }, []);
-
-  return useCallback(() => {
-    if (leaving.current || left.current) return;
-    leaving.current = true;
-    if (isOwnHistoryEntry()) {
-      window.history.back();
-    } else {
-      left.current = true;
-      onLeftRef.current();
-    }
-  }, []);
 }
 
 /** A page comes in from the right, as a pushed page does. */
@@ -130,7 +80,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   useEffect(() => {
     propsRef.current = props;
   });
-  const leave = useHistoryEntry(() => propsRef.current.onClose());
+  // The back arrow, Escape and a finished reset go back over the page's history entry, as the browser's back does.
+  const leave = useBackToClose(true, () => propsRef.current.onClose());
 
   const [state] = useState(
     () =>
@@ -153,6 +104,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, [state]);
 
   const titleId = useId();
+  // The top of the page with the tap, the rest a task later: the page slides in meanwhile.
+  const restShown = useRevealSteps(1) >= 1;
 
   return (
     <Dialog
@@ -194,58 +147,62 @@ export function SettingsScreen(props: SettingsScreenProps) {
             ))}
           </SettingsGroup>
 
-          <SettingsGroup title="Physics & Visuals">
-            <SwitchRow field="windEnabled" state={state} />
-            <SwitchRow field="sparklesEnabled" state={state} />
-            <SwitchRow field="fortunesEnabled" state={state} />
-          </SettingsGroup>
+          {restShown ? (
+            <>
+              <SettingsGroup title="Physics & Visuals">
+                <SwitchRow field="windEnabled" state={state} />
+                <SwitchRow field="sparklesEnabled" state={state} />
+                <SwitchRow field="fortunesEnabled" state={state} />
+              </SettingsGroup>
 
-          <SettingsGroup title="Haptics & Sound">
-            <SwitchRow field="vibrationEnabled" state={state} />
-            <SwitchRow field="soundEnabled" state={state} />
-          </SettingsGroup>
+              <SettingsGroup title="Haptics & Sound">
+                <SwitchRow field="vibrationEnabled" state={state} />
+                <SwitchRow field="soundEnabled" state={state} />
+              </SettingsGroup>
 
-          <SettingsGroup title="Default Dimensions">
-            <SliderRow
-              label="Default Rope Length"
-              valueText={formatPixels(state.ropeLength)}
-              sliderValue={state.ropeLengthSliderValue}
-              range={ROPE_LENGTH_RANGE}
-              onChange={(value) => state.changeRopeLength(value)}
-            />
-            <SliderRow
-              label="Default Charm Size"
-              valueText={formatPixels(state.charmSize)}
-              sliderValue={state.charmSizeSliderValue}
-              range={CHARM_SIZE_RANGE}
-              onChange={(value) => state.changeCharmSize(value)}
-            />
-          </SettingsGroup>
+              <SettingsGroup title="Default Dimensions">
+                <SliderRow
+                  label="Default Rope Length"
+                  valueText={formatPixels(state.ropeLength)}
+                  sliderValue={state.ropeLengthSliderValue}
+                  range={ROPE_LENGTH_RANGE}
+                  onChange={(value) => state.changeRopeLength(value)}
+                />
+                <SliderRow
+                  label="Default Charm Size"
+                  valueText={formatPixels(state.charmSize)}
+                  sliderValue={state.charmSizeSliderValue}
+                  range={CHARM_SIZE_RANGE}
+                  onChange={(value) => state.changeCharmSize(value)}
+                />
+              </SettingsGroup>
 
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<RestoreIcon />}
-            onClick={() => void state.resetSettings()}
-            sx={{
-              color: RESET_ORANGE,
-              borderColor: 'rgba(255, 171, 64, 0.6)',
-              borderRadius: 3,
-              py: 1.5,
-              textTransform: 'none',
-              fontWeight: 600,
-              fontSize: 15,
-              '&:hover': { borderColor: RESET_ORANGE, bgcolor: 'rgba(255, 171, 64, 0.08)' },
-            }}
-          >
-            Reset All Settings to Defaults
-          </Button>
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<RestoreIcon />}
+                onClick={() => void state.resetSettings()}
+                sx={{
+                  color: RESET_ORANGE,
+                  borderColor: 'rgba(255, 171, 64, 0.6)',
+                  borderRadius: 3,
+                  py: 1.5,
+                  textTransform: 'none',
+                  fontWeight: 600,
+                  fontSize: 15,
+                  '&:hover': { borderColor: RESET_ORANGE, bgcolor: 'rgba(255, 171, 64, 0.08)' },
+                }}
+              >
+                Reset All Settings to Defaults
+              </Button>
 
-          <Box component="footer" sx={{ textAlign: 'center', color: FOOTER_TEXT, pt: 1 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: DIM_TEXT }}>Wendrel • Floating Charms</Typography>
-            <Typography sx={{ fontSize: 12 }}>Powered by Brisvane</Typography>
-            <Typography sx={{ fontSize: 12 }}>brisvane.example</Typography>
-          </Box>
+              <Box component="footer" sx={{ textAlign: 'center', color: FOOTER_TEXT, pt: 1 }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 600, color: DIM_TEXT }}>Wendrel • Floating Charms</Typography>
+                <Typography sx={{ fontSize: 12 }}>Powered by Brisvane</Typography>
+                <Typography sx={{ fontSize: 12 }}>brisvane.example</Typography>
+              </Box>
+            </>
+          ) : null}
         </Box>
       </Box>
     </Dialog>

@@ -9,6 +9,7 @@ import type { RopeTexture } from '../../rendering/canvas-like';
 import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
 import type { Offset } from '../../rendering/geometry';
+import type { TassoraParams } from './tassora-params';
 import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
 import { TassoraState } from './tassora-state';
 import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './tassora.testing';
@@ -761,6 +762,30 @@ describe('parameter changes', () => {
     expect(kit.hitboxes).toEqual([
       { left: Math.trunc(200 - half), top: Math.trunc(cy - half), right: Math.trunc(200 + half), bottom: Math.trunc(cy + half) },
     ]);
+  });
+
+  it.each([
+    ['an infinite rope top', { anchorTop: Infinity }],
+    ['an endless rope', { charm: testCharm.copyWith({ ropeLength: Infinity }) }],
+    ['an anchor far beyond the view', { anchorX: -Number.MAX_VALUE }],
+  ] as Array<[string, Partial<TassoraParams>]>)('a swing poisoned by %s comes back, at rest, with the next sane update', async (_name, poison) => {
+    const kit = makeKit({ params: { overlayMode: true } });
+    kit.warmUp();
+    kit.update(poison);
+    kit.tick(10);
+    const swing = () => [kit.state.charmX, kit.state.charmY, kit.state.angle, kit.state.angularVelocity, kit.state.currentRopeLength];
+    expect(swing().every(Number.isFinite)).toBe(false);
+
+    kit.update({ anchorTop: 24, anchorX: 0.5, charm: testCharm });
+    expect(swing().every(Number.isFinite)).toBe(true);
+    expect(kit.state.charmX).toBe(200);
+    expect(kit.state.charmY).toBe(24 + testCharm.ropeLength);
+    kit.state.angularVelocity = 2;
+    kit.tick(120);
+    expect(swing().every(Number.isFinite)).toBe(true);
+    await flush();
+    expect(kit.hitboxes.length).toBeGreaterThan(0);
+    expect(Object.values(kit.hitboxes.at(-1)!).every(Number.isFinite)).toBe(true);
   });
 
   it('a rope length change applies at once, but not during a drag', () => {

@@ -1,7 +1,8 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
-import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import { onNextFrame } from '../../platform/frames';
+import { hitBoxMargin, overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
@@ -76,11 +77,12 @@ const TAP_SPARKLES = 18;
 const TAP_SPIN_KICK = 8;
 const TAP_TILT_KICK = 12;
 const FORTUNE_MICROS = 4_000_000;
+// Keyboard: about a 30 degree swing on the default rope.
+const KEY_PUSH = 1.5;
 // View.
 const CHARM_CHANGE_PUSH = 0.4;
 const ANCHOR_CHANGE_PUSH = 0.4;
 const WIDTH_CHANGE_THRESHOLD = 1;
-const HITBOX_MARGIN = 14;
 const BUBBLE_GAP = 16;
 const BUBBLE_BOTTOM_ROOM = 60;
 // Rest: the loop sleeps once what is left of the motion would move the picture by less than this many device
@@ -105,11 +107,6 @@ function defaultOverlayChannel(): OverlayUiChannel {
       },
     ));
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
-}
-
-function defaultAfterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
 }
 
 function sameBox(a: HitBox, b: HitBox | null): boolean {
@@ -249,6 +246,27 @@ export class TassoraState {
       this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
       this.angularVelocity += ANCHOR_CHANGE_PUSH * Math.sign(dx);
     }
+
+    // A swing poisoned by a non-finite value never comes back by itself: start over from rest.
+    if (!this.isSwingFinite()) this.restartSwingFromRest();
+  }
+
+  private isSwingFinite(): boolean {
+    return [this.charmX, this.charmY, this.angle, this.angularVelocity, this.tilt, this.tiltVelocity, this.currentRopeLength].every(
+      Number.isFinite,
+    );
+  }
+
+  private restartSwingFromRest(): void {
+    this.angle = 0;
+    this.angularVelocity = 0;
+    this.tilt = 0;
+    this.tiltVelocity = 0;
+    this.currentRopeLength = this.params.charm.ropeLength;
+    this.isDragging = false;
+    this.positionHistory = [];
+    this.initCharmPosition(this.simulationWidth());
+    if (!this.physicsRunning) this.startPhysicsLoop();
   }
 
   /** Takes the constraints of a layout pass and returns the view's size. */
@@ -261,7 +279,7 @@ export class TassoraState {
       if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
       // The rest point moves with the width.
       this.wake();
-      (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
+      (this.deps.afterFrame ?? onNextFrame)(() => this.reportHitboxToNative());
     }
     const last = this.lastLayoutSize;
     if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
@@ -521,6 +539,14 @@ export class TassoraState {
     for (let i = 0; i < count; i += 1) this.sparkles.push(Sparkle.burst(x, y, color, this.random));
   }
 
+  /** A push from the keyboard: -1 to the left, 1 to the right. */
+  pushCharm(direction: -1 | 1): void {
+    if (this.isDragging) return;
+    this.angularVelocity += direction * KEY_PUSH;
+    if (!this.physicsRunning) this.startPhysicsLoop();
+    this.wake();
+  }
+
   onDoubleTap(): void {
     const params = this.params;
     // From the rest point below the rope top, not from where the charm is now.
@@ -582,7 +608,7 @@ export class TassoraState {
     const { size, anchor } = this.params.charm;
     const cx = this.charmX - size * anchor.x + size / 2;
     const cy = this.charmY - size * anchor.y + size / 2;
-    const half = size / 2 + HITBOX_MARGIN;
+    const half = size / 2 + hitBoxMargin;
     const ratio = (this.deps.devicePixelRatio ?? defaultDevicePixelRatio)();
     return {
       left: Math.trunc((cx - half) * ratio),

@@ -1,6 +1,7 @@
 // The app on the browser page: starts the overlay host on the in-window channel pair, then the main UI.
 import { browserEnvironment, main } from '../../src/main/main';
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
+import { idleLoads } from '../../src/platform/idle-loads';
 import type { HomeScreenStart } from '../../src/screens/home-screen/home-screen-state';
 import { startWebOverlayHost } from './overlay-host';
 
@@ -12,4 +13,8 @@ export function startApp(firstFrame: HomeScreenStart | null = null): void {
     permissionGranted: query.get('overlayPermission') !== 'denied',
   });
   main(browserEnvironment, { firstFrame });
+  // The host's code for the floating window and the picker, in idle time once the first screen is up, so
+  // that the overlay switch and the add button answer at once.
+  idleLoads.add(() => import('./floating-window'));
+  idleLoads.add(() => import('./image-picker'));
 }
