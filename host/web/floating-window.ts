@@ -75,8 +75,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   const frame = options.createFrame ? options.createFrame(doc) : doc.createElement('iframe');
   frame.title = 'Floating charm';
   frame.setAttribute('allowtransparency', 'true');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
+  // Not hidden from the keyboard or a screen reader: like a system window, its charm can be reached and used.
   frame.dataset.wendrelOverlay = '';
   Object.assign(frame.style, {
     position: 'fixed',

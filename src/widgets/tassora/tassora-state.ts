@@ -77,6 +77,8 @@ const TAP_SPARKLES = 18;
 const TAP_SPIN_KICK = 8;
 const TAP_TILT_KICK = 12;
 const FORTUNE_MICROS = 4_000_000;
+// Keyboard: about a 30 degree swing on the default rope.
+const KEY_PUSH = 1.5;
 // View.
 const CHARM_CHANGE_PUSH = 0.4;
 const ANCHOR_CHANGE_PUSH = 0.4;
@@ -535,6 +537,14 @@ export class TassoraState {
     if (!this.params.sparklesEnabled) return;
     const color = this.params.charm.ropeColor;
     for (let i = 0; i < count; i += 1) this.sparkles.push(Sparkle.burst(x, y, color, this.random));
+  }
+
+  /** A push from the keyboard: -1 to the left, 1 to the right. */
+  pushCharm(direction: -1 | 1): void {
+    if (this.isDragging) return;
+    this.angularVelocity += direction * KEY_PUSH;
+    if (!this.physicsRunning) this.startPhysicsLoop();
+    this.wake();
   }
 
   onDoubleTap(): void {
