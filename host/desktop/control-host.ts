@@ -46,6 +46,55 @@ export interface DesktopHostOptions {
   pickImage(): Promise<string | null>;
   /** After the floating charm was switched on or off (the menus follow it). */
   onRunningChanged?(running: boolean): void;
+  /** What the last run kept, so that a start straight into floating shows the charm that floated last. */
+  initial?: KeptState;
+  /** After each change of what is kept. */
+  onKept?(state: KeptState): void;
+}
+
+export interface KeptState {
+  charm: ArgMap;
+  settings: { windEnabled?: boolean; sparklesEnabled?: boolean };
+  physics: { gravityScale?: number };
+}
+
+const KEPT_TEXT_LIMIT = 64 * 1024;
+
+/** The kept state written by `keptStateText`; anything else in the text is dropped, never trusted. */
+export function parseKeptState(text: string): KeptState {
+  const empty: KeptState = { charm: {}, settings: {}, physics: {} };
+  if (text.length > KEPT_TEXT_LIMIT) return empty;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return empty;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return empty;
+  const record = data as Record<string, unknown>;
+  const charm: Record<string, unknown> = {};
+  const storedCharm = record.charm;
+  if (typeof storedCharm === 'object' && storedCharm !== null && !Array.isArray(storedCharm)) {
+    for (const [key, value] of Object.entries(storedCharm)) {
+      // Only the plain values charm arguments are made of.
+      if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
+        charm[key] = value;
+      }
+    }
+  }
+  const settings = record.settings as Record<string, unknown> | null;
+  const physics = record.physics as Record<string, unknown> | null;
+  const kept: KeptState = { charm, settings: {}, physics: {} };
+  if (typeof settings?.windEnabled === 'boolean') kept.settings.windEnabled = settings.windEnabled;
+  if (typeof settings?.sparklesEnabled === 'boolean') kept.settings.sparklesEnabled = settings.sparklesEnabled;
+  if (typeof physics?.gravityScale === 'number' && Number.isFinite(physics.gravityScale)) {
+    kept.physics.gravityScale = physics.gravityScale;
+  }
+  return kept;
+}
+
+export function keptStateText(state: KeptState): string {
+  return JSON.stringify(state);
 }
 
 function requireMap(call: MethodCall): ArgMap {
@@ -85,6 +134,11 @@ export class DesktopOverlayHost {
   private disposed = false;
 
   constructor(private readonly options: DesktopHostOptions) {
+    if (options.initial) {
+      this.keptCharm = options.initial.charm;
+      Object.assign(this.keptSettings, options.initial.settings);
+      Object.assign(this.keptPhysics, options.initial.physics);
+    }
     this.channel = new MethodChannel(overlayControlChannelName, options.messenger);
     this.channel.setMethodCallHandler((call) => this.handle(call));
     this.stopWatching = options.compositor.onChange(() => this.sync());
@@ -153,6 +207,10 @@ export class DesktopOverlayHost {
     }
   }
 
+  private kept(): void {
+    this.options.onKept?.({ charm: this.keptCharm, settings: { ...this.keptSettings }, physics: { ...this.keptPhysics } });
+  }
+
   private replay(surface: FloatingSurface): void {
     if (this.disposed || surface !== this.floating) return;
     surface.showCharm(this.keptCharm);
@@ -183,6 +241,7 @@ export class DesktopOverlayHost {
         return this.wanted;
       case 'startOverlay':
         this.start(requireCharm(call));
+        this.kept();
         return true;
       case 'stopOverlay':
         this.stop();
@@ -190,12 +249,14 @@ export class DesktopOverlayHost {
       case 'updateCharm':
         this.keptCharm = requireCharm(call);
         this.floating?.showCharm(this.keptCharm);
+        this.kept();
         return true;
       case 'updateSettings':
       case 'updatePhysics': {
         const args = requireMap(call);
         this.keep(call.method, args);
         this.floating?.send(call.method, args);
+        this.kept();
         return true;
       }
       case 'pickImage':

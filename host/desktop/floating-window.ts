@@ -156,6 +156,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
       statusBarHeight = placement.statusBarHeight;
       probeLog(`floating window ${x} ${y} ${width} ${height}`);
       // Before "overlayReady" this only places the window; the host replays the charm after it.
+      if (ready) probeLog(`charm ${String(args.charmId)}`);
       send('updateCharm', { ...args, anchorX, statusBarHeight });
     },
     send(method, args) {

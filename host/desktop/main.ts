@@ -3,7 +3,8 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
-import { DesktopOverlayHost, type Compositor } from './control-host';
+import Gio from 'gi://Gio';
+import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
 import { hostLog, isProbing } from './host-log';
 import { openMainWindow, type MainWindow } from './main-window';
@@ -68,6 +69,44 @@ async function addTrayIcon(iconPath: string, onShow: () => void, onQuit: () => v
   }
 }
 
+function readKept(path: string): KeptState {
+  try {
+    const [, bytes] = Gio.File.new_for_path(path).load_contents(null);
+    return parseKeptState(new TextDecoder().decode(bytes));
+  } catch {
+    return parseKeptState('');
+  }
+}
+
+/** Writes what the host keeps a moment after the last change: a slider sends many in a row. */
+function keptWriter(path: string): { keep(state: KeptState): void; flush(): void } {
+  let timer: number | null = null;
+  let latest: KeptState | null = null;
+  const flush = (): void => {
+    if (timer !== null) GLib.source_remove(timer);
+    timer = null;
+    if (!latest) return;
+    try {
+      const bytes = new TextEncoder().encode(keptStateText(latest));
+      Gio.File.new_for_path(path).replace_contents(bytes, null, false, Gio.FileCreateFlags.REPLACE_DESTINATION, null);
+    } catch (error) {
+      hostLog(`could not keep the floating charm: ${String(error)}`);
+    }
+    latest = null;
+  };
+  return {
+    keep(state) {
+      latest = state;
+      timer ??= GLib.timeout_add(GLib.PRIORITY_DEFAULT, 300, () => {
+        timer = null;
+        flush();
+        return GLib.SOURCE_REMOVE;
+      });
+    },
+    flush,
+  };
+}
+
 function run(args: Args): void {
   Gtk.init(null);
   const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
@@ -79,9 +118,12 @@ function run(args: Args): void {
   let main: MainWindow | null = null;
   let quitting = false;
 
+  const keptPath = `${dataDir}/floating-charm.json`;
+  const writer = keptWriter(keptPath);
   const quit = (): void => {
     if (quitting) return;
     quitting = true;
+    writer.flush();
     host?.dispose();
     Gtk.main_quit();
   };
@@ -103,6 +145,8 @@ function run(args: Args): void {
   const mainWindow = main;
   const pickImage = createPicker({ app, mainMessenger: mainWindow.app.bridge, parent: () => mainWindow.window });
   host = new DesktopOverlayHost({
+    initial: readKept(keptPath),
+    onKept: (state) => writer.keep(state),
     messenger: mainWindow.app.bridge,
     compositor: screenCompositor(),
     notice: mainWindow.notice,

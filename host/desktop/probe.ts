@@ -5,8 +5,19 @@ import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { probeLog } from './host-log';
 
+// The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),
+// {label} the field a <label> with that text names.
 const QUERY = `
-  const el = document.querySelector(selector);
+  const q = JSON.parse(query);
+  let el = null;
+  if (q.label) {
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent.trim() === q.label);
+    el = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
+  } else if (q.text) {
+    el = [...document.querySelectorAll(q.css || '*')].reverse().find((e) => (e.innerText || '').trim() === q.text) || null;
+  } else {
+    el = document.querySelector(q.css);
+  }
   if (!el) return 'null';
   const r = el.getBoundingClientRect();
   return JSON.stringify({
@@ -41,7 +52,7 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     if (command !== 'query' || !view) return probeLog(`result ${id} null`);
     const window = view.get_window();
     const [, ox, oy] = window ? window.get_origin() : [0, 0, 0];
-    const args = new GLib.Variant('a{sv}', { selector: GLib.Variant.new_string(argument) });
+    const args = new GLib.Variant('a{sv}', { query: GLib.Variant.new_string(argument) });
     view.call_async_javascript_function(QUERY, -1, args, null, null, null, (_view, res) => {
       let text = 'null';
       try {
@@ -49,7 +60,12 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
       } catch (error) {
         text = JSON.stringify({ error: String(error) });
       }
-      const found = text === 'null' ? null : (JSON.parse(text) as Record<string, unknown>);
+      let found: Record<string, unknown> | null = null;
+      try {
+        found = JSON.parse(text) as Record<string, unknown> | null;
+      } catch {
+        found = { error: text };
+      }
       probeLog(`result ${id} ${JSON.stringify(found && { ...found, originX: ox, originY: oy })}`);
     });
   };
