@@ -9,6 +9,7 @@ import { busyAndHitbox, startLongRest } from './bench/busy.mjs';
 import { startup } from './bench/startup.mjs';
 import { bundleSize } from './bench/size.mjs';
 import { memory } from './bench/memory.mjs';
+import { totalCpu } from './bench/cpu.mjs';
 
 const started = Date.now();
 ensureNodeModules();
@@ -24,16 +25,18 @@ const extraArgs = (process.env.BENCH_CHROMIUM_ARGS ?? '').split(/\s+/).filter(Bo
 const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...extraArgs], headless: true });
 console.log(`Chromium ${browser.version()} at ${executablePath}${extraArgs.length ? ` (${extraArgs.join(' ')})` : ''}; serving ${server.origin}`);
 
-const env = { browser, origin: server.origin, appBuilt: built.app, benchBuilt: built.bench, appDir };
-const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory];
-// `npm run bench -- A D` runs only those sections (C comes with B).
+const launch = { executablePath, args: [...chromiumArgs, ...extraArgs] };
+const env = { browser, launch, origin: server.origin, appBuilt: built.app, benchBuilt: built.bench, appDir };
+const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu];
+// `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G).
 const only = process.argv.slice(2).map((a) => a.toUpperCase());
-const wanted = (letter) => !only.length || only.some((o) => (o === 'C' ? 'B' : o) === letter);
+const alias = { C: 'B', CPU: 'G' };
+const wanted = (letter) => !only.length || only.some((o) => (alias[o] ?? o) === letter);
 // The long-rest stage of B hangs in the background from the start, so that waiting for it costs no extra time.
 env.longRest = wanted('B') ? startLongRest(env).catch(() => null) : Promise.resolve(null);
 try {
   for (const [index, section] of sections.entries()) {
-    const letter = 'ABDEF'[index];
+    const letter = 'ABDEFG'[index];
     if (!wanted(letter)) continue;
     const sectionStart = Date.now();
     try {

@@ -7,7 +7,14 @@ import {
   PlatformException,
   type MethodCall,
 } from '../../src/platform/channels/method-channel';
-import { overlayControlChannelName } from '../../src/services/overlay-service';
+import {
+  HostProtocolError,
+  controlChannelName,
+  keptPhysics,
+  keptSettings,
+  readArgumentMap,
+  readControlCharm,
+} from '../../src/platform/host-protocol';
 
 export type ArgMap = Readonly<Record<string, unknown>>;
 
@@ -97,25 +104,17 @@ export function keptStateText(state: KeptState): string {
   return JSON.stringify(state);
 }
 
-function requireMap(call: MethodCall): ArgMap {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args) || args instanceof Uint8Array) {
-    throw new PlatformException('bad_args', `${call.method} expects a map`);
-  }
-  return args as ArgMap;
-}
-
 function own(map: ArgMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** The charm arguments, refused when a value the host itself reads to place the window is not a number. */
 function requireCharm(call: MethodCall): ArgMap {
-  const args = requireMap(call);
+  const args = readControlCharm(call.method as 'startOverlay' | 'updateCharm', call.arguments);
   for (const key of ['size', 'ropeLength', 'anchorX']) {
     const value = own(args, key);
     if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isFinite(value))) {
-      throw new PlatformException('bad_args', `${call.method}: "${key}" must be a finite number`);
+      throw new HostProtocolError(`${call.method}: "${key}" must be a finite number`);
     }
   }
   return args;
@@ -139,7 +138,7 @@ export class DesktopOverlayHost {
       Object.assign(this.keptSettings, options.initial.settings);
       Object.assign(this.keptPhysics, options.initial.physics);
     }
-    this.channel = new MethodChannel(overlayControlChannelName, options.messenger);
+    this.channel = new MethodChannel(controlChannelName, options.messenger);
     this.channel.setMethodCallHandler((call) => this.handle(call));
     this.stopWatching = options.compositor.onChange(() => this.sync());
   }
@@ -219,18 +218,20 @@ export class DesktopOverlayHost {
   }
 
   private keep(method: 'updateSettings' | 'updatePhysics', args: ArgMap): void {
-    if (method === 'updateSettings') {
-      const wind = own(args, 'windEnabled');
-      const sparkles = own(args, 'sparklesEnabled');
-      if (typeof wind === 'boolean') this.keptSettings.windEnabled = wind;
-      if (typeof sparkles === 'boolean') this.keptSettings.sparklesEnabled = sparkles;
-    } else {
-      const gravity = own(args, 'gravityScale');
-      if (typeof gravity === 'number' && Number.isFinite(gravity)) this.keptPhysics.gravityScale = gravity;
-    }
+    if (method === 'updateSettings') Object.assign(this.keptSettings, keptSettings(args));
+    else Object.assign(this.keptPhysics, keptPhysics(args));
   }
 
   private async handle(call: MethodCall): Promise<unknown> {
+    try {
+      return await this.answer(call);
+    } catch (error) {
+      if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+      throw error;
+    }
+  }
+
+  private async answer(call: MethodCall): Promise<unknown> {
     switch (call.method) {
       case 'checkPermission':
         // Any desktop program may keep a window above the others.
@@ -253,7 +254,7 @@ export class DesktopOverlayHost {
         return true;
       case 'updateSettings':
       case 'updatePhysics': {
-        const args = requireMap(call);
+        const args = readArgumentMap(call.method, call.arguments);
         this.keep(call.method, args);
         this.floating?.send(call.method, args);
         this.kept();
@@ -262,7 +263,7 @@ export class DesktopOverlayHost {
       case 'pickImage':
         return this.options.pickImage();
       default:
-        throw new MissingPluginException(`no method ${call.method} on ${overlayControlChannelName}`);
+        throw new MissingPluginException(`no method ${call.method} on ${controlChannelName}`);
     }
   }
 }

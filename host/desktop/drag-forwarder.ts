@@ -1,4 +1,4 @@
-import { VelocityTracker } from '../../src/widgets/tassora/gesture-recognizer';
+import { VelocityTracker } from '../../src/platform/input/velocity-tracker';
 import type { HitBox } from './geometry';
 
 export type DragMethod = 'startDrag' | 'updateDrag' | 'endDrag';

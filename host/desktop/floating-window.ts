@@ -5,8 +5,7 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import { overlayUiChannelName } from '../../src/main/overlay-view-state';
-import { parseHitBox } from '../web/touch-forwarder';
+import { HostProtocolError, overlayUiChannelName, readHitBox } from '../../src/platform/host-protocol';
 import type { ArgMap, FloatingSurface } from './control-host';
 import { DragForwarder } from './drag-forwarder';
 import { floatingPlacement, inputRectFor, type HitBox, type Rect } from './geometry';
@@ -185,8 +184,13 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
         });
         return true;
       case 'updateHitbox': {
-        const box = parseHitBox(call.arguments);
-        if (!box) throw new PlatformException('bad_args', 'updateHitbox expects left < right and top < bottom');
+        let box: HitBox;
+        try {
+          box = readHitBox(call.arguments);
+        } catch (error) {
+          if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+          throw error;
+        }
         hitBox = box;
         applyInputShape();
         if (firstBox) {

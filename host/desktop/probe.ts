@@ -6,13 +6,16 @@ import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { probeLog } from './host-log';
 
 // The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),
-// {label} the field a <label> with that text names.
+// {name} an element named so by its label or its first line of text, {label} the field a <label> names.
 const QUERY = `
   const q = JSON.parse(query);
   let el = null;
   if (q.label) {
     const label = [...document.querySelectorAll('label')].find((l) => l.textContent.trim() === q.label);
     el = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
+  } else if (q.name) {
+    el = [...document.querySelectorAll(q.css || '*')].find((e) =>
+      e.getAttribute('aria-label') === q.name || (e.innerText || '').trim().split('\\n')[0].trim() === q.name) || null;
   } else if (q.text) {
     el = [...document.querySelectorAll(q.css || '*')].reverse().find((e) => (e.innerText || '').trim() === q.text) || null;
   } else {

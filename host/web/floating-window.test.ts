@@ -4,7 +4,8 @@ import { createInWindowMessengerPair } from '../../src/platform/channels/binary-
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
 import { encodeMethodCall } from '../../src/platform/channels/codec';
 import { openFloatingWindow } from './floating-window';
-import type { FloatingWindow } from './overlay-host';
+import type { FloatingWindow } from './host-contract';
+import { overlayUiChannelName } from '../../src/platform/host-protocol';
 
 /** happy-dom loads no pages into frames (and complains); a frame with a document of its own it does make. */
 function quietFrame(doc: Document): HTMLIFrameElement {
@@ -13,25 +14,28 @@ function quietFrame(doc: Document): HTMLIFrameElement {
   return frame;
 }
 
-function setup() {
+function setup(extra: { readyTimeoutMs?: number } = {}) {
   const [overlaySide, hostSide] = createInWindowMessengerPair();
   const dispose = vi.fn();
-  const overlay = new MethodChannel('com.tassora/overlay_ui', overlaySide);
+  const overlay = new MethodChannel(overlayUiChannelName, overlaySide);
   const received: { method: string; args: unknown }[] = [];
   overlay.setMethodCallHandler((call) => {
     received.push({ method: call.method, args: call.arguments });
     return true;
   });
   const readyCalls: FloatingWindow[] = [];
+  const closedCalls: FloatingWindow[] = [];
   const floating = openFloatingWindow({
     win: window,
     overlayUrl: 'overlay.html',
     onReady: (w) => readyCalls.push(w),
+    onClosed: (w) => closedCalls.push(w),
     createMessenger: () => Object.assign(hostSide, { dispose }),
     createFrame: quietFrame,
+    ...extra,
   });
   const frame = () => document.querySelector<HTMLIFrameElement>('iframe[data-wendrel-overlay]');
-  return { floating, overlay, received, readyCalls, dispose, frame };
+  return { floating, overlay, received, readyCalls, closedCalls, dispose, frame };
 }
 
 describe('floating window', () => {
@@ -54,7 +58,7 @@ describe('floating window', () => {
   it('sends nothing before overlayReady, answers it, and only then asks for the replay', async () => {
     const { floating, overlay, received, readyCalls } = setup();
     floating.send('updateCharm', { charmId: 'clover' });
-    expect(floating.isReady).toBe(false);
+    expect(floating.isAlive).toBe(false);
     const answer = await overlay.invokeMethod('overlayReady');
     expect(answer).toBe(true);
     expect(readyCalls).toEqual([]);
@@ -90,7 +94,7 @@ describe('floating window', () => {
     floating.close();
     expect(frame()).toBeNull();
     expect(dispose).toHaveBeenCalledOnce();
-    expect(floating.isReady).toBe(false);
+    expect(floating.isAlive).toBe(false);
     await expect(overlay.invokeMethod('updateHitbox', { left: 0, top: 0, right: 5, bottom: 5 })).rejects.toBeInstanceOf(MissingPluginException);
     const down = new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, clientX: 10, clientY: 10, bubbles: true, cancelable: true });
     document.body.dispatchEvent(down);
@@ -98,6 +102,48 @@ describe('floating window', () => {
     floating.send('updateCharm', {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(received).toEqual([]);
+  });
+
+  it('a UI that does not say ready in time closes the window and fails the start', async () => {
+    const { floating, frame, closedCalls, dispose } = setup({ readyTimeoutMs: 20 });
+    await expect(floating.whenReady).rejects.toThrow('the overlay UI did not start within 0.02 s');
+    expect(frame()).toBeNull();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(closedCalls).toEqual([floating]);
+  });
+
+  const pressAt = (x: number, y: number) => {
+    const init = { pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0, bubbles: true, cancelable: true };
+    const down = new PointerEvent('pointerdown', { ...init, clientX: x, clientY: y });
+    document.body.dispatchEvent(down);
+    document.body.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: x, clientY: y }));
+    return down;
+  };
+
+  it.each([
+    ['removed', (f: HTMLIFrameElement) => f.remove()],
+    [
+      'navigated away',
+      (f: HTMLIFrameElement) => {
+        // Another page in the frame: another document, then its load event.
+        const other = document.implementation.createHTMLDocument('elsewhere');
+        Object.defineProperty(f, 'contentDocument', { configurable: true, get: () => other });
+        f.dispatchEvent(new Event('load'));
+      },
+    ],
+  ])('a frame %s is no live overlay: taps reach the page at once, and the window closes', async (_name, kill) => {
+    const { floating, overlay, frame, closedCalls } = setup();
+    await overlay.invokeMethod('overlayReady');
+    await overlay.invokeMethod('updateHitbox', { left: 100, top: 100, right: 200, bottom: 200 });
+    await floating.whenReady;
+    expect(floating.isAlive).toBe(true);
+    expect(pressAt(150, 150).defaultPrevented).toBe(true);
+    kill(frame()!);
+    // Before any observer has run, the press already goes to the page.
+    expect(floating.isAlive).toBe(false);
+    expect(pressAt(150, 150).defaultPrevented).toBe(false);
+    await vi.waitFor(() => expect(closedCalls).toEqual([floating]));
+    expect(frame()).toBeNull();
   });
 
   it('measures no status bar on a page without a safe-area inset', () => {
@@ -117,7 +163,7 @@ describe('the overlay frame transport', () => {
         new MessageEvent('message', {
           origin,
           source: source as Window,
-          data: { tag: 'wendrel-channel/1', kind: 'send', id: 1, channel: 'com.tassora/overlay_ui', bytes: encodeMethodCall('overlayReady', null) },
+          data: { tag: 'wendrel-channel/1', kind: 'send', id: 1, channel: overlayUiChannelName, bytes: encodeMethodCall('overlayReady', null) },
         }),
       );
     return { floating, frameWindow, post, readied };
@@ -135,7 +181,7 @@ describe('the overlay frame transport', () => {
     const t = transport();
     t.post(origin, source === 'frame' ? t.frameWindow : source === 'page' ? window : null);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(t.floating.isReady).toBe(false);
+    expect(t.floating.isAlive).toBe(false);
     expect(t.readied).toEqual([]);
     t.floating.close();
   });
@@ -144,7 +190,7 @@ describe('the overlay frame transport', () => {
     const t = transport();
     t.post(window.location.origin, t.frameWindow);
     await vi.waitFor(() => expect(t.readied).toEqual([t.floating]));
-    expect(t.floating.isReady).toBe(true);
+    expect(t.floating.isAlive).toBe(true);
     t.floating.close();
   });
 });

@@ -7,10 +7,14 @@ import {
   PlatformException,
 } from '../../src/platform/channels/method-channel';
 import { PostMessageMessenger } from '../../src/platform/channels/post-message-messenger';
-import type { FloatingWindow, FloatingWindowOptions } from './overlay-host';
-import { TouchForwarder, parseHitBox, type HitBox } from './touch-forwarder';
+import type { FloatingWindow, FloatingWindowOptions } from './host-contract';
+import { HostProtocolError, overlayUiChannelName, readHitBox, type HitBox } from '../../src/platform/host-protocol';
+import { TouchForwarder } from './touch-forwarder';
 
-export const overlayUiChannel = 'com.tassora/overlay_ui';
+/** How long a starting overlay UI may take to say "overlayReady". */
+const READY_TIMEOUT_MS = 8000;
+/** How long after its page has loaded; the UI says ready during the page's load, so this is slack. */
+const LOAD_GRACE_MS = 2000;
 
 /** Above the page and its dialogs; the host's permission prompt sits in the top layer, above this. */
 const FLOATING_Z_INDEX = '2147483000';
@@ -82,18 +86,67 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   });
 
   const messenger = (options.createMessenger ?? defaultMessenger)(frame, win);
-  const channel = new MethodChannel(overlayUiChannel, messenger);
+  const channel = new MethodChannel(overlayUiChannelName, messenger);
+  const readyTimeoutMs = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
   let ready = false;
   let closed = false;
   let hitBox: HitBox | null = null;
-  let readyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The document that said "overlayReady": the overlay UI lives as long as the frame shows it. */
+  let readyDocument: Document | null = null;
+  let replayTimer: ReturnType<typeof setTimeout> | null = null;
+  // Until "overlayReady": the time limit, and a shorter one once the page has loaded.
+  const startTimers: ReturnType<typeof setTimeout>[] = [];
+  let removalWatch: MutationObserver | null = null;
+
+  let settleReady!: (error?: Error) => void;
+  const whenReady = new Promise<void>((resolve, reject) => {
+    settleReady = (error) => (error ? reject(error) : resolve());
+  });
+  // Nobody need wait for it: a window that dies unwatched is no unhandled failure.
+  whenReady.catch(() => undefined);
+
+  const isAlive = (): boolean => ready && !closed && frame.isConnected && frame.contentDocument === readyDocument;
+
+  const armStartTimer = (ms: number, reason: string): void => {
+    startTimers.push(
+      setTimeout(() => {
+        if (!ready) die(reason);
+      }, ms),
+    );
+  };
+  const clearStartTimers = (): void => {
+    for (const timer of startTimers.splice(0)) clearTimeout(timer);
+  };
+
+  const shutDown = (): void => {
+    closed = true;
+    ready = false;
+    hitBox = null;
+    if (replayTimer !== null) clearTimeout(replayTimer);
+    clearStartTimers();
+    removalWatch?.disconnect();
+    frame.removeEventListener('load', onFrameLoad);
+    forwarder.dispose();
+    channel.setMethodCallHandler(null);
+    messenger.dispose();
+    frame.remove();
+  };
+
+  /** The overlay UI failed to start or went away: close everything and tell the host. */
+  const die = (reason: string): void => {
+    if (closed) return;
+    shutDown();
+    settleReady(new Error(reason));
+    options.onClosed?.(floating);
+  };
 
   const floating: FloatingWindow = {
-    get isReady() {
-      return ready && !closed;
+    get isAlive() {
+      return isAlive();
     },
+    whenReady,
     send(method, args) {
-      if (!ready || closed) return;
+      if (!isAlive()) return;
       try {
         channel.invokeMethod(method, args).catch(() => {});
       } catch {
@@ -103,48 +156,69 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
     statusBarHeight: () => measureTopInset(doc),
     close() {
       if (closed) return;
-      closed = true;
-      ready = false;
-      hitBox = null;
-      if (readyTimer !== null) clearTimeout(readyTimer);
-      forwarder.dispose();
-      channel.setMethodCallHandler(null);
-      messenger.dispose();
-      frame.remove();
+      shutDown();
+      settleReady(new Error('the floating window was closed'));
     },
   };
+
+  const onFrameLoad = (): void => {
+    if (closed) return;
+    if (!ready) {
+      // A page that loaded without starting the overlay UI (an error page, a 404) gets a short grace.
+      armStartTimer(LOAD_GRACE_MS, 'the overlay page loaded, but its UI did not start');
+    } else if (frame.contentDocument !== readyDocument) {
+      die('the floating window was navigated away from the overlay UI');
+    }
+  };
+  frame.addEventListener('load', onFrameLoad);
+
+  const MutationObserverCtor = (win as Window & typeof globalThis).MutationObserver;
+  if (typeof MutationObserverCtor === 'function') {
+    removalWatch = new MutationObserverCtor(() => {
+      if (!frame.isConnected) die('the floating window was removed');
+    });
+    removalWatch.observe(doc.body, { childList: true });
+  }
 
   // Only the hit box is kept from what the overlay says: nothing of it reaches storage or files.
   channel.setMethodCallHandler((call) => {
     switch (call.method) {
       case 'overlayReady':
+        if (ready) return true;
         ready = true;
+        readyDocument = frame.contentDocument;
+        clearStartTimers();
         matchColorScheme(frame);
         // Answer first, then bring the new overlay UI up to date.
-        if (readyTimer !== null) clearTimeout(readyTimer);
-        readyTimer = setTimeout(() => {
-          readyTimer = null;
+        replayTimer = setTimeout(() => {
+          replayTimer = null;
           if (!closed) onReady(floating);
         }, 0);
+        settleReady();
         return true;
       case 'updateHitbox': {
-        const box = parseHitBox(call.arguments);
-        if (!box) throw new PlatformException('bad_args', 'updateHitbox expects left < right and top < bottom');
-        hitBox = box;
+        try {
+          hitBox = readHitBox(call.arguments);
+        } catch (error) {
+          if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+          throw error;
+        }
         return true;
       }
       default:
-        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannel}`);
+        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannelName}`);
     }
   });
 
   const forwarder = new TouchForwarder({
     win,
     frameOrigin: () => frame.getBoundingClientRect(),
-    hitBox: () => (ready && !closed ? hitBox : null),
+    // Checked at every press: a window that is gone no longer takes taps.
+    hitBox: () => (isAlive() ? hitBox : null),
     send: (method, args) => floating.send(method, args),
   });
 
+  armStartTimer(readyTimeoutMs, `the overlay UI did not start within ${readyTimeoutMs / 1000} s`);
   // The handler is in place before the frame can say it is ready.
   frame.src = overlayUrl;
   doc.body.appendChild(frame);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../../src/platform/files';
+import { MemoryFileSystem } from '../../src/platform/files.testing';
 import { pictureExtension } from '../../src/services/charm-storage';
 import { MAX_PICKED_BYTES, chooseFile, pickImageFile, safePickedName } from './image-picker';
 

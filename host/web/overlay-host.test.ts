@@ -1,32 +1,48 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import {
-  startWebOverlayHost,
-  type FloatingWindow,
-  type FloatingWindowOptions,
-  type PermissionPromptOptions,
-  type WebOverlayHostOptions,
-} from './overlay-host';
+import { controlChannelName } from '../../src/platform/host-protocol';
+import type { FloatingWindow, FloatingWindowOptions, PermissionPromptOptions } from './host-contract';
+import { startWebOverlayHost, type WebOverlayHostOptions } from './overlay-host';
 
-/** A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady". */
+/**
+ * A floating window that records what the host sends it; `ready()` plays the overlay's "overlayReady",
+ * `die()` a window that went away by itself.
+ */
 class FakeFloatingWindow implements FloatingWindow {
   readonly sent: { method: string; args: Record<string, unknown> }[] = [];
-  isReady = false;
+  isAlive = false;
   closed = false;
-  constructor(private readonly options: FloatingWindowOptions) {}
+  readonly whenReady: Promise<void>;
+  private settle!: (error?: Error) => void;
+  constructor(private readonly options: FloatingWindowOptions) {
+    this.whenReady = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error ? reject(error) : resolve());
+    });
+    this.whenReady.catch(() => undefined);
+  }
   send(method: string, args: Readonly<Record<string, unknown>>): void {
-    if (this.isReady && !this.closed) this.sent.push({ method, args: { ...args } });
+    if (this.isAlive) this.sent.push({ method, args: { ...args } });
   }
   statusBarHeight(): number {
     return 28;
   }
   close(): void {
     this.closed = true;
+    this.isAlive = false;
+    this.settle(new Error('closed'));
   }
   ready(): void {
-    this.isReady = true;
+    if (this.isAlive || this.closed) return;
+    this.isAlive = true;
+    this.settle();
     this.options.onReady(this);
+  }
+  die(reason = 'the floating window was removed'): void {
+    this.closed = true;
+    this.isAlive = false;
+    this.settle(new Error(reason));
+    this.options.onClosed?.(this);
   }
 }
 
@@ -35,7 +51,8 @@ const charmArgs = {
   mass: 1, ropeLength: 160, ropeColor: 0xff2e7d32, ropeWidth: 2.2, ropeSegments: 15, anchorX: 0.5, ropeStyle: 'neonGlow',
 };
 
-function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
+/** With `autoReady`, each new window's overlay UI says ready right after it opens. */
+function setup(overrides: Partial<WebOverlayHostOptions> = {}, { autoReady = true } = {}) {
   const [app, hostSide] = createInWindowMessengerPair();
   const windows: FakeFloatingWindow[] = [];
   const prompts: (PermissionPromptOptions & { closed: boolean })[] = [];
@@ -46,6 +63,7 @@ function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
     openFloatingWindow: (options) => {
       const w = new FakeFloatingWindow(options);
       windows.push(w);
+      if (autoReady) queueMicrotask(() => w.ready());
       return w;
     },
     showPermissionPrompt: (options) => {
@@ -56,7 +74,7 @@ function setup(overrides: Partial<WebOverlayHostOptions> = {}) {
     pickImage,
     ...overrides,
   });
-  const control = new MethodChannel('com.tassora/overlay', app);
+  const control = new MethodChannel(controlChannelName, app);
   const call = (method: string, args?: unknown) => control.invokeMethod(method, args);
   return { host, call, windows, prompts, pickImage, current: () => windows.at(-1)! };
 }
@@ -96,7 +114,7 @@ describe('web overlay host, control channel', () => {
   });
 
   it('after overlayReady sends the charm with the status bar height, then the kept settings and physics', async () => {
-    const s = setup();
+    const s = setup({}, { autoReady: false });
     host = s.host;
     // The settings screen sends these while no overlay runs.
     await s.call('updateSettings', { windEnabled: false });
@@ -104,9 +122,12 @@ describe('web overlay host, control channel', () => {
     await s.call('updateSettings', { windEnabled: true });
     await s.call('updateSettings', { windEnabled: 'maybe' });
     await s.call('updatePhysics', { gravityScale: 1.7 });
-    await s.call('startOverlay', charmArgs);
+    const started = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(1));
     expect(s.current().sent).toEqual([]);
+    expect(await s.call('isRunning')).toBe(false);
     s.current().ready();
+    expect(await started).toBe(true);
     expect(s.current().sent).toEqual([
       { method: 'updateCharm', args: { ...charmArgs, statusBarHeight: 28 } },
       { method: 'updateSettings', args: { windEnabled: true, sparklesEnabled: true } },
@@ -178,10 +199,34 @@ describe('web overlay host, control channel', () => {
     const stopped = s.call('stopOverlay');
     await new Promise((resolve) => setTimeout(resolve, 0));
     finishOpening!();
-    expect(await started).toBe(true);
+    // Closed before its UI said ready: that start did not happen.
+    await expect(started).rejects.toMatchObject({ code: 'overlay_not_started' });
     expect(await stopped).toBe(true);
     expect(opened[0]!.closed).toBe(true);
     expect(await s.call('isRunning')).toBe(false);
+  });
+
+  it('a window whose UI does not start gives an error reply; one that dies later stops counting as running', async () => {
+    const s = setup({}, { autoReady: false });
+    host = s.host;
+    const started = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(1));
+    s.current().die('the overlay UI did not start within 8 s');
+    await expect(started).rejects.toMatchObject({ code: 'overlay_not_started', errorMessage: 'the overlay UI did not start within 8 s' });
+    expect(await s.call('isRunning')).toBe(false);
+
+    const again = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(2));
+    s.current().ready();
+    expect(await again).toBe(true);
+    expect(await s.call('isRunning')).toBe(true);
+    s.current().die();
+    expect(await s.call('isRunning')).toBe(false);
+    // The next start opens a fresh window instead of talking to the dead one.
+    const third = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(3));
+    s.current().ready();
+    expect(await third).toBe(true);
   });
 
   it('a window that cannot open gives an error reply, and nothing counts as running', async () => {

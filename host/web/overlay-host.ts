@@ -7,37 +7,19 @@ import {
   PlatformException,
   type MethodCall,
 } from '../../src/platform/channels/method-channel';
+import {
+  HostProtocolError,
+  controlChannelName,
+  keptPhysics,
+  keptSettings,
+  readArgumentMap,
+  readControlCharm,
+  type ArgumentMap,
+  type PhysicsUpdate,
+  type SettingsUpdate,
+} from '../../src/platform/host-protocol';
+import type { FloatingWindow, FloatingWindowOptions, PermissionPrompt, PermissionPromptOptions } from './host-contract';
 
-export const overlayControlChannel = 'com.tassora/overlay';
-
-/** The floating layer with the overlay UI in it, as the control part drives it. */
-export interface FloatingWindow {
-  /** Whether the overlay UI has said "overlayReady"; nothing reaches it before. */
-  readonly isReady: boolean;
-  /** Sends one call to the overlay UI without waiting; dropped before it is ready or after closing. */
-  send(method: string, args: Readonly<Record<string, unknown>>): void;
-  /** Height the overlay hangs the rope from: the top safe-area inset, CSS px. */
-  statusBarHeight(): number;
-  /** Removes the layer and everything it listens to. */
-  close(): void;
-}
-
-export interface FloatingWindowOptions {
-  win: Window;
-  overlayUrl: string;
-  /** Called after each "overlayReady" has been answered. */
-  onReady(window: FloatingWindow): void;
-}
-
-/** The host's own permission prompt; `onAnswer` runs once, with the user's choice. */
-export interface PermissionPromptOptions {
-  win: Window;
-  onAnswer(allowed: boolean): void;
-}
-
-export interface PermissionPrompt {
-  close(): void;
-}
 
 export interface WebOverlayHostOptions {
   /** The host's end of the main UI's channels. */
@@ -51,24 +33,12 @@ export interface WebOverlayHostOptions {
   openFloatingWindow?: (options: FloatingWindowOptions) => FloatingWindow | Promise<FloatingWindow>;
   showPermissionPrompt?: (options: PermissionPromptOptions) => PermissionPrompt | Promise<PermissionPrompt>;
   pickImage?: (win: Window) => Promise<string | null>;
+  /** Time a starting overlay UI has to say "overlayReady" (default: the floating window's). */
+  readyTimeoutMs?: number;
 }
 
 export interface WebOverlayHost {
   dispose(): void;
-}
-
-type ArgMap = Readonly<Record<string, unknown>>;
-
-function requireMap(call: MethodCall): ArgMap {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args) || args instanceof Uint8Array) {
-    throw new PlatformException('bad_args', `${call.method} expects a map`);
-  }
-  return args as ArgMap;
-}
-
-function own(map: ArgMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 const defaultOpenFloatingWindow = async (options: FloatingWindowOptions): Promise<FloatingWindow> =>
@@ -86,7 +56,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   const openWindow = options.openFloatingWindow ?? defaultOpenFloatingWindow;
   const showPrompt = options.showPermissionPrompt ?? defaultShowPermissionPrompt;
   const pickImage = options.pickImage ?? defaultPickImage;
-  const channel = new MethodChannel(overlayControlChannel, options.messenger);
+  const channel = new MethodChannel(controlChannelName, options.messenger);
 
   let granted = options.permissionGranted ?? true;
   let disposed = false;
@@ -96,9 +66,9 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   let promptShowing: Promise<void> | null = null;
 
   // The latest of each, for a new overlay UI: settings arrive also while no overlay runs.
-  let keptCharm: ArgMap | null = null;
-  const keptSettings: { windEnabled?: boolean; sparklesEnabled?: boolean } = {};
-  const keptPhysics: { gravityScale?: number } = {};
+  let keptCharm: ArgumentMap | null = null;
+  const settings: SettingsUpdate = {};
+  const physics: PhysicsUpdate = {};
 
   const sendCharm = (target: FloatingWindow): void => {
     if (keptCharm) target.send('updateCharm', { ...keptCharm, statusBarHeight: target.statusBarHeight() });
@@ -107,15 +77,19 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   const replay = (target: FloatingWindow): void => {
     if (disposed) return;
     sendCharm(target);
-    if (Object.keys(keptSettings).length > 0) target.send('updateSettings', { ...keptSettings });
-    if (Object.keys(keptPhysics).length > 0) target.send('updatePhysics', { ...keptPhysics });
+    if (Object.keys(settings).length > 0) target.send('updateSettings', { ...settings });
+    if (Object.keys(physics).length > 0) target.send('updatePhysics', { ...physics });
   };
 
-  const ensureWindow = async (): Promise<void> => {
-    if (floating) return;
+  const forget = (gone: FloatingWindow): void => {
+    if (floating === gone) floating = null;
+  };
+
+  const ensureWindow = async (): Promise<FloatingWindow | null> => {
+    if (floating) return floating;
     opening ??= (async () => {
       try {
-        const opened = await openWindow({ win, overlayUrl, onReady: replay });
+        const opened = await openWindow({ win, overlayUrl, onReady: replay, onClosed: forget, readyTimeoutMs: options.readyTimeoutMs });
         if (disposed) opened.close();
         else floating = opened;
       } finally {
@@ -123,6 +97,23 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       }
     })();
     await opening;
+    return floating;
+  };
+
+  /** Opens the window if need be and waits for its overlay UI; one that does not start is closed. */
+  const startWindow = async (): Promise<void> => {
+    const wasAlive = floating?.isAlive ?? false;
+    const target = await ensureWindow();
+    if (!target) throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
+    try {
+      await target.whenReady;
+    } catch (error) {
+      target.close();
+      forget(target);
+      throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
+    }
+    // A second start while open shows the new charm, as an update would.
+    if (wasAlive) sendCharm(target);
   };
 
   const stopWindow = async (): Promise<void> => {
@@ -155,18 +146,6 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     return true;
   };
 
-  const keep = (method: 'updateSettings' | 'updatePhysics', args: ArgMap): void => {
-    if (method === 'updateSettings') {
-      const wind = own(args, 'windEnabled');
-      const sparkles = own(args, 'sparklesEnabled');
-      if (typeof wind === 'boolean') keptSettings.windEnabled = wind;
-      if (typeof sparkles === 'boolean') keptSettings.sparklesEnabled = sparkles;
-    } else {
-      const gravity = own(args, 'gravityScale');
-      if (typeof gravity === 'number' && Number.isFinite(gravity)) keptPhysics.gravityScale = gravity;
-    }
-  };
-
   const handle = async (call: MethodCall): Promise<unknown> => {
     switch (call.method) {
       case 'checkPermission':
@@ -174,39 +153,45 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       case 'requestPermission':
         return requestPermission();
       case 'isRunning':
-        return floating !== null;
+        // A frame element is not enough: its overlay UI must have started and still be there.
+        return floating?.isAlive ?? false;
       case 'startOverlay': {
-        keptCharm = requireMap(call);
+        keptCharm = readControlCharm('startOverlay', call.arguments);
         // As on the phone, no window floats without the permission.
         if (!granted) throw new PlatformException('permission_denied', 'the app may not display over other apps');
-        const wasOpen = floating !== null;
-        await ensureWindow();
-        // A second start while open shows the new charm, as an update would.
-        if (wasOpen && floating?.isReady) sendCharm(floating);
-        return floating !== null;
+        await startWindow();
+        return true;
       }
       case 'stopOverlay':
         await stopWindow();
         return true;
       case 'updateCharm':
-        keptCharm = requireMap(call);
+        keptCharm = readControlCharm('updateCharm', call.arguments);
         if (floating) sendCharm(floating);
         return true;
       case 'updateSettings':
-      case 'updatePhysics': {
-        const args = requireMap(call);
-        keep(call.method, args);
-        floating?.send(call.method, args);
+        Object.assign(settings, keptSettings(call.arguments));
+        floating?.send('updateSettings', readArgumentMap('updateSettings', call.arguments));
         return true;
-      }
+      case 'updatePhysics':
+        Object.assign(physics, keptPhysics(call.arguments));
+        floating?.send('updatePhysics', readArgumentMap('updatePhysics', call.arguments));
+        return true;
       case 'pickImage':
         return pickImage(win);
       default:
-        throw new MissingPluginException(`no method ${call.method} on ${overlayControlChannel}`);
+        throw new MissingPluginException(`no method ${call.method} on ${controlChannelName}`);
     }
   };
 
-  channel.setMethodCallHandler(handle);
+  channel.setMethodCallHandler(async (call) => {
+    try {
+      return await handle(call);
+    } catch (error) {
+      if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+      throw error;
+    }
+  });
 
   return {
     dispose() {

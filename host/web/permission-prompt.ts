@@ -1,6 +1,6 @@
 // Loaded on the first "requestPermission" while the permission is denied: the host's own prompt, standing in
 // for the system screen on which the user lets the app draw over other apps.
-import type { PermissionPrompt, PermissionPromptOptions } from './overlay-host';
+import type { PermissionPrompt, PermissionPromptOptions } from './host-contract';
 
 const STYLE = `
   .wendrel-permission { border: 0; padding: 0; border-radius: 16px; background: #1e1d2b; color: #fff;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TouchForwarder, hitBoxContains, parseHitBox, toFramePoint, type HitBox } from './touch-forwarder';
+import { TouchForwarder, hitBoxContains, toFramePoint, type HitBox } from './touch-forwarder';
 
 /** The box the overlay reports for a charm square in logical px: physical px, truncated toward zero. */
 function reportedBox(left: number, top: number, right: number, bottom: number, dpr: number): HitBox {
@@ -38,19 +38,6 @@ describe('hit box conversion', () => {
   it('positions go out in logical px of the frame, whatever the ratio', () => {
     expect(toFramePoint(150.5, 320.25, { left: 0, top: 0 })).toEqual({ x: 150.5, y: 320.25 });
     expect(toFramePoint(150.5, 320.25, { left: 10, top: -20 })).toEqual({ x: 140.5, y: 340.25 });
-  });
-
-  it.each([
-    [{ left: 1, top: 2, right: 3, bottom: 4 }, { left: 1, top: 2, right: 3, bottom: 4 }],
-    [{ left: 3, top: 2, right: 3, bottom: 4 }, null],
-    [{ left: 1, top: 5, right: 3, bottom: 4 }, null],
-    [{ left: 1, top: 2, right: 3 }, null],
-    [{ left: '1', top: 2, right: 3, bottom: 4 }, null],
-    [{ left: NaN, top: 2, right: 3, bottom: 4 }, null],
-    [[1, 2, 3, 4], null],
-    [null, null],
-  ])('parseHitBox(%j)', (value, expected) => {
-    expect(parseHitBox(value)).toEqual(expected);
   });
 });
 

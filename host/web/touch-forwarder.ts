@@ -1,12 +1,7 @@
-import { VelocityTracker } from '../../src/widgets/tassora/gesture-recognizer';
+import type { HitBox } from '../../src/platform/host-protocol';
+import { VelocityTracker } from '../../src/platform/input/velocity-tracker';
 
-/** The charm's area as the overlay UI reports it: physical px of the overlay's frame. */
-export interface HitBox {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type { HitBox };
 
 export interface Point {
   readonly x: number;
@@ -17,23 +12,6 @@ export interface Point {
 export interface FrameOrigin {
   readonly left: number;
   readonly top: number;
-}
-
-/** A well-formed "updateHitbox" argument, or null. */
-export function parseHitBox(value: unknown): HitBox | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const map = value as Record<string, unknown>;
-  const read = (key: string): number | null => {
-    const v = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-    return typeof v === 'number' && Number.isFinite(v) ? v : null;
-  };
-  const left = read('left');
-  const top = read('top');
-  const right = read('right');
-  const bottom = read('bottom');
-  if (left === null || top === null || right === null || bottom === null) return null;
-  if (!(left < right && top < bottom)) return null;
-  return { left, top, right, bottom };
 }
 
 /** A client position in the overlay's frame, logical (CSS) px. */

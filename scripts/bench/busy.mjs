@@ -150,7 +150,7 @@ function hitboxLine(label, m, budget) {
   figure(label, `${fixed(m.hitboxPerS, 1)} /s (${m.hitboxCount} in ${fixed(m.wallS, 1)} s)`, budget);
 }
 
-async function waitForOverlay(page) {
+export async function waitForOverlay(page) {
   const deadline = Date.now() + 10_000;
   let frame = null;
   while (!frame && Date.now() < deadline) {

@@ -69,7 +69,9 @@ export async function frameCost({ browser, origin, benchBuilt }) {
     for (const name of moving.filter((n) => !n.startsWith('peer'))) {
       const ours = summary(samples[name]);
       const ratio = ours.median / peer.median;
-      figure(`ratio ${name} / peer (median)`, fixed(ratio, 2), { text: '<= 1.0', ok: ratio <= 1.0 });
+      // A figure only: the peer draws a cheaper picture, and a forced read-back measures draw calls, not what a
+      // user pays (section G does).
+      figure(`ratio ${name} / peer (median)`, fixed(ratio, 2));
       figure(`ratio ${name} / peer (p95)`, fixed(ours.p95 / peer.p95, 2));
     }
     for (const name of resting) {

@@ -18,6 +18,11 @@ export default defineConfig({
     assetsDir: 'static',
     // Readable stacks if a variant throws; size does not matter here.
     minify: false,
-    rolldownOptions: { input: { frame: resolve(import.meta.dirname, 'pages/frame.html') } },
+    rolldownOptions: {
+      input: {
+        frame: resolve(import.meta.dirname, 'pages/frame.html'),
+        'cpu-peer': resolve(import.meta.dirname, 'pages/cpu-peer.html'),
+      },
+    },
   },
 });

@@ -4,8 +4,7 @@ import { Charm, charmCatalogue, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
 import { captureLog } from '../platform/log';
 import type { SettingsMap } from '../services/charm-storage';
-import { peekHandedOverView, withdrawHandedOverView } from '../widgets/tassora/tassora-controller';
-import { TassoraState } from '../widgets/tassora/tassora-state';
+import { RopeTextureCache } from '../widgets/tassora/rope-texture-cache';
 import { HINT_TEXT } from '../screens/home-screen/first-screen-frame';
 import { startEarlyStage, type EarlyStageStore } from './early-stage';
 
@@ -19,10 +18,11 @@ describe('startEarlyStage', () => {
   let container: HTMLDivElement;
   let log: ReturnType<typeof captureLog>;
   let textureArrives: () => void;
+  let ropeTextures: RopeTextureCache;
+  let started: Awaited<ReturnType<typeof startEarlyStage>> = null;
 
   beforeEach(() => {
-    TassoraState.ropeImageCache.clear();
-    TassoraState.loadingRopes.clear();
+    ropeTextures = new RopeTextureCache();
     // An image that loads when the test says so.
     vi.stubGlobal(
       'Image',
@@ -42,28 +42,30 @@ describe('startEarlyStage', () => {
   });
 
   afterEach(() => {
-    withdrawHandedOverView();
+    started?.charmView.dispose();
+    started = null;
     container.remove();
     log.restore();
     vi.unstubAllGlobals();
   });
 
-  it('shows the stored charm on its stored rope once the texture can be drawn, and offers the running view', async () => {
+  it('shows the stored charm on its stored rope once the texture can be drawn, and returns the running view with what it read', async () => {
     const settings = { selectedCharmId: 'hamsa', selectedRopeStyle: 'silverChain', windEnabled: false, physicsStrength: 1.5 };
-    const started = startEarlyStage(container, store(settings));
+    const starting = startEarlyStage(container, store(settings), ropeTextures);
     await vi.waitFor(() => expect(container.querySelector('section')).not.toBeNull());
     const screen = container.firstElementChild as HTMLElement;
     expect(screen.style.visibility).toBe('hidden');
     expect(container.querySelector('img')?.getAttribute('src')).toBe(hamsa.image);
     textureArrives();
-    await expect(started).resolves.toBe(true);
+    started = await starting;
     expect(screen.style.visibility).toBe('');
     // The hint's text (and the fonts it loads) follows a frame after the charm.
     expect(screen.textContent).not.toContain(HINT_TEXT);
     await vi.waitFor(() => expect(screen.querySelector('section')?.firstElementChild?.textContent).toContain(HINT_TEXT));
-    expect(TassoraState.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
+    expect(ropeTextures.ropeImageCache.has(RopeStyle.silverChain)).toBe(true);
 
-    const view = peekHandedOverView({
+    const view = started!.charmView;
+    expect(view.state.params).toEqual({
       charm: hamsa,
       ropeStyle: RopeStyle.silverChain,
       anchorX: 0.5,
@@ -74,8 +76,10 @@ describe('startEarlyStage', () => {
       anchorTop: 0,
       overlayMode: false,
     });
-    expect(view?.mounted).toBe(true);
-    expect(container.contains(view!.root)).toBe(true);
+    expect(view.mounted).toBe(true);
+    expect(container.contains(view.root)).toBe(true);
+    expect(started!.settings).toEqual(settings);
+    expect(started!.charms).toEqual(charmCatalogue);
   });
 
   it.each([
@@ -94,34 +98,20 @@ describe('startEarlyStage', () => {
     },
   ])('shows nothing for $name', async ({ store, filled }) => {
     if (filled) container.append(document.createElement('div'));
-    await expect(startEarlyStage(container, store)).resolves.toBe(false);
+    await expect(startEarlyStage(container, store, ropeTextures)).resolves.toBeNull();
     expect(container.querySelector('section')).toBeNull();
-    expect(peekHandedOverView({ ...paramsOf(charmCatalogue[0]!) })).toBeNull();
   });
 
   it('does not wait for a texture that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const started = startEarlyStage(container, store({}));
+      const starting = startEarlyStage(container, store({}), ropeTextures);
       await vi.advanceTimersByTimeAsync(250);
-      await expect(started).resolves.toBe(true);
+      started = await starting;
+      expect(started?.charmView.mounted).toBe(true);
       expect((container.firstElementChild as HTMLElement).style.visibility).toBe('');
     } finally {
       vi.useRealTimers();
     }
   });
 });
-
-function paramsOf(charm: Charm) {
-  return {
-    charm,
-    ropeStyle: RopeStyle.neonGlow,
-    anchorX: 0.5,
-    windEnabled: true,
-    sparklesEnabled: true,
-    fortunesEnabled: true,
-    gravityScale: 1,
-    anchorTop: 0,
-    overlayMode: false,
-  };
-}

@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ensureInitialized } from '../platform/binding';
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
+import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
 import { OverlayApp } from './overlay-app';
 import { TassoraApp } from './tassora-app';
@@ -31,8 +32,14 @@ export const browserEnvironment: EntryEnvironment = {
   runApp,
 };
 
+/** What the page did before the app loaded; the app takes it over. */
+export interface AppStart {
+  /** The stage the page's first frame shows, running, with what it read from the store. */
+  firstFrame?: HomeScreenStart | null;
+}
+
 /** The ordinary entry point of a UI instance. */
-export function main(env: EntryEnvironment = browserEnvironment): void {
+export function main(env: EntryEnvironment = browserEnvironment, start: AppStart = {}): void {
   env.ensureInitialized();
   if (isOverlayRoute(env.initialRoute())) {
     // The overlay UI leaves orientations and bars to the window it floats in.
@@ -46,7 +53,7 @@ export function main(env: EntryEnvironment = browserEnvironment): void {
     statusBarColor: 0x00000000,
     statusBarIconsLight: true,
   });
-  env.runApp(<TassoraApp />);
+  env.runApp(<TassoraApp firstFrame={start.firstFrame ?? null} />);
 }
 
 /** The entry point the overlay host starts in its floating window. */

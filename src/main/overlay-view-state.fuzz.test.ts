@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createInWindowMessengerPair } from '../platform/channels/binary-messenger';
@@ -10,22 +11,19 @@ import {
   type MethodCall,
 } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method-channel';
+import { charmArgumentKinds, overlayUiChannelName, overlayUiMethods } from '../platform/host-protocol';
 import { setLogSink } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 import { OverlayViewState } from './overlay-view-state';
 
-const CHANNEL = 'com.tassora/overlay_ui';
-const METHODS = ['updateCharm', 'updateSettings', 'updatePhysics', 'startDrag', 'updateDrag', 'endDrag'] as const;
+const CHANNEL = overlayUiChannelName;
+const METHODS = overlayUiMethods;
 
 // ---- An oracle of well-formed calls, written from the message table, not from the handler ----
 
 type Kind = 'string' | 'bool' | 'number';
 
-const CHARM_KEYS: Record<string, Kind> = {
-  charmId: 'string', name: 'string', assetPath: 'string', isCustom: 'bool', size: 'number', mass: 'number',
-  ropeLength: 'number', ropeWidth: 'number', ropeColor: 'number', anchorX: 'number', statusBarHeight: 'number',
-  ropeStyle: 'string',
-};
+const CHARM_KEYS: Record<string, Kind> = charmArgumentKinds;
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { charmCatalogue, defaultCharm, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
@@ -6,6 +7,7 @@ import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 import { OverlayViewState } from './overlay-view-state';
+import { overlayUiChannelName } from '../platform/host-protocol';
 
 const T = '[WENDREL_TOUCH] OVERLAY_UI ';
 
@@ -23,7 +25,7 @@ function setup({ withView = true } = {}) {
   const view = fakeCharmView();
   if (withView) state.charmViewKey.current = view as unknown as TassoraState;
   const rebuilds = vi.fn();
-  state.subscribe(rebuilds);
+  state.store.subscribe(rebuilds);
   return { state, view, rebuilds, call: (method: string, args?: unknown) => state.handleMethod({ method, arguments: args ?? null }) };
 }
 
@@ -53,7 +55,8 @@ describe('OverlayViewState', () => {
   describe('updateCharm', () => {
     it('with an empty map shows the message defaults, keeping the rope-top height', () => {
       const { state, call, rebuilds } = setup();
-      state.statusBarHeight = 31;
+      state.setState({ statusBarHeight: 31 });
+      rebuilds.mockClear();
       expect(call('updateCharm', {})).toBe(true);
       expect(rebuilds).toHaveBeenCalledTimes(1);
       const c = state.charm;
@@ -105,7 +108,7 @@ describe('OverlayViewState', () => {
       [null, RopeStyle.neonGlow],
     ])('rope style %j gives %s', (ropeStyle, expected) => {
       const { state, call } = setup();
-      state.ropeStyle = RopeStyle.purpleGlow === expected ? RopeStyle.silverChain : RopeStyle.purpleGlow;
+      state.setState({ ropeStyle: RopeStyle.purpleGlow === expected ? RopeStyle.silverChain : RopeStyle.purpleGlow });
       expect(call('updateCharm', { ropeStyle })).toBe(true);
       expect(state.ropeStyle).toBe(expected);
     });
@@ -132,14 +135,14 @@ describe('OverlayViewState', () => {
       expect(snapshot(state)).toEqual(before);
       expect(rebuilds).not.toHaveBeenCalled();
       expect(log.lines).toHaveLength(2);
-      expect(log.lines[1]).toMatch(/^\[WENDREL_TOUCH\] OVERLAY_UI _handleMethod ERROR: OverlayCallError: .+\n\s+at /);
+      expect(log.lines[1]).toMatch(/^\[WENDREL_TOUCH\] OVERLAY_UI _handleMethod ERROR: HostProtocolError: .+\n\s+at /);
     });
 
     it('logs which key was wrong', () => {
       const { call } = setup();
       call('updateCharm', { size: '100' });
       expect(log.lines[1]!.split('\n')[0]).toBe(
-        `${T}_handleMethod ERROR: OverlayCallError: "size" must be a finite number, found the string "100"`,
+        `${T}_handleMethod ERROR: HostProtocolError: "size" must be a finite number, found the string "100"`,
       );
     });
   });
@@ -265,7 +268,7 @@ describe('OverlayViewState', () => {
   describe('attach', () => {
     it('installs the handler, then says overlayReady without waiting, once', async () => {
       const [overlaySide, hostSide] = createInWindowMessengerPair();
-      const host = new MethodChannel('com.tassora/overlay_ui', hostSide);
+      const host = new MethodChannel(overlayUiChannelName, hostSide);
       const seen: string[] = [];
       let answerReady: (value: unknown) => void = () => {};
       host.setMethodCallHandler((call) => {
@@ -273,7 +276,7 @@ describe('OverlayViewState', () => {
         return new Promise((resolve) => (answerReady = resolve));
       });
       const state = new OverlayViewState();
-      const channel = new MethodChannel('com.tassora/overlay_ui', overlaySide);
+      const channel = new MethodChannel(overlayUiChannelName, overlaySide);
       state.attach(channel);
       state.attach(channel);
       // The host may already talk while its answer to overlayReady is outstanding.
@@ -287,7 +290,7 @@ describe('OverlayViewState', () => {
     it('ignores a host without a handler', async () => {
       const [overlaySide] = createInWindowMessengerPair();
       const state = new OverlayViewState();
-      state.attach(new MethodChannel('com.tassora/overlay_ui', overlaySide));
+      state.attach(new MethodChannel(overlayUiChannelName, overlaySide));
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log.lines).toEqual([]);
     });

@@ -7,6 +7,7 @@ import { createInWindowMessengerPair } from '../platform/channels/binary-messeng
 import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraProps } from '../widgets/tassora/tassora';
+import { overlayUiChannelName } from '../platform/host-protocol';
 
 const rendered: TassoraProps[] = [];
 let mounts = 0;
@@ -28,14 +29,14 @@ const { OverlayViewState } = await import('./overlay-view-state');
 
 function mountOverlay() {
   const [overlaySide, hostSide] = createInWindowMessengerPair();
-  const host = new MethodChannel('com.tassora/overlay_ui', hostSide);
+  const host = new MethodChannel(overlayUiChannelName, hostSide);
   const hostCalls: string[] = [];
   host.setMethodCallHandler((call) => {
     hostCalls.push(call.method);
     return true;
   });
   const state = new OverlayViewState();
-  const channel = () => new MethodChannel('com.tassora/overlay_ui', overlaySide);
+  const channel = () => new MethodChannel(overlayUiChannelName, overlaySide);
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
@@ -55,7 +56,8 @@ describe('OverlayView', () => {
   it('shows one overlay-mode charm view with the state, on a transparent full-viewport root', () => {
     const { state, container, root } = mountOverlay();
     const props = rendered.at(-1)!;
-    expect(props).toMatchObject({
+    expect(props.controller).toBe(state.charmView);
+    expect(props.controller.state.params).toMatchObject({
       charm: state.charm, ropeStyle: RopeStyle.neonGlow, anchorX: 0.5, anchorTop: 24, windEnabled: true,
       sparklesEnabled: true, fortunesEnabled: false, gravityScale: 1, overlayMode: true,
     });
@@ -68,7 +70,7 @@ describe('OverlayView', () => {
   });
 
   it('says overlayReady once, even mounted twice in strict mode, and follows host calls without a new view', async () => {
-    const { host, hostCalls } = mountOverlay();
+    const { host, hostCalls, state } = mountOverlay();
     await vi.waitFor(() => expect(hostCalls).toEqual(['overlayReady']));
     const mountsBefore = mounts;
     await act(async () => {
@@ -76,10 +78,12 @@ describe('OverlayView', () => {
       await host.invokeMethod('updateSettings', { windEnabled: false });
       await host.invokeMethod('updatePhysics', { gravityScale: 1.8 });
     });
-    expect(rendered.at(-1)).toMatchObject({
+    // One view for the overlay's whole life, given every change.
+    expect(rendered.every((props) => props.controller === state.charmView)).toBe(true);
+    expect(state.charmView.state.params).toMatchObject({
       ropeStyle: RopeStyle.goldenThread, anchorX: 0.3, anchorTop: 36, windEnabled: false, gravityScale: 1.8,
     });
-    expect(rendered.at(-1)!.charm.id).toBe('star');
+    expect(state.charmView.state.params.charm.id).toBe('star');
     expect(mounts).toBe(mountsBefore);
     expect(hostCalls).toEqual(['overlayReady']);
   });

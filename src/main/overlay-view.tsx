@@ -1,11 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { Tassora } from '../widgets/tassora/tassora';
 import type { TassoraDeps } from '../widgets/tassora/tassora-state';
-import { OverlayViewState, overlayUiChannelName } from './overlay-view-state';
+import { overlayUiChannelName } from '../platform/host-protocol';
+import { useStore } from '../widgets/use-store';
+import { OverlayViewState } from './overlay-view-state';
 
 export interface OverlayViewProps {
-  /** Tests hand in their own state, channel and charm-view services; the app passes nothing. */
+  /** Tests hand in their own state, channel and charm-view services (for a state made here); the app passes nothing. */
   state?: OverlayViewState;
   channel?: () => MethodChannel;
   deps?: TassoraDeps;
@@ -20,8 +22,8 @@ const rootStyle = {
 
 /** The overlay UI's only screen: one swinging charm in overlay mode, fed by the host's calls. */
 export function OverlayView({ state: given, channel, deps }: OverlayViewProps = {}) {
-  const [state] = useState(() => given ?? new OverlayViewState());
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  const [state] = useState(() => given ?? new OverlayViewState(deps));
+  useStore(state.store);
 
   useEffect(() => {
     state.mounted = true;
@@ -34,20 +36,7 @@ export function OverlayView({ state: given, channel, deps }: OverlayViewProps = 
 
   return (
     <div style={rootStyle} data-testid="overlay-view">
-      <Tassora
-        key="overlay_charm"
-        charm={state.charm}
-        ropeStyle={state.ropeStyle}
-        anchorX={state.anchorX}
-        anchorTop={state.statusBarHeight}
-        windEnabled={state.windEnabled}
-        sparklesEnabled={state.sparklesEnabled}
-        fortunesEnabled={false}
-        gravityScale={state.gravityScale}
-        overlayMode={true}
-        stateRef={state.charmViewKey}
-        deps={deps}
-      />
+      <Tassora controller={state.charmView} stateRef={state.charmViewKey} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** The app's file system, by absolute path ("/DOCUMENTS/custom_charms/custom_1.png"). */
@@ -42,6 +43,27 @@ function mimeTypeOf(path: string): string {
   return types[ext] ?? 'application/octet-stream';
 }
 
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function mkdirIfMissing(path: string, recursive: boolean): Promise<void> {
+  try {
+    await Filesystem.mkdir({ path, recursive });
+  } catch (error) {
+    // Made meanwhile, or there already: fine. Anything else is the error.
+    if (!(await capacitorFileSystem.exists(path))) throw error;
+  }
+}
+
+/**
+ * The browser half answers a write once it is handed to IndexedDB, before it is committed; a full quota then
+ * drops it without a word. A read after it waits for the commit and sees whether the file is there.
+ */
+async function ensureWritten(path: string): Promise<void> {
+  if (!(await capacitorFileSystem.exists(path))) throw new Error(`${path} was not written (is the storage full?)`);
+}
+
 /** Capacitor's file system: IndexedDB in the browser, real files on the phone. */
 export const capacitorFileSystem: FileSystem = {
   async documentsDirectory() {
@@ -59,14 +81,19 @@ export const capacitorFileSystem: FileSystem = {
     }
   },
   async createDirectory(path) {
-    try {
-      await Filesystem.mkdir({ path, recursive: true });
-    } catch (error) {
-      if (!(await this.exists(path))) throw error;
+    if (Capacitor.isNativePlatform()) {
+      await mkdirIfMissing(path, true);
+      return;
     }
+    // The browser half makes a missing parent at a wrong path (it drops the path's first folder) and leaves
+    // that entry behind, so each level is made here, top down, each under a parent that exists.
+    const parts = path.split('/').filter(Boolean);
+    for (let depth = 2; depth <= parts.length; depth += 1) await mkdirIfMissing('/' + parts.slice(0, depth).join('/'), false);
   },
   async copyFile(from, to) {
+    await this.createDirectory(parentOf(to));
     await Filesystem.copy({ from, to });
+    await ensureWritten(to);
   },
   async deleteFile(path) {
     await Filesystem.deleteFile({ path });
@@ -77,10 +104,14 @@ export const capacitorFileSystem: FileSystem = {
     return base64ToBlob(data, mimeTypeOf(path));
   },
   async writeBlob(path, data) {
-    await Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true });
+    await this.createDirectory(parentOf(path));
+    await Filesystem.writeFile({ path, data: await blobToBase64(data) });
+    await ensureWritten(path);
   },
   async writeText(path, text) {
-    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+    await this.createDirectory(parentOf(path));
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8 });
+    await ensureWritten(path);
   },
 };
 
@@ -93,59 +124,4 @@ export function fileSystem(): FileSystem {
 
 export function setFileSystem(next: FileSystem): void {
   activeFileSystem = next;
-}
-
-/** An in-memory file system for tests, with the same absolute-path rules. */
-export class MemoryFileSystem implements FileSystem {
-  readonly files = new Map<string, Blob>();
-  readonly directories = new Set<string>(['/DOCUMENTS', '/CACHE']);
-  /** Paths whose next operation fails, to test failure handling. */
-  readonly failing = new Set<string>();
-
-  private check(path: string): void {
-    if (this.failing.has(path)) throw new Error(`I/O error at ${path}`);
-  }
-
-  async documentsDirectory() {
-    return '/DOCUMENTS';
-  }
-  async cacheDirectory() {
-    return '/CACHE';
-  }
-  async exists(path: string) {
-    this.check(path);
-    return this.files.has(path) || this.directories.has(path);
-  }
-  async createDirectory(path: string) {
-    this.check(path);
-    const parts = path.split('/').filter(Boolean);
-    for (let i = 1; i <= parts.length; i += 1) this.directories.add('/' + parts.slice(0, i).join('/'));
-  }
-  async copyFile(from: string, to: string) {
-    this.check(from);
-    this.check(to);
-    const blob = this.files.get(from);
-    if (!blob) throw new Error(`File does not exist: ${from}`);
-    const parent = to.slice(0, to.lastIndexOf('/'));
-    if (!this.directories.has(parent)) throw new Error(`Parent directory missing: ${parent}`);
-    this.files.set(to, blob);
-  }
-  async deleteFile(path: string) {
-    this.check(path);
-    if (!this.files.delete(path)) throw new Error(`File does not exist: ${path}`);
-  }
-  async readBlob(path: string) {
-    this.check(path);
-    const blob = this.files.get(path);
-    if (!blob) throw new Error(`File does not exist: ${path}`);
-    return blob;
-  }
-  async writeBlob(path: string, data: Blob) {
-    this.check(path);
-    await this.createDirectory(path.slice(0, path.lastIndexOf('/')));
-    this.files.set(path, data);
-  }
-  async writeText(path: string, text: string) {
-    await this.writeBlob(path, new Blob([text], { type: 'text/plain' }));
-  }
 }

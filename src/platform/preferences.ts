@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 // The plugin's browser half, bundled here instead of in a chunk of its own: the home screen reads the stored
 // selection through it at start-up, and a chunk request there would hold the stage back by a round trip.
 import '@capacitor/preferences/dist/esm/web';
+import { indexedDbJournal, readLatest, type PreferencesJournal } from './preferences-journal';
 
 /** A key-value store of strings and string lists (a list is kept as a JSON array text). */
 export interface PreferencesStore {
@@ -10,6 +12,11 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads `key` as the last locked read-modify-write of any page left it; for those steps only. Without it,
+   * `getString` is as fresh as the store gets (one page, or a store all pages read alike).
+   */
+  getLatestString?(key: string): Promise<string | null>;
 }
 
 function parseStringList(key: string, text: string | null): string[] | null {
@@ -38,58 +45,63 @@ export function createPreferencesStore(backend: {
   };
 }
 
-/** Capacitor Preferences: localStorage in the browser, native storage on the phone. */
-export const capacitorPreferences: PreferencesStore = createPreferencesStore({
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-});
+const CAPACITOR_PREFIX = 'CapacitorStorage.';
+const LATEST_WAIT_MS = 1000;
 
-/** An in-memory store for tests; `failing` makes every call throw. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  failing = false;
-  private readonly inner = createPreferencesStore({
-    get: async (key) => {
-      this.check();
-      return this.values.get(key) ?? null;
-    },
-    set: async (key, value) => {
-      this.check();
-      this.values.set(key, value);
-    },
-    remove: async (key) => {
-      this.check();
-      this.values.delete(key);
-    },
-  });
+let journal: PreferencesJournal | null | undefined;
 
-  private check(): void {
-    if (this.failing) throw new Error('preferences store unavailable');
+/** The journal of locked writes, in the browser only: the phone's native store is one process, always fresh. */
+function webJournal(): PreferencesJournal | null {
+  if (journal === undefined) {
+    journal = Capacitor.isNativePlatform() || typeof window === 'undefined' ? null : indexedDbJournal('tassora_store_journal');
   }
+  return journal;
+}
 
-  getString(key: string) {
-    return this.inner.getString(key);
-  }
-  setString(key: string, value: string) {
-    return this.inner.setString(key, value);
-  }
-  getStringList(key: string) {
-    return this.inner.getStringList(key);
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this.inner.setStringList(key, value);
-  }
-  remove(key: string) {
-    return this.inner.remove(key);
+async function getValue(key: string): Promise<string | null> {
+  return (await Preferences.get({ key })).value;
+}
+
+async function noteWritten(key: string, value: string | null): Promise<void> {
+  try {
+    await webJournal()?.record(key, value);
+  } catch {
+    // Without the note the next locked read only waits a moment longer before it trusts its own copy.
   }
 }
+
+function onStorageChange(key: string, listener: () => void): () => void {
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === null || event.key === CAPACITOR_PREFIX + key) listener();
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
+const browserTimer = {
+  set: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Capacitor Preferences: localStorage in the browser, native storage on the phone. */
+export const capacitorPreferences: PreferencesStore = {
+  ...createPreferencesStore({
+    get: getValue,
+    async set(key, value) {
+      await Preferences.set({ key, value });
+      await noteWritten(key, value);
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+      await noteWritten(key, null);
+    },
+  }),
+  async getLatestString(key) {
+    const notes = webJournal();
+    if (!notes) return getValue(key);
+    return readLatest(key, () => getValue(key), notes, (listener) => onStorageChange(key, listener), LATEST_WAIT_MS, browserTimer);
+  },
+};
 
 let activePreferences: PreferencesStore = capacitorPreferences;
 

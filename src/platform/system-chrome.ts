@@ -11,12 +11,9 @@ export interface SystemChrome {
   setSystemUIOverlayStyle(style: SystemBarStyle): void;
 }
 
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+/** "#RRGGBB" of an ARGB colour, its alpha dropped: the form the page's own theme-color is written in. */
+function opaqueHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
 }
 
 function setThemeColor(css: string): void {
@@ -41,7 +38,7 @@ export const browserSystemChrome: SystemChrome = {
   },
   setSystemUIOverlayStyle(style) {
     // The browser has one bar colour; the navigation bar colour is the app's bottom edge.
-    setThemeColor(argbToCss(style.navigationBarColor | 0xff000000));
+    setThemeColor(opaqueHex(style.navigationBarColor));
     document.documentElement.style.colorScheme = style.statusBarIconsLight ? 'dark' : 'light';
   },
 };

@@ -1,6 +1,11 @@
-import { argbToCss } from '../platform/system-chrome';
-
-export { argbToCss };
+/** CSS colour of `argb`, alpha included. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
 
 /** CSS colour of `argb` with its alpha replaced by `alpha` (0 to 1, clamped); red, green and blue kept. */
 export function withAlpha(argb: number, alpha: number): string {

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RopeStyle } from '../models/rope-style';
-import type { Offset } from '../widgets/tassora/tassora-params';
+import type { Offset } from './geometry';
 import type { RopeTexture } from './canvas-like';
 import { CurvedRopePainter, ropeTextureLayout, type CurvedRopePainterFields } from './rope-painter';
-import { RecordingCanvas, transformPoint, transformRotation, type RecordedImageDraw } from './recording-canvas';
+import { RecordingCanvas, transformPoint, transformRotation, type RecordedImageDraw } from './testing/recording-canvas';
 
 // Only the width matters to the painter (cx = 200).
 const texture = { width: 400, height: 2000 } as unknown as RopeTexture;

@@ -1,5 +1,5 @@
 import { RopeStyle } from '../models/rope-style';
-import type { Bounds, Offset, Size } from '../widgets/tassora/tassora-params';
+import type { Bounds, Offset, Size } from './geometry';
 import type { CanvasLike, RopeTexture } from './canvas-like';
 import { argbToCss } from './color';
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem, setFileSystem } from '../platform/files';
+import { FakeClock } from '../platform/testing/fake-clock';
+import { setFileSystem } from '../platform/files';
+import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences.testing';
 import { CharmStorageService as Storage } from './charm-storage';
 
 const NOW_MS = 1_700_000_000_123;
@@ -130,12 +132,73 @@ describe('favourites', () => {
   });
 
   it('passes a toggle failure on, while reading fails soft to the empty set', async () => {
-    t.prefs.values.set('tassora_favorites', '{"not":"a list"}');
-    expect(await Storage.loadFavoriteIds()).toEqual(new Set());
-    await expect(Storage.toggleFavorite('star')).rejects.toThrow();
+    t.prefs.values.set('tassora_favorites', '["star"]');
     t.prefs.failing = true;
     await expect(Storage.toggleFavorite('star')).rejects.toThrow('preferences store unavailable');
     expect(await Storage.loadFavoriteIds()).toEqual(new Set());
+  });
+});
+
+describe('an unreadable store', () => {
+  const KEPT = (stem: string) => `/DOCUMENTS/${stem}_unreadable_${NOW_MS}.json`;
+
+  it.each(['not json', '[1, 2]', '"text"', 'null'])(
+    'keeps settings text %s in a file, then stores the defaults with the change',
+    async (text) => {
+      t.prefs.values.set('tassora_settings', text);
+      expect(await Storage.updateSetting('selectedCharmId', 'clover')).toBe(true);
+      expect(await t.files.files.get(KEPT('settings'))?.text()).toBe(text);
+      expect(t.log.lines).toEqual([`Kept unreadable settings at ${KEPT('settings')}`]);
+      expect(t.prefs.values.get('tassora_settings')).toBe(DEFAULT_SETTINGS_TEXT.replace('"lucky_cat"', '"clover"'));
+      await Storage.updateSetting('soundEnabled', true);
+      expect(t.log.lines).toHaveLength(1);
+    },
+  );
+
+  it('starts an empty settings text afresh without keeping a copy of nothing', async () => {
+    t.prefs.values.set('tassora_settings', '');
+    expect(await Storage.updateSetting('soundEnabled', true)).toBe(true);
+    expect((await Storage.loadSettings()).soundEnabled).toBe(true);
+    expect(t.files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['tassora_favorites', 'favorites', 'favourites list', '{"not":"a list"}', [], ['star']],
+    ['tassora_favorites', 'favorites', 'favourites list', '["a", 3, null, "b", {"c": 1}]', ['a', 'b'], ['a', 'b', 'star']],
+    ['tassora_favorites', 'favorites', 'favourites list', 'oops', [], ['star']],
+    ['tassora_recent_charms', 'recent_charms', 'recent charms list', '["x", 7, "y"]', ['x', 'y'], ['star', 'x', 'y']],
+    ['tassora_recent_charms', 'recent_charms', 'recent charms list', '42', [], ['star']],
+  ])('%s holding %s reads its string ids and keeps the text before the next change', async (key, stem, what, text, readable, after) => {
+    t.prefs.values.set(key, text);
+    const read = key === 'tassora_favorites' ? [...(await Storage.loadFavoriteIds())] : await Storage.loadRecentCharmIds();
+    expect(read).toEqual(readable);
+    if (key === 'tassora_favorites') expect(await Storage.toggleFavorite('star')).toBe(true);
+    else await Storage.recordCharmUsed('star');
+    expect(await t.files.files.get(KEPT(stem))?.text()).toBe(text);
+    expect(t.log.lines).toEqual([`Kept unreadable ${what} at ${KEPT(stem)}`]);
+    expect(JSON.parse(t.prefs.values.get(key)!)).toEqual(after);
+  });
+
+  it('changes nothing when the unreadable text cannot be kept, and says so', async () => {
+    t.prefs.values.set('tassora_settings', 'garbage');
+    t.prefs.values.set('tassora_favorites', 'garbage');
+    t.files.failing.add(KEPT('settings'));
+    t.files.failing.add(KEPT('favorites'));
+    expect(await Storage.updateSetting('soundEnabled', true)).toBe(false);
+    await expect(Storage.toggleFavorite('star')).rejects.toThrow('I/O error');
+    expect(t.log.lines).toEqual([`Error saving settings: Error: I/O error at ${KEPT('settings')}`]);
+    expect(t.prefs.values.get('tassora_settings')).toBe('garbage');
+    expect(t.prefs.values.get('tassora_favorites')).toBe('garbage');
+  });
+
+  it('keeps two unreadable texts of one millisecond in two files', async () => {
+    t.prefs.values.set('tassora_settings', 'first');
+    await Storage.updateSetting('soundEnabled', true);
+    t.prefs.values.set('tassora_settings', 'second');
+    await Storage.resetSettings();
+    expect(await t.files.files.get(KEPT('settings'))?.text()).toBe('first');
+    expect(await t.files.files.get(`/DOCUMENTS/settings_unreadable_${NOW_MS + 1}.json`)?.text()).toBe('second');
+    expect(t.prefs.values.get('tassora_settings')).toBe('{}');
   });
 });
 

@@ -4,6 +4,8 @@ import { fileSystem } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { LosslessNumber, isJsonMap, jsonReal, parseJson, stringifyJson, type JsonValue } from '../platform/json';
 import { preferences } from '../platform/preferences';
+import { createStoreChanges } from '../platform/store-changes';
+import { browserLocks, createStoreLock } from '../platform/store-lock';
 
 /** A value of the settings map, as JSON holds it. */
 export type SettingValue = boolean | string | number | null | SettingValue[] | { [k: string]: SettingValue };
@@ -14,6 +16,10 @@ const SETTINGS_KEY = 'tassora_settings';
 const FAVORITES_KEY = 'tassora_favorites';
 const RECENT_KEY = 'tassora_recent_charms';
 const CUSTOM_CHARMS_KEY = 'tassora_custom_charms';
+
+/** The preference keys the app keeps. */
+export type StoreKey = typeof SETTINGS_KEY | typeof FAVORITES_KEY | typeof RECENT_KEY | typeof CUSTOM_CHARMS_KEY;
+const STORE_KEYS: ReadonlySet<string> = new Set([SETTINGS_KEY, FAVORITES_KEY, RECENT_KEY, CUSTOM_CHARMS_KEY]);
 
 const MAX_RECENT = 5;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
@@ -63,12 +69,8 @@ export function isInsideCustomCharmsFolder(path: string, documentsDir: string): 
   return fileName !== '' && fileName !== '.' && fileName !== '..' && !fileName.includes('/');
 }
 
-function describe(error: unknown): string {
-  return String(error);
-}
-
 // Assigning "__proto__" would change the prototype instead of adding a key.
-function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+function defineEntry<T>(target: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
@@ -81,7 +83,7 @@ function toSettingValue(value: JsonValue): SettingValue {
 
 function toSettingsMap(json: Record<string, JsonValue>): SettingsMap {
   const map: SettingsMap = {};
-  for (const [key, value] of Object.entries(json)) setOwn(map, key, toSettingValue(value));
+  for (const [key, value] of Object.entries(json)) defineEntry(map, key, toSettingValue(value));
   return map;
 }
 
@@ -97,8 +99,86 @@ function parseCustomCharms(text: string): Charm[] {
   });
 }
 
-async function readCustomCharms(): Promise<StoredCustomCharms> {
-  const text = await preferences().getString(CUSTOM_CHARMS_KEY);
+/** The stored text; `latest` inside a locked read-modify-write, where another page may have just written it. */
+function readText(key: StoreKey, latest = false): Promise<string | null> {
+  const store = preferences();
+  return latest && store.getLatestString ? store.getLatestString(key) : store.getString(key);
+}
+
+/** A stored id list as far as it can be read: its string entries, and its text when some of it could not be. */
+function readStringList(text: string | null): { ids: string[]; unreadable: string | null } {
+  if (text === null) return { ids: [], unreadable: null };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ids: [], unreadable: text };
+  }
+  if (!Array.isArray(value)) return { ids: [], unreadable: text };
+  const ids = value.filter((item): item is string => typeof item === 'string');
+  return { ids, unreadable: ids.length === value.length ? null : text };
+}
+
+/**
+ * Keeps a stored text the app cannot read in a file of the documents directory before the key is written
+ * afresh, so what the user had is never overwritten without a copy. Throws when the copy cannot be made.
+ */
+async function keepUnreadable(what: string, fileStem: string, text: string): Promise<string> {
+  const files = fileSystem();
+  const documents = (await files.documentsDirectory()).replace(/\/+$/, '');
+  let millis = Math.floor(CharmStorageService.clock.nowMicros() / 1000);
+  let path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  while (await files.exists(path)) {
+    millis += 1;
+    path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  }
+  await files.writeText(path, text);
+  debugLog(`Kept unreadable ${what} at ${path}`);
+  return path;
+}
+
+/** The ids of a list about to be changed; an unreadable part is first kept in a file. */
+async function readListForChange(key: StoreKey, what: string, fileStem: string): Promise<string[]> {
+  const { ids, unreadable } = readStringList(await readText(key, true));
+  if (unreadable !== null && unreadable.trim() !== '') await keepUnreadable(what, fileStem, unreadable);
+  return ids;
+}
+
+/**
+ * Writes the settings map that `change` makes of the stored one (a copy of the defaults when nothing readable
+ * is stored; unreadable text is first kept in a file). Top-level numbers are written as reals. False on failure.
+ */
+async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): Promise<boolean> {
+  try {
+    const text = await readText(SETTINGS_KEY, true);
+    let settings = defaultSettings();
+    if (text !== null) {
+      const json = parseJsonOrNull(text);
+      if (json !== null && isJsonMap(json)) settings = toSettingsMap(json as Record<string, JsonValue>);
+      else if (text.trim() !== '') await keepUnreadable('settings', 'settings', text);
+    }
+    const stored: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(change(settings))) {
+      defineEntry(stored, key, typeof value === 'number' ? jsonReal(value) : value);
+    }
+    await storeString(SETTINGS_KEY, stringifyJson(stored));
+    return true;
+  } catch (error) {
+    debugLog(`Error saving settings: ${String(error)}`);
+    return false;
+  }
+}
+
+function parseJsonOrNull(text: string): JsonValue | null {
+  try {
+    return parseJson(text);
+  } catch {
+    return null;
+  }
+}
+
+async function readCustomCharms(latest = false): Promise<StoredCustomCharms> {
+  const text = await readText(CUSTOM_CHARMS_KEY, latest);
   if (text === null || text === '') return { charms: [] };
   try {
     return { charms: parseCustomCharms(text) };
@@ -107,28 +187,43 @@ async function readCustomCharms(): Promise<StoredCustomCharms> {
   }
 }
 
-async function writeSettings(settings: SettingsMap): Promise<void> {
+const storeLock = createStoreLock('tassora_store', browserLocks());
+const storeChanges = createStoreChanges('tassora_store');
+
+/**
+ * Runs a read-modify-write after every one started before it has finished, in this page and in any other page
+ * on the same store, so none is lost. The step reads what it changes inside, never before.
+ */
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  return storeLock.run(step);
+}
+
+async function readSettings(latest: boolean): Promise<SettingsMap> {
   try {
-    const stored: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(settings)) {
-      setOwn(stored, key, typeof value === 'number' ? jsonReal(value) : value);
-    }
-    await preferences().setString(SETTINGS_KEY, stringifyJson(stored));
-  } catch (error) {
-    debugLog(`Error saving settings: ${describe(error)}`);
+    const text = await readText(SETTINGS_KEY, latest);
+    if (text === null) return defaultSettings();
+    const json = parseJson(text);
+    return isJsonMap(json) ? toSettingsMap(json as Record<string, JsonValue>) : {};
+  } catch {
+    return {};
   }
 }
 
-let queueTail: Promise<void> = Promise.resolve();
+async function loadCustomCharmList(latest: boolean): Promise<Charm[]> {
+  try {
+    const stored = await readCustomCharms(latest);
+    if ('charms' in stored) return stored.charms;
+    throw stored.error;
+  } catch (error) {
+    debugLog(`Error loading custom charms: ${String(error)}`);
+    return [];
+  }
+}
 
-/** Runs a read-modify-write after every one started before it has finished, so none is lost. */
-function inOrder<T>(step: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(step);
-  queueTail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  return run;
+/** Writes one preference and tells the app's other pages that it changed. */
+async function storeString(key: StoreKey, value: string): Promise<void> {
+  await preferences().setString(key, value);
+  storeChanges.announce(key);
 }
 
 /** Keeps settings, favourites, recent charms and custom charms (with their pictures) across launches. */
@@ -136,41 +231,51 @@ export class CharmStorageService {
   /** Source of the custom charms' creation times; tests replace it. */
   static clock: WallClock = systemClock;
 
+  /**
+   * Calls `listener` with each key that another page of the app (a second tab, the installed app beside a tab)
+   * changed, so a screen can reload what it shows instead of keeping a stale copy.
+   */
+  static onStoreChanged(listener: (key: StoreKey) => void): () => void {
+    return storeChanges.listen((key) => {
+      if (STORE_KEYS.has(key)) listener(key as StoreKey);
+    });
+  }
+
   /** The stored settings map; the defaults when nothing is stored; an empty map when unreadable. */
-  static async loadSettings(): Promise<SettingsMap> {
-    try {
-      const text = await preferences().getString(SETTINGS_KEY);
-      if (text === null) return defaultSettings();
-      const json = parseJson(text);
-      return isJsonMap(json) ? toSettingsMap(json as Record<string, JsonValue>) : {};
-    } catch {
-      return {};
-    }
+  static loadSettings(): Promise<SettingsMap> {
+    return readSettings(false);
   }
 
   /** Stores the whole map; top-level numbers are written as reals (175.0). */
   static saveSettings(settings: SettingsMap): Promise<void> {
-    return inOrder(() => writeSettings(settings));
-  }
-
-  /** Sets one key of the stored settings map, or clears it when `value` is undefined. */
-  static updateSetting(key: string, value: SettingValue | undefined): Promise<void> {
     return inOrder(async () => {
-      const settings = await CharmStorageService.loadSettings();
-      if (value === undefined) delete settings[key];
-      else setOwn(settings, key, value);
-      await writeSettings(settings);
+      await replaceSettings(() => settings);
     });
   }
 
-  /** Stores the empty settings map, so every reader uses its own fallback. */
-  static resetSettings(): Promise<void> {
-    return inOrder(() => writeSettings({}));
+  /**
+   * Sets one key of the stored settings map, or clears it when `value` is undefined; false when it could not
+   * be stored (logged), so the caller can tell the user.
+   */
+  static updateSetting(key: string, value: SettingValue | undefined): Promise<boolean> {
+    return inOrder(() =>
+      replaceSettings((settings) => {
+        if (value === undefined) delete settings[key];
+        else defineEntry(settings, key, value);
+        return settings;
+      }),
+    );
   }
 
+  /** Stores the empty settings map, so every reader uses its own fallback; false when it could not be stored. */
+  static resetSettings(): Promise<boolean> {
+    return inOrder(() => replaceSettings(() => ({})));
+  }
+
+  /** The favourite ids; the string ids of a partly unreadable list, none of an unreadable one. */
   static async loadFavoriteIds(): Promise<Set<string>> {
     try {
-      return new Set((await preferences().getStringList(FAVORITES_KEY)) ?? []);
+      return new Set(readStringList(await readText(FAVORITES_KEY)).ids);
     } catch {
       return new Set();
     }
@@ -179,18 +284,18 @@ export class CharmStorageService {
   /** Adds the id to the end of the favourites or removes it; true when it is a favourite afterwards. */
   static toggleFavorite(charmId: string): Promise<boolean> {
     return inOrder(async () => {
-      const favorites = new Set((await preferences().getStringList(FAVORITES_KEY)) ?? []);
+      const favorites = new Set(await readListForChange(FAVORITES_KEY, 'favourites list', 'favorites'));
       const isFavorite = !favorites.delete(charmId);
       if (isFavorite) favorites.add(charmId);
-      await preferences().setStringList(FAVORITES_KEY, [...favorites]);
+      await storeString(FAVORITES_KEY, JSON.stringify([...favorites]));
       return isFavorite;
     });
   }
 
-  /** The recently used charm ids, most recent first. */
+  /** The recently used charm ids, most recent first; the string ids of a partly unreadable list. */
   static async loadRecentCharmIds(): Promise<string[]> {
     try {
-      return (await preferences().getStringList(RECENT_KEY)) ?? [];
+      return readStringList(await readText(RECENT_KEY)).ids;
     } catch {
       return [];
     }
@@ -199,27 +304,20 @@ export class CharmStorageService {
   static recordCharmUsed(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const recent = (await preferences().getStringList(RECENT_KEY)) ?? [];
+        const recent = [...new Set(await readListForChange(RECENT_KEY, 'recent charms list', 'recent_charms'))];
         const index = recent.indexOf(charmId);
         if (index >= 0) recent.splice(index, 1);
         recent.unshift(charmId);
-        await preferences().setStringList(RECENT_KEY, recent.slice(0, MAX_RECENT));
+        await storeString(RECENT_KEY, JSON.stringify(recent.slice(0, MAX_RECENT)));
       } catch (error) {
-        debugLog(`Error recording recent charm: ${describe(error)}`);
+        debugLog(`Error recording recent charm: ${String(error)}`);
       }
     });
   }
 
   /** The custom charms in stored order; an unreadable list reads as none and is left as it is. */
-  static async loadCustomCharms(): Promise<Charm[]> {
-    try {
-      const stored = await readCustomCharms();
-      if ('charms' in stored) return stored.charms;
-      throw stored.error;
-    } catch (error) {
-      debugLog(`Error loading custom charms: ${describe(error)}`);
-      return [];
-    }
+  static loadCustomCharms(): Promise<Charm[]> {
+    return loadCustomCharmList(false);
   }
 
   /** Copies the picked picture into the custom charm folder and stores a new custom charm for it. */
@@ -239,7 +337,7 @@ export class CharmStorageService {
       const folder = customCharmsFolder(documents);
       if (!(await files.exists(folder))) await files.createDirectory(folder);
 
-      const stored = await readCustomCharms();
+      const stored = await readCustomCharms(true);
       const takenIds = new Set('charms' in stored ? stored.charms.map((charm) => charm.id) : []);
       const extension = pictureExtension(sourcePath);
       // Two saves within one millisecond must not share an id or overwrite each other's picture.
@@ -254,11 +352,9 @@ export class CharmStorageService {
       if ('charms' in stored) {
         charms = stored.charms;
       } else {
-        debugLog(`Error loading custom charms: ${describe(stored.error)}`);
+        debugLog(`Error loading custom charms: ${String(stored.error)}`);
         // Never overwrite what the user made: keep the unreadable text before replacing it.
-        const keptPath = `${documents.replace(/\/+$/, '')}/custom_charms_unreadable_${millis}.json`;
-        await files.writeText(keptPath, stored.unreadable);
-        debugLog(`Kept unreadable custom charms list at ${keptPath}`);
+        await keepUnreadable('custom charms list', 'custom_charms', stored.unreadable);
         charms = [];
       }
 
@@ -290,7 +386,7 @@ export class CharmStorageService {
   static deleteCustomCharm(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const charms = await CharmStorageService.loadCustomCharms();
+        const charms = await loadCustomCharmList(true);
         const index = charms.findIndex((charm) => charm.id === charmId);
         if (index < 0) return;
         const files = fileSystem();
@@ -301,7 +397,7 @@ export class CharmStorageService {
         charms.splice(index, 1);
         await CharmStorageService.saveCustomCharmsList(charms);
       } catch (error) {
-        debugLog(`Error deleting custom charm: ${describe(error)}`);
+        debugLog(`Error deleting custom charm: ${String(error)}`);
       }
     });
   }
@@ -315,6 +411,6 @@ export class CharmStorageService {
 
   /** Stores the whole custom charm list (internal: callers change it through save and delete). */
   static async saveCustomCharmsList(charms: readonly Charm[]): Promise<void> {
-    await preferences().setString(CUSTOM_CHARMS_KEY, stringifyJson(charms.map((charm) => charm.toJson())));
+    await storeString(CUSTOM_CHARMS_KEY, stringifyJson(charms.map((charm) => charm.toJson())));
   }
 }

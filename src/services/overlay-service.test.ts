@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, defaultCharm } from '../models/charm';
 import { createInWindowMessengerPair, type BinaryMessenger } from '../platform/channels/binary-messenger';
 import {
@@ -8,6 +8,7 @@ import {
   type MethodCall,
 } from '../platform/channels/method-channel';
 import { takeInWindowHostMessenger } from '../platform/channels/default-messenger';
+import { HostProtocolError, controlChannelName } from '../platform/host-protocol';
 import { captureLog } from '../platform/log';
 import { OverlayService } from './overlay-service';
 
@@ -17,7 +18,7 @@ type HostReply = { value: unknown } | { error: string | null } | 'no handler';
 function fakeHost(reply: HostReply = { value: true }) {
   const [app, host] = createInWindowMessengerPair();
   const calls: MethodCall[] = [];
-  const channel = new MethodChannel('com.tassora/overlay', host);
+  const channel = new MethodChannel(controlChannelName, host);
   if (reply !== 'no handler') {
     channel.setMethodCallHandler((call) => {
       calls.push(call);
@@ -103,13 +104,36 @@ describe('OverlayService', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it.each(operations)('$name: a host that never answers', async (op) => {
+    vi.useFakeTimers();
+    try {
+      const [app, host] = createInWindowMessengerPair();
+      host.setMessageHandler(controlChannelName, () => new Promise<never>(() => {}));
+      OverlayService.useMessenger(app);
+      let settled = false;
+      const result = op.run().finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      if (op.method === 'requestPermission' || op.method === 'pickImage') {
+        // These wait for the user, however long that takes.
+        expect(settled).toBe(false);
+        return;
+      }
+      // Fails like an error reply: the default result and one log line.
+      await expect(result).resolves.toBe(op.failed);
+      const limit = op.method === 'startOverlay' ? '15' : '5';
+      expect(log.lines).toEqual([`${op.prefix}no reply to ${op.method} on com.tassora/overlay within ${limit} s`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['checkPermission', () => OverlayService.checkPermission(), 'yes'],
     ['stopOverlay', () => OverlayService.stopOverlay(), 1],
     ['pickImage', () => OverlayService.pickImage(), true],
   ] as const)('%s: a reply of the wrong type reaches the caller', async (_name, run, value) => {
     fakeHost({ value });
-    await expect(run()).rejects.toBeInstanceOf(TypeError);
+    await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
   });
 
   it('passes the host value through: true, false, a path', async () => {
@@ -151,7 +175,7 @@ describe('OverlayService', () => {
 
   it('talks on the default messenger unless told otherwise', async () => {
     OverlayService.useMessenger(null);
-    new MethodChannel('com.tassora/overlay', takeInWindowHostMessenger()).setMethodCallHandler(() => true);
+    new MethodChannel(controlChannelName, takeInWindowHostMessenger()).setMethodCallHandler(() => true);
     expect(await OverlayService.checkPermission()).toBe(true);
   });
 

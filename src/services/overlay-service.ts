@@ -1,34 +1,17 @@
 import type { Charm } from '../models/charm';
 import type { BinaryMessenger } from '../platform/channels/binary-messenger';
-import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import { CallTimeoutError, MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import {
+  controlCallTimeLimitMs,
+  controlChannelName,
+  readBoolReply,
+  readPickImageReply,
+  type CharmArguments,
+  type ControlMethod,
+} from '../platform/host-protocol';
 import { debugLog } from '../platform/log';
 
-/** The control channel between the main UI and the overlay host. */
-export const overlayControlChannelName = 'com.tassora/overlay';
-
-/** The map that carries one charm on the host channels: always these twelve keys, in this order. */
-export interface CharmArguments {
-  charmId: string;
-  name: string;
-  assetPath: string;
-  isCustom: boolean;
-  size: number;
-  mass: number;
-  ropeLength: number;
-  ropeColor: number;
-  ropeWidth: number;
-  ropeSegments: number;
-  anchorX: number;
-  ropeStyle: string;
-  [key: string]: unknown;
-}
-
-function describeValue(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (value instanceof Uint8Array) return 'bytes';
-  return typeof value === 'string' ? `the string ${JSON.stringify(value)}` : `${typeof value} ${String(value)}`;
-}
+export type { CharmArguments };
 
 /** The main UI's client of the overlay host: every operation is one call on the control channel. */
 export class OverlayService {
@@ -38,13 +21,13 @@ export class OverlayService {
 
   /** The control channel, made on first use on the default messenger. */
   static get channel(): MethodChannel {
-    OverlayService.current ??= new MethodChannel(overlayControlChannelName);
+    OverlayService.current ??= new MethodChannel(controlChannelName);
     return OverlayService.current;
   }
 
   /** Talks through this messenger from now on; null goes back to the default messenger (tests). */
   static useMessenger(messenger: BinaryMessenger | null): void {
-    OverlayService.current = messenger ? new MethodChannel(overlayControlChannelName, messenger) : null;
+    OverlayService.current = messenger ? new MethodChannel(controlChannelName, messenger) : null;
   }
 
   /** The charm arguments of `startOverlay` and `updateCharm`. */
@@ -102,28 +85,28 @@ export class OverlayService {
   /** Absolute path of the picked picture, or null when the user cancelled. */
   static async pickImage(): Promise<string | null> {
     const reply = await OverlayService.call('pickImage', undefined, '[TASSORA] Error picking image: ');
-    if (reply === OverlayService.errorReply) return null;
-    if (reply === null || typeof reply === 'string') return reply;
-    throw new TypeError(`pickImage: the host replied ${describeValue(reply)} where a path or null was expected`);
+    return reply === OverlayService.errorReply ? null : readPickImageReply(reply);
   }
 
   private static readonly errorReply = Symbol('error reply');
 
-  /** Sends one call; an error reply is logged and comes back as `errorReply`, anything else is thrown on. */
-  private static async call(method: string, args: unknown, errorPrefix: string): Promise<unknown> {
+  /**
+   * Sends one call. An error reply, or no reply within the method's time limit, is logged and comes back as
+   * `errorReply`; anything else is thrown on.
+   */
+  private static async call(method: ControlMethod, args: unknown, errorPrefix: string): Promise<unknown> {
     try {
-      return await OverlayService.channel.invokeMethod(method, args);
+      return await OverlayService.channel.invokeMethod(method, args, controlCallTimeLimitMs[method]);
     } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      if (error instanceof PlatformException) debugLog(errorPrefix + (error.errorMessage ?? 'null'));
+      else if (error instanceof CallTimeoutError) debugLog(errorPrefix + error.message);
+      else throw error;
       return OverlayService.errorReply;
     }
   }
 
-  private static async callForBool(method: string, args: unknown, errorPrefix: string): Promise<boolean> {
+  private static async callForBool(method: ControlMethod, args: unknown, errorPrefix: string): Promise<boolean> {
     const reply = await OverlayService.call(method, args, errorPrefix);
-    if (reply === OverlayService.errorReply || reply === null) return false;
-    if (typeof reply === 'boolean') return reply;
-    throw new TypeError(`${method}: the host replied ${describeValue(reply)} where a bool was expected`);
+    return reply === OverlayService.errorReply ? false : readBoolReply(method, reply);
   }
 }

@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm } from '../models/charm';
-import { MemoryFileSystem, fileSystem, setFileSystem } from '../platform/files';
+import { fileSystem, setFileSystem } from '../platform/files';
+import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
 import { CharmImageRenderer, pictureKindOf } from './charm-image-renderer';
 

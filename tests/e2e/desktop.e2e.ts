@@ -71,7 +71,7 @@ class App {
   }
 }
 
-const card = (name: string) => ({ css: `button[aria-label="${name}"]` });
+const card = (name: string) => ({ css: 'button[aria-pressed]', name });
 const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
 
 function pressesOf(below: Started): number {

@@ -11,8 +11,8 @@ const galleryNames = (page: Page) =>
   page
     .getByRole('list', { name: 'Charms' })
     .getByRole('listitem')
-    // The card's own button comes before its heart and bin.
-    .evaluateAll((items) => items.map((item) => item.querySelector('button')?.getAttribute('aria-label') ?? null));
+    // The card's own button comes before its heart and bin; its name is its visible line not hidden from readers.
+    .evaluateAll((items) => items.map((item) => item.querySelector('button p:not([aria-hidden])')?.textContent ?? null));
 const floatingCharm = (page: Page) => page.frameLocator('iframe[data-wendrel-overlay]').getByRole('img');
 
 /** The value text shown beside a slider's label. */
@@ -138,7 +138,7 @@ test('each slider moves with the keyboard and shows its value', async ({ page })
   await openHome(page);
   const cases: Array<[string, string, string, string]> = [
     // label, text after End, after Home, after Home + ArrowRight
-    ['Rope Length', '260 px', '100 px', '102 px'],
+    ['Rope Length', '260 px', '100 px', '101 px'],
     ['Charm Size', '130 px', '60 px', '61 px'],
     ['Physics Strength', '2.0x', '0.5x', '0.5x'],
     ['Anchor X Position', '90%', '10%', '11%'],
@@ -305,7 +305,7 @@ test('a drag begun on the stage before the rest of the screen has loaded goes on
   // The app's script waits until the charm is in hand.
   let releaseApp!: () => void;
   const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
-  await page.route(/app-page-[^/]*\.js$/, async (route) => {
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
     await appHeld;
     await route.continue();
   });
@@ -330,4 +330,58 @@ test('a drag begun on the stage before the rest of the screen has loaded goes on
   await page.mouse.up();
   // Let go, it swings back towards the middle.
   await expect.poll(async () => (await middle()).x, { timeout: 3000 }).toBeLessThan(end.x - 40);
+});
+
+test('with preferences that answer slowly, the charm swinging on the first frame swings on when the screen takes over', async ({ page }) => {
+  const physicsStarts: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[WENDREL] PHYSICS_START')) physicsStarts.push(message.text());
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tassora_settings', JSON.stringify({ selectedRopeStyle: 'goldenThread', windEnabled: false }));
+  });
+  // The app's script waits until the charm swings on the first frame.
+  let releaseApp!: () => void;
+  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+  await page.route(/start-app-[^/]*\.js$/, async (route) => {
+    await appHeld;
+    await route.continue();
+  });
+  // Every read of the store answers 50 ms late, as a phone's native store does across its bridge.
+  await page.goto('./?preferencesDelayMs=50');
+  const layer = page.locator('[data-charm-layer]');
+  await expect(layer.locator('> *')).toHaveCount(1);
+  const rest = (await layer.boundingBox())!;
+  const centre = { x: rest.x + rest.width / 2, y: rest.y + rest.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 120, centre.y - 20, { steps: 8 });
+  await page.mouse.up();
+  // Tags the swinging layer, so that a new view made by the screen would show as an untagged one.
+  await layer.evaluate((element) => ((element as HTMLElement & { seenEarly?: boolean }).seenEarly = true));
+
+  releaseApp();
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Golden Thread', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  // Still swinging widely: a view made afresh would hang still at its rest point (the wind is off).
+  const xs = await layer.evaluate(
+    (element) =>
+      new Promise<number[]>((resolve) => {
+        const found: number[] = [];
+        const end = performance.now() + 600;
+        const step = () => {
+          const box = element.getBoundingClientRect();
+          found.push(box.left + box.width / 2);
+          if (performance.now() < end) requestAnimationFrame(step);
+          else resolve(found);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(Math.max(...xs.map((x) => Math.abs(x - centre.x)))).toBeGreaterThan(20);
+  const layers = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-charm-layer]')].map((element) => (element as HTMLElement & { seenEarly?: boolean }).seenEarly === true),
+  );
+  expect(layers).toEqual([true]);
+  expect(physicsStarts).toHaveLength(1);
 });

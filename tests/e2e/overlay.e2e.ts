@@ -105,3 +105,97 @@ test('with the permission denied, the host asks first and the overlay starts onc
   await expect(overlaySwitch).toBeChecked();
   await expect(page.locator(FLOATING)).toHaveCount(1);
 });
+
+test.describe('a floating window that died is not reported running', () => {
+  const header = (page: Page) => page.getByText('Floating Active');
+
+  /** Switches on, and waits for the switch to settle off again: the start failed. */
+  async function startFails(page: Page, log: string[], timeout: number): Promise<void> {
+    const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+    await overlaySwitch.click();
+    await expect.poll(() => log.some((l) => l.startsWith('[TASSORA] Error in startOverlay: ')), { timeout }).toBe(true);
+    await expect(overlaySwitch).not.toBeChecked();
+    await expect(page.locator(FLOATING)).toHaveCount(0);
+    await expect(header(page)).toHaveCount(0);
+  }
+
+  test('an overlay page that is not found', async ({ page }) => {
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<!doctype html><title>404</title>Not found' }));
+    await page.goto('./');
+    await startFails(page, log, 6000);
+    expect(log).toContain('[TASSORA] Error in startOverlay: the overlay page loaded, but its UI did not start');
+  });
+
+  test('an overlay page whose load is aborted', async ({ page }) => {
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, (route) => route.abort('connectionreset'));
+    await page.goto('./');
+    await startFails(page, log, 6000);
+  });
+
+  test('an overlay page 10 s late', async ({ page }) => {
+    test.setTimeout(40_000);
+    const log = collectLog(page);
+    await page.route(/\/overlay\.html/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('./');
+    await startFails(page, log, 12_000);
+    expect(log).toContain('[TASSORA] Error in startOverlay: the overlay UI did not start within 8 s');
+  });
+
+  for (const [name, kill] of [
+    ['a floating frame removed while swinging', () => document.querySelector('iframe[data-wendrel-overlay]')!.remove()],
+    [
+      'a floating frame navigated away while swinging',
+      () => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[data-wendrel-overlay]')!;
+        frame.contentWindow!.location.href = 'about:blank';
+      },
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.goto('./');
+      const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(header(page)).toBeVisible();
+      const charm = page.frameLocator(FLOATING).locator('[data-charm-layer]');
+      await expect(charm.locator('img')).toBeVisible();
+      const lastPlace = await centre(charm);
+      await countPagePresses(page);
+
+      await page.evaluate(kill);
+      // Taps at the charm's last place reach the page at once, before anything asks what runs.
+      await page.mouse.click(lastPlace.x, lastPlace.y);
+      expect(await pagePresses(page)).toBe(1);
+
+      // Coming back to the app runs the resume check.
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await expect(overlaySwitch).not.toBeChecked();
+      await expect(header(page)).toHaveCount(0);
+      // And the switch starts a fresh floating charm.
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+    });
+  }
+
+  test('visibilitychange and pageshow run the resume check too', async ({ page }) => {
+    await page.goto('./');
+    const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
+    for (const signal of ['visibilitychange', 'pageshow'] as const) {
+      await overlaySwitch.click();
+      await expect(overlaySwitch).toBeChecked();
+      await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+      await page.evaluate(() => document.querySelector('iframe[data-wendrel-overlay]')!.remove());
+      await page.evaluate((type) => {
+        if (type === 'pageshow') window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        else document.dispatchEvent(new Event('visibilitychange'));
+      }, signal);
+      await expect(overlaySwitch).not.toBeChecked();
+    }
+  });
+});

@@ -6,13 +6,14 @@ import { createRoot } from 'react-dom/client';
 import { charmCatalogue } from '../../../src/models/charm';
 import { RopeStyle } from '../../../src/models/rope-style';
 import { setLogSink } from '../../../src/platform/log';
-import { SeededRandom } from '../../../src/platform/random';
-import { ManualTickerFactory } from '../../../src/platform/ticker';
+import { SeededRandom } from '../../../src/platform/testing/seeded-random';
+import { ManualTickerFactory } from '../../../src/platform/testing/manual-ticker';
 import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
-import { SparklesOverlayPainter } from '../../../src/widgets/sparkles-painter';
+import { SparklesOverlayPainter } from '../../../src/rendering/sparkles-painter';
 import { canvasArea, unionOf } from '../../../src/widgets/tassora/canvas-area';
 import { Sparkle } from '../../../src/widgets/tassora/sparkle';
-import type { Bounds, TassoraParams } from '../../../src/widgets/tassora/tassora-params';
+import type { Bounds } from '../../../src/rendering/geometry';
+import type { TassoraParams } from '../../../src/widgets/tassora/tassora-params';
 import { TassoraState, type TassoraDeps } from '../../../src/widgets/tassora/tassora-state';
 
 // The view may not exist yet; a glob builds either way and tells us.
@@ -408,7 +409,7 @@ const missing: Record<string, string> = {};
 async function setUp(): Promise<FrameBenchInfo> {
   setLogSink(() => {});
   // Loaded as the app loads it: what the texture is decoded into decides what each piece costs to draw.
-  if (!(await TassoraState.loadRopeTexture(ropeStyle))) throw new Error(`${ropeStyle.textureAsset} did not load`);
+  if (!(await TassoraState.ropeTextures.load(ropeStyle))) throw new Error(`${ropeStyle.textureAsset} did not load`);
   const picture = await loadImage(charm.image);
   const dpr = window.devicePixelRatio || 1;
   const sprite = await createImageBitmap(picture, {

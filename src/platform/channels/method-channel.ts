@@ -14,6 +14,11 @@ import { getDefaultMessenger } from './default-messenger';
 
 export type MethodCallHandler = (call: MethodCall) => unknown;
 
+/** No reply came within the call's time limit; a reply that comes later is dropped. */
+export class CallTimeoutError extends Error {
+  override readonly name = 'CallTimeoutError';
+}
+
 /** Named channel of method calls with one reply each: success with a value, or an error. */
 export class MethodChannel {
   constructor(
@@ -23,10 +28,12 @@ export class MethodChannel {
 
   /**
    * Sends one call. Resolves with the success value; rejects with `PlatformException` for an error reply,
-   * `MissingPluginException` when nobody handles the channel, `MessageFormatError` for unreadable bytes.
+   * `MissingPluginException` when nobody handles the channel, `MessageFormatError` for unreadable bytes,
+   * `CallTimeoutError` when `timeoutMs` is given and no reply came within it.
    */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    const reply = await this.messenger.send(this.name, encodeMethodCall(method, args));
+  async invokeMethod<T = unknown>(method: string, args?: unknown, timeoutMs?: number | null): Promise<T> {
+    const sent = this.messenger.send(this.name, encodeMethodCall(method, args));
+    const reply = timeoutMs == null ? await sent : await withTimeLimit(sent, timeoutMs, `${method} on ${this.name}`);
     if (reply === null) {
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
     }
@@ -67,6 +74,22 @@ export class MethodChannel {
       }
     });
   }
+}
+
+function withTimeLimit<T>(pending: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CallTimeoutError(`no reply to ${what} within ${timeoutMs / 1000} s`)), timeoutMs);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 export { MessageFormatError, MissingPluginException, PlatformException };

@@ -23,9 +23,11 @@ export const CategoryChips = memo(function CategoryChips({ selected, onSelect }:
         overflowX: 'auto',
         overflowY: 'hidden',
         ...horizontalStripScrollbar,
-        // Room for the focus ring inside the scrolling box.
+        // Room for the focus ring and the chips' touch targets inside the scrolling box.
         px: '2px',
         mx: '-2px',
+        py: '9px',
+        my: '-9px',
       }}
     >
       {categoryLabels.map((label) => {
@@ -38,6 +40,7 @@ export const CategoryChips = memo(function CategoryChips({ selected, onSelect }:
             onClick={() => onSelect(label)}
             aria-pressed={isSelected}
             sx={{
+              position: 'relative',
               flexShrink: 0,
               height: 30,
               my: '1px',
@@ -48,6 +51,8 @@ export const CategoryChips = memo(function CategoryChips({ selected, onSelect }:
               fontWeight: isSelected ? 700 : 400,
               fontSize: 13,
               '&:hover': { bgcolor: isSelected ? '#FFA726' : homePalette.tile },
+              // A finger-sized target around the drawn chip.
+              '&::after': { content: '""', position: 'absolute', top: -9, bottom: -9, left: 'min(0px, 50% - 24px)', right: 'min(0px, 50% - 24px)' },
               '&.Mui-focusVisible': { bgcolor: isSelected ? homePalette.amber : homePalette.tile, outline: `2px solid ${homePalette.white}`, outlineOffset: -2 },
             }}
           />

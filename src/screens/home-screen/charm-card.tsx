@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -34,9 +34,22 @@ function CustomAvatarPicture({ path }: { path: string }) {
 
 const iconButtonSx = { p: '5px', '&.Mui-focusVisible': { outline: `2px solid ${homePalette.amber}` } } as const;
 
+// The icons are drawn small in the corner; each takes a finger-sized target (48 px high) inside the card. The lone
+// heart gets the card's 48 x 48 corner; beside a bin the two split at their shared edge, so neither covers the other.
+const iconRowSx = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  display: 'flex',
+  '& > button::after': { content: '""', position: 'absolute', top: -2, right: -2, width: 48, height: 48 },
+  '& > button:not(:last-of-type)::after': { right: 0 },
+  '& > button + button::after': { left: 0, width: 'auto' },
+} as const;
+
 /** One gallery card: tap to select; the heart and the bin do only their own action. */
 export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, onToggleFavorite, onDelete }: CharmCardProps) {
   const color = argbToCss(charm.ropeColor);
+  const detailsId = useId();
   return (
     <Box
       sx={{
@@ -52,9 +65,10 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
         transition: 'background-color 200ms, border-color 200ms',
       }}
     >
+      {/* Named by its visible name; the country and category line is its description. */}
       <ButtonBase
-        aria-label={charm.name}
         aria-pressed={isSelected}
+        aria-describedby={detailsId}
         onClick={() => onSelect(charm)}
         sx={{
           position: 'absolute',
@@ -93,12 +107,13 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
           >
             {charm.name}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 10.5, lineHeight: 1.3, color: whiteAt(0.45), mt: 0.25 }}>
+          {/* Readable on the brightest selected tint too (over 5:1). */}
+          <Typography id={detailsId} aria-hidden noWrap sx={{ fontSize: 10.5, lineHeight: 1.3, color: whiteAt(0.55), mt: 0.25 }}>
             {`${charm.country} • ${charm.category}`}
           </Typography>
         </Box>
       </ButtonBase>
-      <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>
+      <Box sx={iconRowSx}>
         {charm.isCustom ? (
           <IconButton aria-label={`Delete ${charm.name}`} onClick={() => onDelete(charm)} sx={iconButtonSx}>
             <DeleteOutlinedIcon sx={{ fontSize: 16, color: '#EF5350' }} />

@@ -12,6 +12,8 @@ export interface CharmGalleryProps {
   onDelete: (charm: Charm) => void;
 }
 
+const CARD_STRIP_HEIGHT = 94;
+
 /** Scrolls the strip just enough that the card of `selectedId` is whole in view (a new custom charm sits at the end). */
 function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, selectedId: string): void {
   useEffect(() => {
@@ -42,6 +44,8 @@ export const CharmGallery = memo(function CharmGallery({ charms, selectedId, ...
         position: 'relative',
         display: 'flex',
         gap: '10px',
+        // Keeps its height with no card in it, so the sliders below stay put while a search matches nothing.
+        minHeight: CARD_STRIP_HEIGHT,
         overflowX: 'auto',
         overflowY: 'hidden',
         ...horizontalStripScrollbar,

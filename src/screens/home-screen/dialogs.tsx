@@ -6,6 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import ShieldIcon from '@mui/icons-material/Shield';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import type { Charm } from '../../models/charm';
 import { homePalette, whiteAt } from './home-palette';
 
@@ -22,33 +24,36 @@ export const permissionGuidanceLines = [
   '4. Return here and enable Floating Overlay.',
 ] as const;
 
-export interface PermissionGuidanceDialogProps {
+interface QuestionDialogProps {
   open: boolean;
-  /** true: "Open Settings"; false: "Cancel" or a tap outside. */
-  onAnswer: (openSettings: boolean) => void;
+  /** true: the confirming button; false: "Cancel" or a tap outside. */
+  onAnswer: (confirmed: boolean) => void;
+  /** Prefix of the title's and the body's element ids. */
+  id: string;
+  title: ReactNode;
+  /** The body, the dialog's description. */
+  children: ReactNode;
+  confirmLabel: string;
+  /** The confirming button's colours. */
+  confirmSx: SxProps<Theme>;
 }
 
-/** Explains how to grant the "Display over other apps" permission. */
-export function PermissionGuidanceDialog({ open, onAnswer }: PermissionGuidanceDialogProps) {
+/** The shell both home screen dialogs share: title, body, "Cancel" and one confirming button. */
+function QuestionDialog({ open, onAnswer, id, title, children, confirmLabel, confirmSx }: QuestionDialogProps) {
   return (
     <Dialog
       open={open}
       onClose={() => onAnswer(false)}
-      aria-labelledby="permission-guidance-title"
-      aria-describedby="permission-guidance-body"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-body`}
       slotProps={{ paper: { sx: paperSx } }}
     >
-      <DialogTitle id="permission-guidance-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: homePalette.white, fontSize: 18, fontWeight: 700 }}>
-        <ShieldIcon sx={{ color: homePalette.amber }} />
-        Overlay Permission Required
+      <DialogTitle id={`${id}-title`} sx={{ display: 'flex', alignItems: 'center', gap: 1, color: homePalette.white, fontSize: 18, fontWeight: 700 }}>
+        {title}
       </DialogTitle>
       <DialogContent>
-        <Box id="permission-guidance-body" sx={{ color: whiteAt(0.7), lineHeight: 1.4, fontSize: 14 }}>
-          {permissionGuidanceLines.map((line, index) => (
-            <Typography key={index} sx={{ font: 'inherit', lineHeight: 'inherit', minHeight: '1.4em' }}>
-              {line}
-            </Typography>
-          ))}
+        <Box id={`${id}-body`} sx={{ color: whiteAt(0.7), fontSize: 14 }}>
+          {children}
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2.5, pb: 2 }}>
@@ -58,12 +63,43 @@ export function PermissionGuidanceDialog({ open, onAnswer }: PermissionGuidanceD
         <Button
           variant="contained"
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: homePalette.amber, color: '#000000', fontWeight: 700, textTransform: 'none', borderRadius: '12px', '&:hover': { bgcolor: '#FFA726' } }}
+          sx={[{ textTransform: 'none', borderRadius: '12px' }, ...(Array.isArray(confirmSx) ? confirmSx : [confirmSx])]}
         >
-          Open Settings
+          {confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+export interface PermissionGuidanceDialogProps {
+  open: boolean;
+  /** true: "Open Settings"; false: "Cancel" or a tap outside. */
+  onAnswer: (openSettings: boolean) => void;
+}
+
+/** Explains how to grant the "Display over other apps" permission. */
+export function PermissionGuidanceDialog({ open, onAnswer }: PermissionGuidanceDialogProps) {
+  return (
+    <QuestionDialog
+      open={open}
+      onAnswer={onAnswer}
+      id="permission-guidance"
+      title={
+        <>
+          <ShieldIcon sx={{ color: homePalette.amber }} />
+          Overlay Permission Required
+        </>
+      }
+      confirmLabel="Open Settings"
+      confirmSx={{ bgcolor: homePalette.amber, color: '#000000', fontWeight: 700, '&:hover': { bgcolor: '#FFA726' } }}
+    >
+      {permissionGuidanceLines.map((line, index) => (
+        <Typography key={index} sx={{ font: 'inherit', lineHeight: 1.4, minHeight: '1.4em' }}>
+          {line}
+        </Typography>
+      ))}
+    </QuestionDialog>
   );
 }
 
@@ -77,33 +113,15 @@ export interface DeleteCharmDialogProps {
 /** Asks before a custom charm and its picture are deleted. */
 export function DeleteCharmDialog({ charm, open, onAnswer }: DeleteCharmDialogProps) {
   return (
-    <Dialog
+    <QuestionDialog
       open={open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby="delete-charm-title"
-      aria-describedby="delete-charm-body"
-      slotProps={{ paper: { sx: paperSx } }}
+      onAnswer={onAnswer}
+      id="delete-charm"
+      title="Delete Custom Charm?"
+      confirmLabel="Delete"
+      confirmSx={{ bgcolor: homePalette.red, color: homePalette.white, fontWeight: 600, '&:hover': { bgcolor: '#C62828' } }}
     >
-      <DialogTitle id="delete-charm-title" sx={{ color: homePalette.white, fontSize: 18, fontWeight: 700 }}>
-        Delete Custom Charm?
-      </DialogTitle>
-      <DialogContent>
-        <Typography id="delete-charm-body" sx={{ color: whiteAt(0.7), fontSize: 14 }}>
-          {`Are you sure you want to delete "${charm?.name ?? ''}"?`}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 2.5, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)} sx={cancelSx}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => onAnswer(true)}
-          sx={{ bgcolor: homePalette.red, color: homePalette.white, textTransform: 'none', fontWeight: 600, borderRadius: '12px', '&:hover': { bgcolor: '#C62828' } }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ font: 'inherit' }}>{`Are you sure you want to delete "${charm?.name ?? ''}"?`}</Typography>
+    </QuestionDialog>
   );
 }

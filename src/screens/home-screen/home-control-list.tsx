@@ -6,10 +6,10 @@ import { CharmGallery } from './charm-gallery';
 import { homePalette, whiteAt } from './home-palette';
 import type { HomeScreenState } from './home-screen-state';
 import { OverlayServiceRow } from './overlay-service-row';
-import { buildRopeStyleSelector } from './rope-style-selector';
+import { RopeStyleSelector } from './rope-style-selector';
 import { SearchRow } from './search-row';
-import { buildSliderRow } from './slider-row';
-import { formatMultiplier, formatPercent, formatPixels } from './value-format';
+import { SliderRow } from './slider-row';
+import { formatMultiplier, formatPercent, formatPixels } from '../value-format';
 
 export interface HomeControlListProps {
   state: HomeScreenState;
@@ -30,7 +30,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         isTogglingOverlay={state.isTogglingOverlay}
         onToggle={state.toggleOverlay}
       />
-      {buildRopeStyleSelector(state)}
+      <RopeStyleSelector selected={state.selectedRopeStyle} onSelect={state.selectRopeStyle} />
       <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={onAddCharm} />
       <CategoryChips selected={selectedCategory} onSelect={state.selectCategory} />
       <CharmGallery
@@ -41,38 +41,42 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
         onDelete={state.deleteCustomCharm}
       />
       <Box sx={{ borderRadius: '16px', bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.06)}`, px: 2, py: 1.25, flexShrink: 0 }}>
-        {buildSliderRow({
-          label: 'Rope Length',
-          min: 100,
-          max: 260,
-          value: charm.ropeLength,
-          valueText: formatPixels(charm.ropeLength),
-          onChange: state.updateRopeLength,
-        })}
-        {buildSliderRow({
-          label: 'Charm Size',
-          min: 60,
-          max: 130,
-          value: charm.size,
-          valueText: formatPixels(charm.size),
-          onChange: state.updateCharmSize,
-        })}
-        {buildSliderRow({
-          label: 'Physics Strength',
-          min: 0.5,
-          max: 2.0,
-          value: state.physicsStrength,
-          valueText: formatMultiplier(state.physicsStrength),
-          onChange: state.updatePhysicsStrength,
-        })}
-        {buildSliderRow({
-          label: 'Anchor X Position',
-          min: 0.1,
-          max: 0.9,
-          value: state.anchorX,
-          valueText: formatPercent(state.anchorX),
-          onChange: state.updateAnchorX,
-        })}
+        <SliderRow
+          label="Rope Length"
+          keyStep={1}
+          min={100}
+          max={260}
+          value={charm.ropeLength}
+          valueText={formatPixels(charm.ropeLength)}
+          onChange={state.updateRopeLength}
+        />
+        <SliderRow
+          label="Charm Size"
+          keyStep={1}
+          min={60}
+          max={130}
+          value={charm.size}
+          valueText={formatPixels(charm.size)}
+          onChange={state.updateCharmSize}
+        />
+        <SliderRow
+          label="Physics Strength"
+          keyStep={0.01}
+          min={0.5}
+          max={2.0}
+          value={state.physicsStrength}
+          valueText={formatMultiplier(state.physicsStrength)}
+          onChange={state.updatePhysicsStrength}
+        />
+        <SliderRow
+          label="Anchor X Position"
+          keyStep={0.01}
+          min={0.1}
+          max={0.9}
+          value={state.anchorX}
+          valueText={formatPercent(state.anchorX)}
+          onChange={state.updateAnchorX}
+        />
       </Box>
       <Box component="footer" sx={{ textAlign: 'center', py: 1, flexShrink: 0 }}>
         <Typography sx={{ color: whiteAt(0.54), fontWeight: 600, fontSize: 12 }}>Powered by Brisvane</Typography>

@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
+import { TassoraController } from '../../widgets/tassora/tassora-controller';
+import { tassoraTestServices } from '../../widgets/tassora/testing/tassora-test-kit';
 import type { SettingValue, SettingsMap } from '../../services/charm-storage';
 import {
   HomeScreenState,
@@ -62,7 +65,7 @@ class FakeStorage implements HomeStorage {
       else next[key] = value;
       this.settings = next;
     });
-    return this.queue;
+    return this.queue.then(() => true);
   }
   async recordCharmUsed(id: string) {
     this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
@@ -87,6 +90,15 @@ class FakeStorage implements HomeStorage {
   async deleteCustomCharm(id: string) {
     this.log.push(`deleteCustomCharm ${id}`);
     this.custom = this.custom.filter((c) => c.id !== id);
+  }
+  storeListeners = new Set<(key: string) => void>();
+  onStoreChanged(listener: (key: string) => void) {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  }
+  /** Another tab changed `key`. */
+  changedElsewhere(key: string) {
+    for (const listener of this.storeListeners) listener(key);
   }
 }
 
@@ -304,7 +316,7 @@ describe('start-up', () => {
     overlay.running = true;
     const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
     let renders = 0;
-    state.subscribe(() => renders++);
+    state.store.subscribe(() => renders++);
     state.mount();
     state.unmount();
     gate.resolve();
@@ -312,6 +324,89 @@ describe('start-up', () => {
     expect(renders).toBe(0);
     expect(state.selectedCharm.id).toBe('lucky_cat');
     expect(state.isOverlayActive).toBe(false);
+  });
+});
+
+describe('the stage\'s swinging view', () => {
+
+  it('is one view per charm: other choices go to the same view, another charm gets a new one and the old one ends', async () => {
+    const { tickers, deps } = tassoraTestServices();
+    const state = new HomeScreenState({
+      storage: new FakeStorage(),
+      overlay: new FakeOverlay(),
+      lifecycle: new FakeLifecycle(),
+      charmViewDeps: deps,
+    });
+    state.mount();
+    await flush();
+    const first = state.charmView;
+    first.mount(); // as the stage does when it shows it
+    state.selectRopeStyle(RopeStyle.silverChain);
+    state.updateAnchorX(0.3);
+    state.updateRopeLength(200);
+    state.settingsCallbacks.onWindChanged(false);
+    expect(state.charmView).toBe(first);
+    expect(first.state.params).toMatchObject({ ropeStyle: RopeStyle.silverChain, anchorX: 0.3, windEnabled: false });
+    expect(first.state.params.charm.ropeLength).toBe(200);
+
+    state.selectCharm(charmCatalogue.find((c) => c.id === 'hamsa')!);
+    expect(state.charmView).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(tickers.activeCount).toBe(0);
+    expect(state.charmView.state.params).toMatchObject({ ropeStyle: RopeStyle.silverChain, anchorX: 0.3 });
+    expect(state.charmView.state.params.charm.id).toBe('hamsa');
+
+    state.charmView.mount();
+    state.unmount();
+    expect(state.charmView.mounted).toBe(false);
+    expect(tickers.activeCount).toBe(0);
+  });
+
+  it('takes over the running view of the page\'s first frame and what it read, without reading the store again', async () => {
+    const { tickers, deps } = tassoraTestServices();
+    const storage = new FakeStorage();
+    const settings: SettingsMap = { selectedCharmId: 'hamsa', selectedRopeStyle: 'silverChain', windEnabled: false, physicsStrength: 1.5 };
+    const hamsa = charmCatalogue.find((c) => c.id === 'hamsa')!;
+    const running = new TassoraController(
+      {
+        charm: hamsa,
+        ropeStyle: RopeStyle.silverChain,
+        anchorX: 0.5,
+        windEnabled: false,
+        sparklesEnabled: true,
+        fortunesEnabled: true,
+        gravityScale: 1.5,
+        anchorTop: 0,
+        overlayMode: false,
+      },
+      deps,
+    );
+    running.mount();
+    tickers.advance(5);
+    const params = running.state.params;
+    const state = new HomeScreenState({
+      storage,
+      overlay: new FakeOverlay(),
+      lifecycle: new FakeLifecycle(),
+      firstFrame: { charmView: running, charms: [...charmCatalogue], settings },
+    });
+    // Already on the first render, before any wait.
+    expect(state.charmView).toBe(running);
+    expect(state).toMatchObject({ selectedCharm: hamsa, selectedRopeStyle: RopeStyle.silverChain, windEnabled: false, physicsStrength: 1.5 });
+    state.mount();
+    await flush();
+    expect(storage.log).not.toContain('loadAllCharms');
+    expect(state.charmView).toBe(running);
+    expect(running.state.params).toBe(params);
+    expect([running.mounted, tickers.tickers.length, tickers.activeCount]).toEqual([true, 1, 1]);
+
+    // A reset from the settings screen reads the store as ever.
+    state.settingsCallbacks.onSettingsReset();
+    await flush();
+    expect(storage.log).toContain('loadAllCharms');
+    expect(state.selectedCharm.id).toBe('lucky_cat');
+    state.unmount();
+    expect(tickers.activeCount).toBe(0);
   });
 });
 
@@ -416,12 +511,28 @@ describe('toggleFavorite', () => {
     expect(state.allCharms[0]!.isFavorite).toBe(false);
   });
 
+  it('shows what another tab changed in favourites or custom charms, and stops listening when gone', async () => {
+    const { state, storage } = await setup();
+    state.updateCharmSize(120);
+    storage.favorites.add('lucky_cat');
+    storage.custom = [customCharm('custom_1', 'Pebble')];
+    storage.changedElsewhere('tassora_settings');
+    await flush();
+    expect(storage.log).toEqual([]);
+    storage.changedElsewhere('tassora_favorites');
+    await flush();
+    expect(state.allCharms.map((c) => c.id).slice(-1)).toEqual(['custom_1']);
+    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120 });
+    state.unmount();
+    expect(storage.storeListeners.size).toBe(0);
+  });
+
   it('changes nothing when the store fails', async () => {
     const { state, storage } = await setup();
     storage.toggleFailure = new Error('disk full');
     const before = state.allCharms;
     let renders = 0;
-    state.subscribe(() => renders++);
+    state.store.subscribe(() => renders++);
     await state.toggleFavorite(state.allCharms[1]!);
     expect(renders).toBe(0);
     expect(state.allCharms).toBe(before);

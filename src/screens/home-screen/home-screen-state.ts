@@ -1,8 +1,12 @@
 import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { debugLog } from '../../platform/log';
+import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
+import { TassoraController } from '../../widgets/tassora/tassora-controller';
+import type { TassoraParams } from '../../widgets/tassora/tassora-params';
+import type { TassoraDeps } from '../../widgets/tassora/tassora-state';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
 import { storedSelection } from './stored-selection';
 
@@ -12,11 +16,14 @@ export type { SettingsScreenArgs, SettingsScreenCallbacks };
 export interface HomeStorage {
   loadAllCharms(): Promise<Charm[]>;
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue | undefined): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue | undefined): Promise<boolean>;
   recordCharmUsed(charmId: string): Promise<void>;
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
   deleteCustomCharm(charmId: string): Promise<void>;
+  /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }
 
 /** The overlay host operations the home screen uses; `OverlayService` by default. */
@@ -37,14 +44,27 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
-/** In the browser the page becoming visible again is the app being resumed. */
+/**
+ * In the browser the app comes back to the foreground when its page becomes visible again, is shown again
+ * from the back-forward cache, or gets the focus back (a window or prompt above it went away).
+ */
 export const pageLifecycle: AppLifecycle = {
   onResume(listener) {
     const onVisibilityChange = () => {
       if (document.visibilityState === 'visible') listener();
     };
+    const onPageShow = (event: PageTransitionEvent) => {
+      // The first pageshow is the start, which the screen handles itself.
+      if (event.persisted) listener();
+    };
     document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+    window.addEventListener('pageshow', onPageShow);
+    window.addEventListener('focus', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      window.removeEventListener('pageshow', onPageShow);
+      window.removeEventListener('focus', listener);
+    };
   },
 };
 
@@ -93,17 +113,28 @@ export interface HomeScreenFields {
   isTogglingOverlay: boolean;
 }
 
+/** The stage the page's first frame already shows: its running view and what it read from the store. */
+export interface HomeScreenStart {
+  readonly charmView: TassoraController;
+  readonly charms: readonly Charm[];
+  readonly settings: SettingsMap;
+}
+
 export interface HomeScreenDeps {
   storage?: HomeStorage;
   overlay?: HomeOverlay;
   lifecycle?: AppLifecycle;
   port?: HomeScreenPort;
+  /** Platform services of the stage's swinging views. */
+  charmViewDeps?: TassoraDeps;
+  /** Taken over instead of a first read of the store and a new stage view. */
+  firstFrame?: HomeScreenStart | null;
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
-function fire(what: string, call: () => Promise<unknown>): void {
+function runUnawaited(what: string, call: () => Promise<unknown>): void {
   try {
     call().catch((error: unknown) => debugLog(`Unexpected failure in ${what}: ${String(error)}`));
   } catch (error) {
@@ -112,36 +143,66 @@ function fire(what: string, call: () => Promise<unknown>): void {
 }
 
 /** State of the home screen: the user's choices, the gallery filter, the overlay status and every action. */
-export class HomeScreenState implements HomeScreenFields {
-  allCharms: readonly Charm[] = [...charmCatalogue];
-  selectedCharm: Charm = defaultCharm;
-  selectedRopeStyle: RopeStyle = RopeStyle.neonGlow;
-  selectedCategory = 'All';
-  searchQuery = '';
-  anchorX = 0.5;
-  physicsStrength = 1.0;
-  windEnabled = true;
-  sparklesEnabled = true;
-  fortunesEnabled = true;
-  isOverlayActive = false;
-  isTogglingOverlay = false;
+export class HomeScreenState implements Readonly<HomeScreenFields> {
+  /** The fields; the view subscribes to it. */
+  readonly store: Store<HomeScreenFields> = createStore<HomeScreenFields>({
+    allCharms: [...charmCatalogue],
+    selectedCharm: defaultCharm,
+    selectedRopeStyle: RopeStyle.neonGlow,
+    selectedCategory: 'All',
+    searchQuery: '',
+    anchorX: 0.5,
+    physicsStrength: 1.0,
+    windEnabled: true,
+    sparklesEnabled: true,
+    fortunesEnabled: true,
+    isOverlayActive: false,
+    isTogglingOverlay: false,
+  });
+
+  get allCharms() { return this.store.getState().allCharms; }
+  get selectedCharm() { return this.store.getState().selectedCharm; }
+  get selectedRopeStyle() { return this.store.getState().selectedRopeStyle; }
+  get selectedCategory() { return this.store.getState().selectedCategory; }
+  get searchQuery() { return this.store.getState().searchQuery; }
+  get anchorX() { return this.store.getState().anchorX; }
+  get physicsStrength() { return this.store.getState().physicsStrength; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
+  get isOverlayActive() { return this.store.getState().isOverlayActive; }
+  get isTogglingOverlay() { return this.store.getState().isTogglingOverlay; }
 
   /** The screen is shown; every continuation after a wait checks it. */
   mounted = false;
+  /** The stage's swinging view of `selectedCharm`; a new one for each charm id, as the stage keys it. */
+  charmView: TassoraController;
 
   port: HomeScreenPort;
   private readonly storage: HomeStorage;
   private readonly overlay: HomeOverlay;
   private readonly lifecycle: AppLifecycle;
-  private readonly listeners = new Set<() => void>();
   private stopObservingLifecycle: (() => void) | null = null;
-  private revision = 0;
+  private readonly charmViewDeps: TassoraDeps | undefined;
+  /** What the page's first frame read, used in place of the first read of the store. */
+  private storedAtStart: { charms: readonly Charm[]; settings: SettingsMap } | null = null;
+  private stopObservingStore: (() => void) | null = null;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
     this.overlay = deps.overlay ?? OverlayService;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
     this.port = deps.port ?? silentPort;
+    this.charmViewDeps = deps.charmViewDeps;
+    const start = deps.firstFrame;
+    if (start) {
+      this.storedAtStart = { charms: start.charms, settings: start.settings };
+      this.store.setState(this.fieldsFromStore(start.charms, start.settings));
+    }
+    this.charmView = start?.charmView ?? new TassoraController(this.charmViewParams(), this.charmViewDeps);
+    this.syncCharmView();
+    // First of the store's listeners: the stage's view has its new params before the screen renders.
+    this.store.subscribe(() => this.syncCharmView());
     // The view hands these straight to controls, so they keep their `this`.
     this.selectCharm = this.selectCharm.bind(this);
     this.selectRopeStyle = this.selectRopeStyle.bind(this);
@@ -158,23 +219,10 @@ export class HomeScreenState implements HomeScreenFields {
     this.openSettingsScreen = this.openSettingsScreen.bind(this);
   }
 
-  // ---- store plumbing (useSyncExternalStore) ----
-
-  setState(update: Partial<HomeScreenFields>): void {
-    Object.assign(this, update);
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** Changes the given fields and tells the view. */
+  setState(update: StateUpdate<HomeScreenFields>): void {
+    this.store.setState(update);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every `setState`; the view's snapshot. */
-  readonly getRevision = (): number => this.revision;
 
   // ---- lifecycle ----
 
@@ -185,6 +233,10 @@ export class HomeScreenState implements HomeScreenFields {
     this.stopObservingLifecycle = this.lifecycle.onResume(() => {
       if (this.mounted) void this.checkOverlayStatus();
     });
+    this.stopObservingStore =
+      this.storage.onStoreChanged?.((key) => {
+        if (this.mounted && (key === 'tassora_favorites' || key === 'tassora_custom_charms')) void this.refreshCharms();
+      }) ?? null;
     void this.initializeData();
   }
 
@@ -192,30 +244,65 @@ export class HomeScreenState implements HomeScreenFields {
     this.mounted = false;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.stopObservingStore?.();
+    this.stopObservingStore = null;
+    this.charmView.dispose();
+  }
+
+  // ---- the stage's swinging view ----
+
+  private charmViewParams(): TassoraParams {
+    return {
+      charm: this.selectedCharm,
+      ropeStyle: this.selectedRopeStyle,
+      anchorX: this.anchorX,
+      windEnabled: this.windEnabled,
+      sparklesEnabled: this.sparklesEnabled,
+      fortunesEnabled: this.fortunesEnabled,
+      gravityScale: this.physicsStrength,
+      anchorTop: 0,
+      overlayMode: false,
+    };
+  }
+
+  /** Hands the current choices to the stage's view; another charm gets a view of its own, from rest. */
+  private syncCharmView(): void {
+    const params = this.charmViewParams();
+    const view = this.charmView;
+    if (view.state.params.charm.id === params.charm.id) {
+      view.update(params);
+      return;
+    }
+    view.dispose();
+    this.charmView = new TassoraController(params, this.charmViewDeps);
   }
 
   // ---- start-up and overlay status ----
 
   async initializeData(): Promise<void> {
     try {
-      const charms = await this.storage.loadAllCharms();
-      const settings = await this.storage.loadSettings();
-      const selection = storedSelection(charms, settings);
-      if (this.mounted) {
-        this.setState({
-          allCharms: charms,
-          selectedCharm: selection.charm,
-          selectedRopeStyle: selection.ropeStyle,
-          windEnabled: selection.windEnabled,
-          sparklesEnabled: selection.sparklesEnabled,
-          fortunesEnabled: selection.fortunesEnabled,
-          physicsStrength: selection.physicsStrength,
-        });
-      }
+      const given = this.storedAtStart;
+      this.storedAtStart = null;
+      const charms = given ? given.charms : await this.storage.loadAllCharms();
+      const settings = given ? given.settings : await this.storage.loadSettings();
+      if (this.mounted) this.setState(this.fieldsFromStore(charms, settings));
     } catch (error) {
       debugLog(`Error loading charms and settings: ${String(error)}`);
     }
     void this.checkOverlayStatus();
+  }
+
+  private fieldsFromStore(charms: readonly Charm[], settings: SettingsMap): Partial<HomeScreenFields> {
+    const selection = storedSelection(charms, settings);
+    return {
+      allCharms: charms,
+      selectedCharm: selection.charm,
+      selectedRopeStyle: selection.ropeStyle,
+      windEnabled: selection.windEnabled,
+      sparklesEnabled: selection.sparklesEnabled,
+      fortunesEnabled: selection.fortunesEnabled,
+      physicsStrength: selection.physicsStrength,
+    };
   }
 
   async checkOverlayStatus(): Promise<void> {
@@ -257,14 +344,14 @@ export class HomeScreenState implements HomeScreenFields {
 
   selectCharm(charm: Charm): void {
     this.setState({ selectedCharm: charm });
-    fire('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
-    fire('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
+    runUnawaited('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
+    runUnawaited('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
     this.sendCharmIfActive();
   }
 
   selectRopeStyle(style: RopeStyle): void {
     this.setState({ selectedRopeStyle: style });
-    fire('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
+    runUnawaited('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
     this.sendCharmIfActive();
   }
 
@@ -318,14 +405,14 @@ export class HomeScreenState implements HomeScreenFields {
       void this.checkOverlayStatus();
     } finally {
       // Dropped answers must not leave the switch a spinner should the screen be shown again.
-      if (!this.mounted) this.isTogglingOverlay = false;
+      if (!this.mounted && this.isTogglingOverlay) this.setState({ isTogglingOverlay: false });
     }
   }
 
   showPermissionGuidanceDialog(): void {
     void this.port.showPermissionGuidance().then(
       (openSettings) => {
-        if (openSettings) fire('requestPermission', () => this.overlay.requestPermission());
+        if (openSettings) runUnawaited('requestPermission', () => this.overlay.requestPermission());
       },
       (error: unknown) => debugLog(`Error showing the permission guidance: ${String(error)}`),
     );
@@ -345,7 +432,7 @@ export class HomeScreenState implements HomeScreenFields {
 
   updatePhysicsStrength(value: number): void {
     this.setState({ physicsStrength: value });
-    if (this.isOverlayActive) fire('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
+    if (this.isOverlayActive) runUnawaited('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
   }
 
   updateAnchorX(value: number): void {
@@ -356,7 +443,7 @@ export class HomeScreenState implements HomeScreenFields {
   private sendCharmIfActive(): void {
     if (!this.isOverlayActive) return;
     const { selectedCharm, anchorX, selectedRopeStyle } = this;
-    fire('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
+    runUnawaited('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
   }
 
   // ---- custom charms ----
@@ -404,6 +491,18 @@ export class HomeScreenState implements HomeScreenFields {
     const all = await this.reloadCharms();
     if (!this.mounted) return;
     this.setState({ allCharms: all });
+  }
+
+  /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
+  private async refreshCharms(): Promise<void> {
+    const all = await this.reloadCharms();
+    if (!this.mounted) return;
+    const stored = all.find((charm) => charm.id === this.selectedCharm.id);
+    const update: Partial<HomeScreenFields> = { allCharms: all };
+    if (stored && stored.isFavorite !== this.selectedCharm.isFavorite) {
+      update.selectedCharm = this.selectedCharm.copyWith({ isFavorite: stored.isFavorite });
+    }
+    this.setState(update);
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */

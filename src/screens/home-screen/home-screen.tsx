@@ -7,10 +7,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Charm } from '../../models/charm';
+import { useStore } from '../../widgets/use-store';
 import { CharmStage } from './charm-stage';
 import { controlsSlotStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
 import { HomeHeader } from './home-header';
@@ -20,9 +20,10 @@ import {
   type AddCharmSheetResult,
   type HomeScreenDeps,
   type HomeScreenPort,
+  type HomeScreenStart,
   type SettingsScreenArgs,
 } from './home-screen-state';
-import { useBackToClose } from './use-back-to-close';
+import { useBackToClose } from '../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
@@ -41,6 +42,8 @@ export interface HomeScreenProps {
   deps?: Omit<HomeScreenDeps, 'port'>;
   /** The settings page over the home screen, while it is open. */
   renderSettings?: (page: SettingsPageProps) => ReactNode;
+  /** The page's first frame, running, for the screen to take over; read once, when the screen is made. */
+  firstFrame?: HomeScreenStart | null;
 }
 
 /** What the settings page is handed by the home screen. */
@@ -119,15 +122,16 @@ function useHomeScreenPort() {
 }
 
 /** The main page: stage, overlay switch, rope designs, search, categories, gallery, sliders and footer. */
-export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
+export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps = {}) {
   const ui = useHomeScreenPort();
-  const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port }));
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port, firstFrame }));
+  useStore(state.store);
   const controlList = useDeferredModule(controlListRequest);
   const modals = useDeferredModule(modalsRequest);
 
   // Before the first paint: where the stores answer at once (the browser's do, in microtasks), the restored
-  // selection is in place before anything is shown; slower stores show Lucky Cat until they answer.
+  // selection is in place before anything is shown; slower stores show Lucky Cat until they answer (unless
+  // the page's first frame read it already).
   useLayoutEffect(() => {
     state.mount();
     return () => state.unmount();
@@ -165,15 +169,7 @@ export function HomeScreen({ deps, renderSettings }: HomeScreenProps = {}) {
       <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
       <main style={mainStyle}>
         <div style={stageSlotStyle}>
-          <CharmStage
-            charm={charm}
-            ropeStyle={state.selectedRopeStyle}
-            anchorX={state.anchorX}
-            windEnabled={state.windEnabled}
-            sparklesEnabled={state.sparklesEnabled}
-            fortunesEnabled={state.fortunesEnabled}
-            gravityScale={state.physicsStrength}
-          />
+          <CharmStage charm={charm} charmView={state.charmView} />
         </div>
         <div style={controlsSlotStyle}>
           {controlList ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}

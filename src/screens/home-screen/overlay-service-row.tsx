@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
@@ -16,6 +16,19 @@ export interface OverlayServiceRowProps {
 /** The floating overlay's switch; a spinner takes its place while a start or stop runs. */
 export const OverlayServiceRow = memo(function OverlayServiceRow(props: OverlayServiceRowProps) {
   const { isOverlayActive, isTogglingOverlay, onToggle } = props;
+  // The spinner stands in for the switch while it works: focus waits on the spinner and goes back to the switch,
+  // so a keyboard user's second Space toggles again instead of falling to the page.
+  const keepFocus = useRef(false);
+  const switchInput = useRef<HTMLInputElement | null>(null);
+  const spinner = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    if (!keepFocus.current) return;
+    const target = isTogglingOverlay ? spinner.current : switchInput.current;
+    const active = document.activeElement;
+    // Only where focus would otherwise be lost; a dialog that took it keeps it.
+    if (active === null || active === document.body || active === spinner.current) target?.focus();
+    if (!isTogglingOverlay) keepFocus.current = false;
+  }, [isTogglingOverlay]);
   return (
     <Box
       sx={{
@@ -43,12 +56,22 @@ export const OverlayServiceRow = memo(function OverlayServiceRow(props: OverlayS
       </Box>
       <Box sx={{ width: 58, height: 38, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         {isTogglingOverlay ? (
-          <CircularProgress size={24} thickness={4} sx={{ color: homePalette.amber }} aria-label="Floating Overlay Service" />
+          <CircularProgress
+            ref={spinner}
+            tabIndex={-1}
+            size={24}
+            thickness={4}
+            sx={{ color: homePalette.amber, outline: 'none' }}
+            aria-label="Floating Overlay Service"
+          />
         ) : (
           <Switch
             checked={isOverlayActive}
-            onChange={(_, checked) => onToggle(checked)}
-            slotProps={{ input: { role: "switch", "aria-label": "Floating Overlay Service" } }}
+            onChange={(event, checked) => {
+              keepFocus.current = document.activeElement === event.target;
+              onToggle(checked);
+            }}
+            slotProps={{ input: { ref: switchInput, role: 'switch', 'aria-label': 'Floating Overlay Service' } }}
             sx={{
               '& .MuiSwitch-switchBase.Mui-checked': { color: homePalette.green },
               '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: homePalette.green, opacity: 0.5 },

@@ -6,7 +6,6 @@ import ScaleIcon from '@mui/icons-material/Scale';
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
 import { homePalette, whiteAt } from './home-palette';
-import type { HomeScreenState } from './home-screen-state';
 
 export interface RopeStyleSelectorProps {
   selected: RopeStyle;
@@ -80,7 +79,3 @@ export const RopeStyleSelector = memo(function RopeStyleSelector({ selected, onS
   );
 });
 
-/** The rope design selector bound to the home screen's state. */
-export function buildRopeStyleSelector(state: HomeScreenState) {
-  return <RopeStyleSelector selected={state.selectedRopeStyle} onSelect={state.selectRopeStyle} />;
-}

@@ -54,6 +54,8 @@ export const SearchRow = memo(function SearchRow({ query, onQueryChange, onAddCh
             bgcolor: homePalette.amber,
             color: '#000000',
             '&:hover': { bgcolor: '#FFA726' },
+            // A finger-sized target around the drawn button.
+            '&::after': { content: '""', position: 'absolute', inset: -5 },
             '&.Mui-focusVisible': { outline: `2px solid ${homePalette.white}`, outlineOffset: 2 },
           }}
         >

@@ -1,6 +1,7 @@
 import { defaultCharm, type Charm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import type { SettingsMap } from '../../services/charm-storage';
+import { boolSetting, numberSetting, stringSetting } from '../../services/setting-readers';
 
 /** What the stage shows, as the stored settings choose it from the stored charms. */
 export interface StoredSelection {
@@ -10,21 +11,6 @@ export interface StoredSelection {
   readonly sparklesEnabled: boolean;
   readonly fortunesEnabled: boolean;
   readonly physicsStrength: number;
-}
-
-function boolSetting(settings: SettingsMap, key: string, fallback: boolean): boolean {
-  const value = settings[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-function numberSetting(settings: SettingsMap, key: string, fallback: number): number {
-  const value = settings[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function stringSetting(settings: SettingsMap, key: string): string | undefined {
-  const value = settings[key];
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The stored charm id when it still exists, else the first charm; unreadable values take their defaults. */

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { setPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences.testing';
 import { CharmStorageService } from '../../services/charm-storage';
+import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   SettingsScreenState,
-  formatPixels,
   type SettingsScreenPort,
   type SettingsScreenServices,
 } from './settings-screen-state';
@@ -86,7 +87,7 @@ describe('opening the page', () => {
     expect(state.mounted).toBe(true);
     await opening;
     // Nothing is stored yet, so the defaults apply: the chosen style becomes the stored default.
-    expect({ ...state, callbacks: undefined, version: undefined }).toMatchObject({
+    expect(state.store.getState()).toEqual({
       startOnLaunch: false,
       rememberCharm: true,
       vibrationEnabled: true,
@@ -120,7 +121,7 @@ describe('opening the page', () => {
     t.prefs.values.set('tassora_settings', '{"startOnLaunch":true}');
     const opening = t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     t.state.dispose();
     await opening;
     expect(t.state.startOnLaunch).toBe(false);
@@ -130,7 +131,7 @@ describe('opening the page', () => {
   it('keeps a switch the user flipped before the stored settings arrived', async () => {
     t.prefs.values.set('tassora_settings', '{"soundEnabled":false,"vibrationEnabled":false}');
     const opening = t.state.init();
-    t.state.changeSound(true);
+    t.state.changeSwitch('soundEnabled', true);
     await opening;
     expect(t.state.soundEnabled).toBe(true);
     expect(t.state.vibrationEnabled).toBe(false);
@@ -142,25 +143,25 @@ describe('opening the page', () => {
 describe('controls', () => {
   type Case = [string, (s: SettingsScreenState) => void, Partial<SettingsScreenState>, string[]];
   it.each<Case>([
-    ['Start Overlay on App Launch', (s) => s.changeStartOnLaunch(true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
-    ['Remember Selected Charm', (s) => s.changeRememberCharm(false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
-    ['Haptic Vibration', (s) => s.changeVibration(false), { vibrationEnabled: false }, ['updateSetting("vibrationEnabled",false)']],
-    ['Sound Effects', (s) => s.changeSound(true), { soundEnabled: true }, ['updateSetting("soundEnabled",true)']],
+    ['Start Overlay on App Launch', (s) => s.changeSwitch('startOnLaunch', true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
+    ['Remember Selected Charm', (s) => s.changeSwitch('rememberCharm', false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
+    ['Haptic Vibration', (s) => s.changeSwitch('vibrationEnabled', false), { vibrationEnabled: false }, ['updateSetting("vibrationEnabled",false)']],
+    ['Sound Effects', (s) => s.changeSwitch('soundEnabled', true), { soundEnabled: true }, ['updateSetting("soundEnabled",true)']],
     [
       'Natural Wind & Idle Sway',
-      (s) => s.changeWind(false),
+      (s) => s.changeSwitch('windEnabled', false),
       { windEnabled: false },
       ['onWindChanged(false)', 'updateSetting("windEnabled",false)', 'updateOverlaySettings({"windEnabled":false})'],
     ],
     [
       'Magical Sparkles',
-      (s) => s.changeSparkles(true),
+      (s) => s.changeSwitch('sparklesEnabled', true),
       { sparklesEnabled: true },
       ['onSparklesChanged(true)', 'updateSetting("sparklesEnabled",true)', 'updateOverlaySettings({"sparklesEnabled":true})'],
     ],
     [
       'In-App Fortune Messages',
-      (s) => s.changeFortunes(false),
+      (s) => s.changeSwitch('fortunesEnabled', false),
       { fortunesEnabled: false },
       ['onFortunesChanged(false)', 'updateSetting("fortunesEnabled",false)'],
     ],
@@ -185,7 +186,7 @@ describe('controls', () => {
   ])('%s shows its value at once, calls back first and saves its key', async (_name, act, shown, expectedCalls) => {
     await t.state.init();
     const listener = vi.fn();
-    t.state.subscribe(listener);
+    t.state.store.subscribe(listener);
     act(t.state);
     expect(t.state).toMatchObject(shown);
     expect(listener).toHaveBeenCalled();
@@ -249,22 +250,12 @@ describe('a value outside the slider range', () => {
     },
   );
 
-  it.each([
-    [175, '175 px'],
-    [174.5, '175 px'],
-    [174.49, '174 px'],
-    [88.5, '89 px'],
-    [-2.5, '-3 px'],
-    [0.4, '0 px'],
-  ])('formatPixels(%d) is %j', (value, text) => {
-    expect(formatPixels(value)).toBe(text);
-  });
 });
 
 describe('reset', () => {
   it('stores the empty map, then calls back, then shows the message over the home screen and closes', async () => {
     await t.state.init();
-    t.state.changeSound(true);
+    t.state.changeSwitch('soundEnabled', true);
     await t.state.resetSettings();
     expect(t.prefs.values.get('tassora_settings')).toBe('{}');
     expect(t.calls.slice(-4)).toEqual(['resetSettings()', 'onSettingsReset()', 'showMessage("Settings reset to defaults",4000)', 'close()']);
@@ -284,7 +275,7 @@ describe('reset', () => {
 
   it('still calls back but shows nothing and closes nothing when the page closed before the save finished', async () => {
     const saving = deferred();
-    const services: SettingsScreenServices = { ...t.services, resetSettings: () => saving.promise };
+    const services: SettingsScreenServices = { ...t.services, resetSettings: () => saving.promise.then(() => true) };
     const state = new SettingsScreenState(
       { windEnabled: true, sparklesEnabled: true, fortunesEnabled: true, ropeLength: 175, charmSize: 88, ropeStyle: RopeStyle.neonGlow, callbacks: t.callbacks },
       t.port,

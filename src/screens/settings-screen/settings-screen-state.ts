@@ -1,13 +1,17 @@
 import { RopeStyle } from '../../models/rope-style';
+import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
+import { boolSetting, stringSetting } from '../../services/setting-readers';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from './settings-screen-args';
 
 /** The services the settings screen uses; tests hand in their own. */
 export interface SettingsScreenServices {
   loadSettings(): Promise<SettingsMap>;
-  updateSetting(key: string, value: SettingValue): Promise<void>;
-  resetSettings(): Promise<void>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue): Promise<boolean>;
+  /** False when the settings could not be reset. */
+  resetSettings(): Promise<boolean>;
   updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
 }
 
@@ -50,47 +54,91 @@ export interface SettingsScreenFields {
   charmSize: number;
 }
 
+/** The page's switches; each one's field is also its settings key. */
+export type SwitchField =
+  | 'startOnLaunch'
+  | 'rememberCharm'
+  | 'windEnabled'
+  | 'sparklesEnabled'
+  | 'fortunesEnabled'
+  | 'vibrationEnabled'
+  | 'soundEnabled';
+
+export interface SettingsSwitch {
+  readonly title: string;
+  readonly subtitle: string;
+  /** The home screen's callback, called before the save; without one the switch changes only this page and its key. */
+  readonly callback?: 'onWindChanged' | 'onSparklesChanged' | 'onFortunesChanged';
+  /** Also sent to the floating overlay as a one-entry "updateSettings" map. */
+  readonly sendsToOverlay?: boolean;
+}
+
+export const settingsSwitches: Readonly<Record<SwitchField, SettingsSwitch>> = {
+  startOnLaunch: {
+    title: 'Start Overlay on App Launch',
+    subtitle: 'Automatically hang charm when device starts app',
+  },
+  rememberCharm: {
+    title: 'Remember Selected Charm',
+    subtitle: 'Restore active charm on next app launch',
+  },
+  windEnabled: {
+    title: 'Natural Wind & Idle Sway',
+    subtitle: 'Gentle ambient breeze prevents charm from looking static',
+    callback: 'onWindChanged',
+    sendsToOverlay: true,
+  },
+  sparklesEnabled: {
+    title: 'Magical Sparkles',
+    subtitle: 'Particle trails when flung and bursts on double tap',
+    callback: 'onSparklesChanged',
+    sendsToOverlay: true,
+  },
+  fortunesEnabled: {
+    title: 'In-App Fortune Messages',
+    subtitle: 'Double tap on main stage reveals cultural fortunes',
+    callback: 'onFortunesChanged',
+  },
+  vibrationEnabled: {
+    title: 'Haptic Vibration',
+    subtitle: 'Tactile response when grabbing or flicking charm',
+  },
+  soundEnabled: {
+    title: 'Sound Effects',
+    subtitle: 'Subtle bell chime on fortune reveal',
+  },
+};
+
 /** The fields that the stored settings fill in when the page opens. */
 type LoadedField = 'startOnLaunch' | 'rememberCharm' | 'vibrationEnabled' | 'soundEnabled' | 'ropeStyle';
-
-/** Nearest whole number, halves away from zero, followed by " px". */
-export function formatPixels(value: number): string {
-  const whole = Math.sign(value) * Math.round(Math.abs(value));
-  return `${whole === 0 ? 0 : whole} px`;
-}
 
 export function clampToRange(value: number, range: SliderRange): number {
   return Math.min(range.max, Math.max(range.min, value));
 }
 
-function boolSetting(settings: SettingsMap, key: string, fallback: boolean): boolean {
-  const value = settings[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
-
 /** State of the settings page: the shown values and one handler per control. */
-export class SettingsScreenState implements SettingsScreenFields {
-  startOnLaunch = false;
-  rememberCharm = true;
-  vibrationEnabled = true;
-  soundEnabled = false;
-  ropeStyle: RopeStyle;
-  windEnabled: boolean;
-  sparklesEnabled: boolean;
-  fortunesEnabled: boolean;
-  ropeLength: number;
-  charmSize: number;
+export class SettingsScreenState implements Readonly<SettingsScreenFields> {
+  /** The shown values; the view subscribes to it. */
+  readonly store: Store<SettingsScreenFields>;
+
+  get startOnLaunch() { return this.store.getState().startOnLaunch; }
+  get rememberCharm() { return this.store.getState().rememberCharm; }
+  get vibrationEnabled() { return this.store.getState().vibrationEnabled; }
+  get soundEnabled() { return this.store.getState().soundEnabled; }
+  get ropeStyle() { return this.store.getState().ropeStyle; }
+  get windEnabled() { return this.store.getState().windEnabled; }
+  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
+  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
+  get ropeLength() { return this.store.getState().ropeLength; }
+  get charmSize() { return this.store.getState().charmSize; }
 
   /** The home screen's callbacks; the view keeps them current. */
   callbacks: SettingsScreenCallbacks;
   /** False once the page is gone; every continuation after a wait checks it. */
   mounted = false;
-  /** Bumped by every change; the view renders from it. */
-  version = 0;
 
-  private readonly listeners = new Set<() => void>();
   // A control the user changed before the stored settings arrived keeps the user's value.
-  private readonly changedBeforeLoad = new Set<LoadedField>();
+  private readonly changedBeforeLoad = new Set<keyof SettingsScreenFields>();
   private resetting = false;
 
   constructor(
@@ -98,27 +146,25 @@ export class SettingsScreenState implements SettingsScreenFields {
     private readonly port: SettingsScreenPort,
     private readonly services: SettingsScreenServices = defaultSettingsScreenServices,
   ) {
-    this.ropeStyle = args.ropeStyle;
-    this.windEnabled = args.windEnabled;
-    this.sparklesEnabled = args.sparklesEnabled;
-    this.fortunesEnabled = args.fortunesEnabled;
-    this.ropeLength = args.ropeLength;
-    this.charmSize = args.charmSize;
+    this.store = createStore<SettingsScreenFields>({
+      startOnLaunch: false,
+      rememberCharm: true,
+      vibrationEnabled: true,
+      soundEnabled: false,
+      ropeStyle: args.ropeStyle,
+      windEnabled: args.windEnabled,
+      sparklesEnabled: args.sparklesEnabled,
+      fortunesEnabled: args.fortunesEnabled,
+      ropeLength: args.ropeLength,
+      charmSize: args.charmSize,
+    });
     this.callbacks = args.callbacks;
   }
 
-  setState(update: Partial<SettingsScreenFields>): void {
-    Object.assign(this, update);
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  /** Changes the given fields and tells the view. */
+  setState(update: StateUpdate<SettingsScreenFields>): void {
+    this.store.setState(update);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Marks the page as shown and fills in the page's own switches and the chosen style from the stored settings. */
   async init(): Promise<void> {
@@ -130,9 +176,9 @@ export class SettingsScreenState implements SettingsScreenFields {
       rememberCharm: boolSetting(settings, 'rememberCharm', true),
       vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
       soundEnabled: boolSetting(settings, 'soundEnabled', false),
-      ropeStyle: RopeStyle.fromId(typeof settings.selectedRopeStyle === 'string' ? settings.selectedRopeStyle : null),
+      ropeStyle: RopeStyle.fromId(stringSetting(settings, 'selectedRopeStyle')),
     };
-    for (const field of this.changedBeforeLoad) delete loaded[field];
+    for (const field of this.changedBeforeLoad) delete (loaded as Partial<SettingsScreenFields>)[field];
     this.setState(loaded);
   }
 
@@ -141,49 +187,18 @@ export class SettingsScreenState implements SettingsScreenFields {
   }
 
   /** Saves one setting: load the map, set the key, store the whole map. */
-  updateSetting(key: string, value: SettingValue): Promise<void> {
+  updateSetting(key: string, value: SettingValue): Promise<boolean> {
     return this.services.updateSetting(key, value);
   }
 
-  changeStartOnLaunch(value: boolean): void {
-    this.setOwn({ startOnLaunch: value });
-    void this.updateSetting('startOnLaunch', value);
-  }
-
-  changeRememberCharm(value: boolean): void {
-    this.setOwn({ rememberCharm: value });
-    void this.updateSetting('rememberCharm', value);
-  }
-
-  changeVibration(value: boolean): void {
-    this.setOwn({ vibrationEnabled: value });
-    void this.updateSetting('vibrationEnabled', value);
-  }
-
-  changeSound(value: boolean): void {
-    this.setOwn({ soundEnabled: value });
-    void this.updateSetting('soundEnabled', value);
-  }
-
-  changeWind(value: boolean): void {
-    this.setState({ windEnabled: value });
-    this.callbacks.onWindChanged(value);
-    void this.updateSetting('windEnabled', value);
+  /** A flip of one switch: shows it, calls the home screen back first where it has a say, and saves it. */
+  changeSwitch(field: SwitchField, value: boolean): void {
+    const { callback, sendsToOverlay } = settingsSwitches[field];
+    this.setUserChoice({ [field]: value });
+    if (callback) this.callbacks[callback](value);
+    void this.updateSetting(field, value);
     // Sent whether or not the overlay runs: the host keeps the latest switches for its next start.
-    void this.services.updateOverlaySettings({ windEnabled: value });
-  }
-
-  changeSparkles(value: boolean): void {
-    this.setState({ sparklesEnabled: value });
-    this.callbacks.onSparklesChanged(value);
-    void this.updateSetting('sparklesEnabled', value);
-    void this.services.updateOverlaySettings({ sparklesEnabled: value });
-  }
-
-  changeFortunes(value: boolean): void {
-    this.setState({ fortunesEnabled: value });
-    this.callbacks.onFortunesChanged(value);
-    void this.updateSetting('fortunesEnabled', value);
+    if (sendsToOverlay) void this.services.updateOverlaySettings({ [field]: value });
   }
 
   /** Where the rope length slider's thumb sits: the rope length, clamped to the slider's range. */
@@ -216,7 +231,7 @@ export class SettingsScreenState implements SettingsScreenFields {
 
   /** A tap on a rope design row, also on the one already chosen. */
   chooseRopeStyle(style: RopeStyle): void {
-    this.setOwn({ ropeStyle: style });
+    this.setUserChoice({ ropeStyle: style });
     this.callbacks.onRopeStyleChosen(style);
     void this.updateSetting('selectedRopeStyle', style.id);
   }
@@ -237,8 +252,9 @@ export class SettingsScreenState implements SettingsScreenFields {
     this.port.close();
   }
 
-  private setOwn(update: Partial<Pick<SettingsScreenFields, LoadedField>>): void {
-    for (const field of Object.keys(update) as LoadedField[]) this.changedBeforeLoad.add(field);
+  /** Shows what the user chose; the stored settings, should they arrive later, do not override it. */
+  private setUserChoice(update: Partial<SettingsScreenFields>): void {
+    for (const field of Object.keys(update) as Array<keyof SettingsScreenFields>) this.changedBeforeLoad.add(field);
     this.setState(update);
   }
 }

@@ -14,8 +14,8 @@ const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve,
 function setup() {
   const services = {
     loadSettings: vi.fn(async () => ({ selectedRopeStyle: 'purpleGlow' })),
-    updateSetting: vi.fn(async () => undefined),
-    resetSettings: vi.fn(async () => undefined),
+    updateSetting: vi.fn(async () => true),
+    resetSettings: vi.fn(async () => true),
     updateOverlaySettings: vi.fn(async () => true),
   } satisfies SettingsScreenServices;
   const args: SettingsScreenArgs = {

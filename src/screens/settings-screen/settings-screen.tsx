@@ -18,25 +18,27 @@ import Typography from '@mui/material/Typography';
 import type { TransitionProps } from '@mui/material/transitions';
 import {
   Fragment,
-  useCallback,
   useEffect,
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
+import { useStore } from '../../widgets/use-store';
+import { useBackToClose } from '../use-back-to-close';
+import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   CHARM_SIZE_RANGE,
   ROPE_LENGTH_RANGE,
   SettingsScreenState,
   clampToRange,
-  formatPixels,
+  settingsSwitches,
+  type SwitchField,
   type SettingsScreenServices,
   type SliderRange,
 } from './settings-screen-state';
@@ -46,7 +48,8 @@ const RESET_ORANGE = '#FFAB40';
 const PAGE_BACKGROUND = '#0F0F16';
 const CARD_BACKGROUND = '#161622';
 const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
-const FOOTER_TEXT = 'rgba(255, 255, 255, 0.38)';
+// Dim, yet readable on the page (6:1).
+const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
@@ -56,8 +59,6 @@ const CONTINUOUS_STEP = 1e-6;
 const SLIDER_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
 const LIST_DIRECTION: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
-const HISTORY_MARK = 'wendrelSettings';
-
 export interface SettingsScreenProps extends SettingsScreenArgs {
   /** Takes the page away; called once, after the page's history entry is gone. */
   onClose(): void;
@@ -65,56 +66,6 @@ export interface SettingsScreenProps extends SettingsScreenArgs {
   showMessage(text: string, durationMs: number): void;
   /** Tests hand in their own. */
   services?: SettingsScreenServices;
-}
-
-function isOwnHistoryEntry(): boolean {
-  const entry: unknown = window.history.state;
-  return typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>)[HISTORY_MARK] === true;
-}
-
-/**
- * Gives the open page a browser history entry, so the browser's back closes it like the back arrow.
- * Returns `leave`, which closes the page by going back over that entry.
- */
-function useHistoryEntry(onLeft: () => void): () => void {
-  const onLeftRef = useRef(onLeft);
-  useEffect(() => {
-    onLeftRef.current = onLeft;
-  });
-  const mounts = useRef(0);
-  const leaving = useRef(false);
-  const left = useRef(false);
-
-  useEffect(() => {
-    const mount = ++mounts.current;
-    if (!isOwnHistoryEntry()) window.history.pushState({ [HISTORY_MARK]: true }, '');
-    const onPopState = () => {
-      if (left.current) return;
-      left.current = true;
-      onLeftRef.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      // React's development double mount runs this and mounts again at once: only a real unmount drops the entry.
-      setTimeout(() => {
-        if (mounts.current !== mount || left.current || leaving.current) return;
-        left.current = true;
-        if (isOwnHistoryEntry()) window.history.back();
-      }, 0);
-    };
-  }, []);
-
-  return useCallback(() => {
-    if (leaving.current || left.current) return;
-    leaving.current = true;
-    if (isOwnHistoryEntry()) {
-      window.history.back();
-    } else {
-      left.current = true;
-      onLeftRef.current();
-    }
-  }, []);
 }
 
 /** A page comes in from the right, as a pushed page does. */
@@ -128,7 +79,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   useEffect(() => {
     propsRef.current = props;
   });
-  const leave = useHistoryEntry(() => propsRef.current.onClose());
+  // The back arrow, Escape and a finished reset go back over the page's history entry, as the browser's back does.
+  const leave = useBackToClose(true, () => propsRef.current.onClose());
 
   const [state] = useState(
     () =>
@@ -141,7 +93,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         props.services,
       ),
   );
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useStore(state.store);
   useEffect(() => {
     state.callbacks = props.callbacks;
   }, [state, props.callbacks]);
@@ -177,18 +129,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: COLUMN_WIDTH, mx: 'auto', px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <SettingsGroup title="Floating Overlay">
-            <SwitchRow
-              title="Start Overlay on App Launch"
-              subtitle="Automatically hang charm when device starts app"
-              checked={state.startOnLaunch}
-              onChange={(value) => state.changeStartOnLaunch(value)}
-            />
-            <SwitchRow
-              title="Remember Selected Charm"
-              subtitle="Restore active charm on next app launch"
-              checked={state.rememberCharm}
-              onChange={(value) => state.changeRememberCharm(value)}
-            />
+            <SwitchRow field="startOnLaunch" state={state} />
+            <SwitchRow field="rememberCharm" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Rope Design" radioGroup>
@@ -203,39 +145,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </SettingsGroup>
 
           <SettingsGroup title="Physics & Visuals">
-            <SwitchRow
-              title="Natural Wind & Idle Sway"
-              subtitle="Gentle ambient breeze prevents charm from looking static"
-              checked={state.windEnabled}
-              onChange={(value) => state.changeWind(value)}
-            />
-            <SwitchRow
-              title="Magical Sparkles"
-              subtitle="Particle trails when flung and bursts on double tap"
-              checked={state.sparklesEnabled}
-              onChange={(value) => state.changeSparkles(value)}
-            />
-            <SwitchRow
-              title="In-App Fortune Messages"
-              subtitle="Double tap on main stage reveals cultural fortunes"
-              checked={state.fortunesEnabled}
-              onChange={(value) => state.changeFortunes(value)}
-            />
+            <SwitchRow field="windEnabled" state={state} />
+            <SwitchRow field="sparklesEnabled" state={state} />
+            <SwitchRow field="fortunesEnabled" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Haptics & Sound">
-            <SwitchRow
-              title="Haptic Vibration"
-              subtitle="Tactile response when grabbing or flicking charm"
-              checked={state.vibrationEnabled}
-              onChange={(value) => state.changeVibration(value)}
-            />
-            <SwitchRow
-              title="Sound Effects"
-              subtitle="Subtle bell chime on fortune reveal"
-              checked={state.soundEnabled}
-              onChange={(value) => state.changeSound(value)}
-            />
+            <SwitchRow field="vibrationEnabled" state={state} />
+            <SwitchRow field="soundEnabled" state={state} />
           </SettingsGroup>
 
           <SettingsGroup title="Default Dimensions">
@@ -319,22 +236,24 @@ const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: ACCENT, opacity: 0.5 },
 };
 
-function SwitchRow(props: { title: string; subtitle: string; checked: boolean; onChange(value: boolean): void }) {
+/** One switch of the table, with its title and subtitle as its label. */
+function SwitchRow({ field, state }: { field: SwitchField; state: SettingsScreenState }) {
+  const { title, subtitle } = settingsSwitches[field];
   const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 2, pr: 1, py: 1.25 }}>
       {/* The whole text is the switch's label, so a tap on it flips the switch too. */}
       <Box component="label" htmlFor={`${id}-input`} sx={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
         <Typography id={`${id}-title`} component="span" sx={{ display: 'block', fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>
-          {props.title}
+          {title}
         </Typography>
         <Typography id={`${id}-subtitle`} component="span" sx={{ display: 'block', fontSize: 12.5, color: DIM_TEXT, mt: 0.25 }}>
-          {props.subtitle}
+          {subtitle}
         </Typography>
       </Box>
       <Switch
-        checked={props.checked}
-        onChange={(_event, checked) => props.onChange(checked)}
+        checked={state[field]}
+        onChange={(_event, checked) => state.changeSwitch(field, checked)}
         sx={switchSx}
         slotProps={{
           input: { id: `${id}-input`, 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { canvasArea } from './canvas-area';
-import type { Bounds } from './tassora-params';
+import type { Bounds } from '../../rendering/geometry';
 
 const view = { width: 400, height: 600 };
 const box = (left: number, top: number, right: number, bottom: number): Bounds => ({ left, top, right, bottom });

@@ -1,4 +1,4 @@
-import type { Bounds, Size } from './tassora-params';
+import type { Bounds, Size } from '../../rendering/geometry';
 
 // A canvas costs every repaint in proportion to its size (clear, raster, hand-over to the compositor), so
 // the view's canvas covers only what it draws. The slack lets a swing move inside it rather than replace it

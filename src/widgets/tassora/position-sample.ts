@@ -1,4 +1,4 @@
-import type { Offset } from './tassora-params';
+import type { Offset } from '../../rendering/geometry';
 
 /** One remembered pointer position of the current touch drag, for the release velocity fallback. */
 export interface PositionSample {

@@ -1,220 +1,31 @@
-import type { CanvasLike } from '../../rendering/canvas-like';
-import { CurvedRopePainter } from '../../rendering/rope-painter';
-import { SparklesOverlayPainter } from '../sparkles-painter';
-import { canvasArea, unionOf } from './canvas-area';
 import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
-import type { Bounds, Size, TassoraParams } from './tassora-params';
+import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
-
-// What layout falls back to for an unbounded or empty box; the root then takes this size itself.
-const FALLBACK_WIDTH = 360;
-const FALLBACK_HEIGHT = 640;
-
-type SurfaceContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
-
-function defaultDevicePixelRatio(): number {
-  return (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
-}
+import { TassoraSurface } from './tassora-surface';
+import { defaultDevicePixelRatio } from './view-metrics';
 
 const noop = (): void => {};
 
-// Below these a move is invisible (a 0.01 px turn at the corner of an 88 px picture is 1e-4 rad). A swing
-// dies out over minutes of sub-pixel motion; repainting or restyling for it would keep a resting charm busy.
-const VISIBLE_PX = 0.01;
-const VISIBLE_RAD = 1e-4;
-
-/** False for NaN, so a value never written always counts as changed. */
-function within(value: number, written: number, tolerance: number): boolean {
-  return Math.abs(value - written) <= tolerance;
-}
-
-/** On top of `shouldRepaint`'s exact test: whether the rope moved enough to show, or changed what it is. */
-function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter): boolean {
+function sameParams(a: TassoraParams, b: TassoraParams): boolean {
   return (
-    rope.ropeStyle !== painted.ropeStyle ||
-    rope.texture !== painted.texture ||
-    rope.ropeLength !== painted.ropeLength ||
-    !within(rope.start.x, painted.start.x, VISIBLE_PX) ||
-    !within(rope.start.y, painted.start.y, VISIBLE_PX) ||
-    !within(rope.end.x, painted.end.x, VISIBLE_PX) ||
-    !within(rope.end.y, painted.end.y, VISIBLE_PX)
+    a === b ||
+    (a.charm === b.charm &&
+      a.ropeStyle === b.ropeStyle &&
+      a.anchorX === b.anchorX &&
+      a.windEnabled === b.windEnabled &&
+      a.sparklesEnabled === b.sparklesEnabled &&
+      a.fortunesEnabled === b.fortunesEnabled &&
+      a.gravityScale === b.gravityScale &&
+      a.anchorTop === b.anchorTop &&
+      a.overlayMode === b.overlayMode)
   );
 }
 
 /**
- * The per-frame half of the view: paints the canvas and writes the charm and bubble positions straight to
- * their elements, skipping what would look the same as what it last painted or wrote, so a swing frame
- * never goes through React and a resting charm costs no DOM work.
- */
-class TassoraSurface {
-  private bubbleEl: HTMLDivElement | null = null;
-  /** Called when the fortune text appears, changes or clears: the one per-frame change React must render. */
-  onFortuneChange: (fortune: string | null) => void = noop;
-  shownFortune: string | null = null;
-
-  private size: Size = { width: 0, height: 0 };
-  private context: SurfaceContext | null = null;
-  /** Where the canvas sits in the view and its backing size, as last written. */
-  private area: Bounds | null = null;
-  private backingWidth = 0;
-  private backingHeight = 0;
-  private ratio = 0;
-  /** The rope as it was last painted (not the previous frame's), so slow drift repaints once it adds up. */
-  private paintedRope: CurvedRopePainter | null = null;
-  private drewSparkles = false;
-  private canvasStale = true;
-  // Last written values; NaN is never "within" anything, so the first frame always writes.
-  private left = NaN;
-  private top = NaN;
-  private rotation = NaN;
-  private originX = NaN;
-  private originY = NaN;
-  private bubbleTop = NaN;
-
-  constructor(
-    private readonly state: TassoraState,
-    private readonly devicePixelRatio: () => number,
-    private readonly root: HTMLDivElement,
-    private readonly canvas: HTMLCanvasElement,
-    private readonly charmLayer: HTMLDivElement,
-  ) {}
-
-  /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
-  get laidOut(): boolean {
-    return this.size.width > 0 && this.size.height > 0;
-  }
-
-  set bubble(element: HTMLDivElement | null) {
-    this.bubbleEl = element;
-    this.bubbleTop = NaN;
-    if (element) this.placeBubble();
-  }
-
-  /** The view's size from layout; the root takes the fallback size where its box gave none. */
-  resize(measuredWidth: number, measuredHeight: number): void {
-    const root = this.root;
-    if (!(measuredWidth > 0)) root.style.minWidth = `${FALLBACK_WIDTH}px`;
-    if (!(measuredHeight > 0)) root.style.minHeight = `${FALLBACK_HEIGHT}px`;
-    const size = this.state.layout(measuredWidth, measuredHeight);
-    if (size.width !== this.size.width || size.height !== this.size.height) {
-      this.size = size;
-      this.canvasStale = true;
-    }
-    this.repaint();
-  }
-
-  repaint(): void {
-    this.paintCanvas();
-    this.placeCharm();
-    this.placeBubble();
-    const fortune = this.state.currentFortune;
-    if (fortune !== this.shownFortune) {
-      this.shownFortune = fortune;
-      this.onFortuneChange(fortune);
-    }
-  }
-
-  private paintCanvas(): void {
-    const canvas = this.canvas;
-    if (!(this.size.width > 0 && this.size.height > 0)) return;
-    const ratio = this.devicePixelRatio() || 1;
-    if (ratio !== this.ratio) {
-      this.ratio = ratio;
-      this.canvasStale = true;
-    }
-    const context = (this.context ??= canvas.getContext('2d') as SurfaceContext | null);
-    if (!context) return;
-
-    const state = this.state;
-    const params = state.params;
-    const rope = new CurvedRopePainter({
-      start: state.ropeStart(),
-      end: { x: state.charmX, y: state.charmY },
-      ropeStyle: params.ropeStyle,
-      texture: state.ropeTexture(),
-      ropeLength: params.charm.ropeLength,
-    });
-    const sparkles = params.sparklesEnabled && state.sparkles.length > 0 ? new SparklesOverlayPainter(state.sparkles) : null;
-    const painted = this.paintedRope;
-    if (
-      !this.canvasStale &&
-      sparkles === null &&
-      !this.drewSparkles &&
-      painted !== null &&
-      (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted))
-    ) {
-      return;
-    }
-    this.paintedRope = rope;
-    this.canvasStale = false;
-    this.drewSparkles = sparkles !== null;
-    const sparkleBounds = sparkles?.bounds() ?? null;
-    const content = sparkleBounds ? unionOf(rope.bounds(), sparkleBounds) : rope.bounds();
-    const area = canvasArea(this.area, content, this.size);
-    this.placeCanvas(canvas, area, ratio);
-    // The painters draw in view px; the canvas shows only its area of the view.
-    context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
-    context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-    sparkles?.paint(context, this.size);
-    rope.paint(context, this.size);
-  }
-
-  /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */
-  private placeCanvas(canvas: HTMLCanvasElement, area: Bounds, ratio: number): void {
-    const last = this.area;
-    const width = area.right - area.left;
-    const height = area.bottom - area.top;
-    const backingWidth = Math.max(1, Math.round(width * ratio));
-    const backingHeight = Math.max(1, Math.round(height * ratio));
-    if (backingWidth !== this.backingWidth || backingHeight !== this.backingHeight) {
-      canvas.width = backingWidth;
-      canvas.height = backingHeight;
-      this.backingWidth = backingWidth;
-      this.backingHeight = backingHeight;
-    }
-    if (last === null || width !== last.right - last.left) canvas.style.width = `${width}px`;
-    if (last === null || height !== last.bottom - last.top) canvas.style.height = `${height}px`;
-    if (last === null || area.left !== last.left) canvas.style.left = `${area.left}px`;
-    if (last === null || area.top !== last.top) canvas.style.top = `${area.top}px`;
-    this.area = area;
-  }
-
-  private placeCharm(): void {
-    const layer = this.charmLayer;
-    const t = this.state.charmBoxTransform();
-    if (t.originX !== this.originX || t.originY !== this.originY) {
-      this.originX = t.originX;
-      this.originY = t.originY;
-      layer.style.transformOrigin = `${t.originX}px ${t.originY}px`;
-    }
-    if (
-      !within(t.left, this.left, VISIBLE_PX) ||
-      !within(t.top, this.top, VISIBLE_PX) ||
-      !within(t.rotation, this.rotation, VISIBLE_RAD)
-    ) {
-      this.left = t.left;
-      this.top = t.top;
-      this.rotation = t.rotation;
-      layer.style.transform = `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
-    }
-  }
-
-  private placeBubble(): void {
-    const bubble = this.bubbleEl;
-    if (!bubble) return;
-    const top = this.state.fortuneBubbleTop();
-    if (!within(top, this.bubbleTop, VISIBLE_PX)) {
-      this.bubbleTop = top;
-      bubble.style.top = `${top}px`;
-    }
-  }
-}
-
-/**
  * One swinging charm view without any UI framework: its elements (root, canvas, charm layer), the state and
- * the surface that paints it, gestures on the charm box and layout from a resize observer. The React view is
- * a thin owner of one; the page's first frame runs one before the UI framework has loaded.
+ * the surface that paints it, gestures on the charm box and layout from a resize observer. Whoever decides
+ * what swings (a screen's state, the page's first frame) makes and owns one; the React view only mounts it.
  */
 export class TassoraController {
   readonly state: TassoraState;
@@ -227,6 +38,8 @@ export class TassoraController {
   private observer: ResizeObserver | null = null;
   private recognizer: GestureRecognizer | null = null;
   private live = false;
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
 
   constructor(params: TassoraParams, deps?: TassoraDeps) {
     this.state = new TassoraState(params, deps);
@@ -257,6 +70,23 @@ export class TassoraController {
       this.canvas,
       this.charmLayer,
     );
+    this.surface.onFortuneChange = () => this.changed();
+  }
+
+  /** For a view's external-store binding: told when the params or the fortune on show change. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every change `subscribe` tells of. */
+  readonly getRevision = (): number => this.revision;
+
+  /** The fortune text the view shows now; null while none shows. */
+  get shownFortune(): string | null {
+    return this.surface.shownFortune;
   }
 
   /** A stand-in picture for a view that runs before the UI framework can render the real one. */
@@ -281,11 +111,6 @@ export class TassoraController {
     return this.surface.laidOut;
   }
 
-  /** Called when the fortune text appears, changes or clears. */
-  set onFortuneChange(listener: (fortune: string | null) => void) {
-    this.surface.onFortuneChange = listener;
-  }
-
   /** Where the surface keeps the bubble under the charm; null while none shows. */
   set bubble(element: HTMLDivElement | null) {
     this.surface.bubble = element;
@@ -296,7 +121,10 @@ export class TassoraController {
     if (this.live) return;
     this.live = true;
     const { state, surface, root } = this;
-    surface.shownFortune = state.currentFortune;
+    if (surface.shownFortune !== state.currentFortune) {
+      surface.shownFortune = state.currentFortune;
+      this.changed();
+    }
     state.requestRebuild = () => surface.repaint();
     state.viewOrigin = () => {
       const box = root.getBoundingClientRect();
@@ -321,10 +149,10 @@ export class TassoraController {
     this.recognizer?.recapture();
   }
 
-  /** Takes new params; true when the picture must be built again (the cached one was dropped). */
-  update(params: TassoraParams): boolean {
+  /** Takes new params; a record equal to the current one changes nothing. */
+  update(params: TassoraParams): void {
     const state = this.state;
-    if (state.params === params) return false;
+    if (sameParams(state.params, params)) return;
     const wasOverlay = state.params.overlayMode;
     state.didUpdateParams(params);
     this.styleCharmLayer(params);
@@ -334,7 +162,7 @@ export class TassoraController {
       this.listen();
     }
     if (state.mounted) this.surface.repaint();
-    return state.cachedCharmView === null;
+    this.changed();
   }
 
   /** Stops everything the view started; `mount` may start it again. */
@@ -350,7 +178,6 @@ export class TassoraController {
     state.dispose();
     state.requestRebuild = noop;
     state.viewOrigin = () => null;
-    this.surface.onFortuneChange = noop;
   }
 
   /** Gestures on the charm box; none in the overlay, where the host forwards the touches. */
@@ -366,53 +193,15 @@ export class TassoraController {
     });
   }
 
+  private changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private styleCharmLayer(params: TassoraParams): void {
     const style = this.charmLayer.style;
     style.width = `${params.charm.size}px`;
     style.height = `${params.charm.size}px`;
     style.pointerEvents = params.overlayMode ? 'none' : 'auto';
   }
-}
-
-// ---- The first frame's view, handed over to the UI framework ---------------------------------------------
-
-let handedOver: TassoraController | null = null;
-
-function sameParams(a: TassoraParams, b: TassoraParams): boolean {
-  return (
-    a.ropeStyle === b.ropeStyle &&
-    a.anchorX === b.anchorX &&
-    a.windEnabled === b.windEnabled &&
-    a.sparklesEnabled === b.sparklesEnabled &&
-    a.fortunesEnabled === b.fortunesEnabled &&
-    a.gravityScale === b.gravityScale &&
-    a.anchorTop === b.anchorTop &&
-    a.overlayMode === b.overlayMode &&
-    (a.charm === b.charm || JSON.stringify(a.charm.toJson()) === JSON.stringify(b.charm.toJson()))
-  );
-}
-
-/** Offers a running view to the first React view with the same params; replaces (and ends) any earlier offer. */
-export function handOverView(view: TassoraController): void {
-  if (handedOver !== view) withdrawHandedOverView();
-  handedOver = view;
-}
-
-/** The offered view if it shows exactly these params; does not take it (safe to call while rendering). */
-export function peekHandedOverView(params: TassoraParams): TassoraController | null {
-  return handedOver !== null && sameParams(handedOver.state.params, params) ? handedOver : null;
-}
-
-/** The new owner takes the offered view: it is no longer ended by `withdrawHandedOverView`. */
-export function claimHandedOverView(view: TassoraController): void {
-  if (handedOver === view) handedOver = null;
-}
-
-/** Ends an offered view that nobody took, and takes it off the page. */
-export function withdrawHandedOverView(): void {
-  const view = handedOver;
-  handedOver = null;
-  if (!view) return;
-  view.dispose();
-  view.root.remove();
 }

@@ -16,21 +16,3 @@ export interface TassoraParams {
   /** In the floating window: no gestures (touches come from the host) and the hit box is reported. */
   readonly overlayMode: boolean;
 }
-
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** An axis-aligned box in view px: x from left to right, y from top to bottom. */
-export interface Bounds {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}

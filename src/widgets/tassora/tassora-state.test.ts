@@ -3,50 +3,15 @@ import { Charm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
 import { MethodChannel } from '../../platform/channels/method-channel';
-import { FakeClock } from '../../platform/clock';
 import { captureLog } from '../../platform/log';
-import { ScriptedRandom, SeededRandom, type RandomSource } from '../../platform/random';
-import { ManualTickerFactory } from '../../platform/ticker';
+import { ScriptedRandom } from '../../platform/testing/seeded-random';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
-import type { Offset, TassoraParams } from './tassora-params';
-import { OVERLAY_UI_CHANNEL, TassoraState, type TassoraDeps } from './tassora-state';
-
-const FRAME_MS = 1000 / 60;
-
-const testCharm = new Charm({
-  id: 'test',
-  name: 'Test',
-  image: 'assets/charms/test/charm.svg',
-  size: 88,
-  anchor: { x: 0.5, y: 0.08 },
-  ropeLength: 175,
-  ropeColor: 0xff112233,
-  fortunes: ['one', 'two', 'three', 'four', 'five'],
-});
-
-const baseParams: TassoraParams = {
-  charm: testCharm,
-  ropeStyle: RopeStyle.neonGlow,
-  anchorX: 0.5,
-  windEnabled: false,
-  sparklesEnabled: true,
-  fortunesEnabled: true,
-  gravityScale: 1,
-  anchorTop: 0,
-  overlayMode: false,
-};
-
-function fakeTexture(name: string): RopeTexture {
-  return { width: 64, height: 512, name } as unknown as RopeTexture;
-}
-
-/** Rope texture loads that stay pending until the test settles them. */
-class TextureLoads {
-  readonly requests: Array<{ path: string; resolve: (t: RopeTexture) => void; reject: (e: unknown) => void }> = [];
-  readonly load = (path: string): Promise<RopeTexture> =>
-    new Promise((resolve, reject) => this.requests.push({ path, resolve, reject }));
-}
+import type { Offset } from '../../rendering/geometry';
+import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
+import { TassoraState } from './tassora-state';
+import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './testing/tassora-test-kit';
 
 const flush = async (): Promise<void> => {
   await new Promise((r) => setTimeout(r, 0));
@@ -55,79 +20,12 @@ const flush = async (): Promise<void> => {
 
 const restores: Array<() => void> = [];
 
-interface KitOptions {
-  params?: Partial<TassoraParams>;
-  random?: RandomSource;
-  dpr?: number;
-  /** Skip initState (the view was never shown). */
-  noInit?: boolean;
-  /** Constraints of the first layout; null = no layout yet. */
-  layout?: [number, number] | null;
-  deps?: Partial<TassoraDeps>;
-}
-
-/** A state as the view drives it, with everything it talks to recorded. */
-function makeKit(options: KitOptions = {}) {
-  const tickers = new ManualTickerFactory();
-  const clock = new FakeClock();
-  const random = options.random ?? new SeededRandom(7);
+/** A kit sharing this test's texture cache, with the log captured until the test ends. */
+function makeKit(options: TassoraKitOptions = {}) {
   const { lines: log, restore } = captureLog();
   restores.push(restore);
-  const [app, host] = createInWindowMessengerPair();
-  const hitboxes: Array<Record<string, number>> = [];
-  new MethodChannel(OVERLAY_UI_CHANNEL, host).setMethodCallHandler((call) => {
-    if (call.method === 'updateHitbox') hitboxes.push(call.arguments as Record<string, number>);
-    return null;
-  });
-  const channel = new MethodChannel(OVERLAY_UI_CHANNEL, app);
-  const frames: Array<() => void> = [];
-  const textures = new TextureLoads();
-  const state = new TassoraState(
-    { ...baseParams, ...options.params },
-    {
-      tickerFactory: tickers.create,
-      clock,
-      random,
-      overlayChannel: () => channel,
-      devicePixelRatio: () => options.dpr ?? 2,
-      loadRopeTexture: textures.load,
-      afterFrame: (fn) => frames.push(fn),
-      ...options.deps,
-    },
-  );
-  let rebuilds = 0;
-  state.requestRebuild = () => {
-    rebuilds += 1;
-  };
-  if (!options.noInit) state.initState();
-  const layout = options.layout === undefined ? [400, 300] : options.layout;
-  if (layout) state.layout(layout[0], layout[1]);
-  return {
-    state,
-    tickers,
-    clock,
-    random,
-    hitboxes,
-    log,
-    frames,
-    textures,
-    get rebuilds() {
-      return rebuilds;
-    },
-    tick(count = 1, stepMs = FRAME_MS) {
-      tickers.advance(count, stepMs);
-    },
-    /** The two ticks that only set the time base. */
-    warmUp() {
-      tickers.advance(2);
-    },
-    runFrames() {
-      frames.splice(0).forEach((fn) => fn());
-    },
-    update(changes: Partial<TassoraParams>) {
-      state.didUpdateParams({ ...state.params, ...changes });
-    },
-  };
+  // Onto the kit itself: a copy would read its `rebuilds` once.
+  return Object.assign(createTassoraKit({ ropeTextures, ...options }), { log });
 }
 
 function local(x: number, y: number): { globalPosition: Offset; localPosition: Offset } {
@@ -158,9 +56,10 @@ function zeroCrossings(kit: ReturnType<typeof makeKit>, seconds: number): number
   return crossings;
 }
 
+// One UI instance's texture cache per test: views made in one test share it, as they do in the app.
+let ropeTextures = new RopeTextureCache();
 beforeEach(() => {
-  TassoraState.ropeImageCache.clear();
-  TassoraState.loadingRopes.clear();
+  ropeTextures = new RopeTextureCache();
 });
 
 afterEach(() => {
@@ -194,7 +93,7 @@ describe('lifecycle and loop', () => {
     expect(kit.state.physicsRunning).toBe(false);
     expect(kit.state.mounted).toBe(false);
     expect(kit.state.sparkles).toEqual([]);
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBeDefined();
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBeDefined();
   });
 
   it('a touch arriving after dispose does not start a new ticker', () => {
@@ -891,11 +790,11 @@ describe('rope textures', () => {
   it('caches a loaded texture and rebuilds the view that still wants it', async () => {
     const kit = makeKit();
     const neon = fakeTexture('neon');
-    expect(TassoraState.loadingRopes.has(RopeStyle.neonGlow)).toBe(true);
+    expect(ropeTextures.loadingRopes.has(RopeStyle.neonGlow)).toBe(true);
     kit.textures.requests[0]!.resolve(neon);
     await flush();
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
-    expect(TassoraState.loadingRopes.size).toBe(0);
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
+    expect(ropeTextures.loadingRopes.size).toBe(0);
     expect(kit.state.ropeImage).toBe(neon);
     expect(kit.rebuilds).toBe(1);
 
@@ -932,7 +831,7 @@ describe('rope textures', () => {
     const kit = makeKit({ deps: { loadRopeTexture: attempts } });
     await flush();
     expect(kit.log).toContain(`[WENDREL] Rope load fallback for Neon Glow: ${message}`);
-    expect(TassoraState.loadingRopes.size).toBe(0);
+    expect(ropeTextures.loadingRopes.size).toBe(0);
     expect(kit.state.ropeTexture()).toBeNull();
     expect(kit.rebuilds).toBe(0);
     kit.state.loadRopeImage();
@@ -945,7 +844,7 @@ describe('rope textures', () => {
     const neon = fakeTexture('neon');
     kit.textures.requests[0]!.resolve(neon);
     await flush();
-    expect(TassoraState.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
+    expect(ropeTextures.ropeImageCache.get(RopeStyle.neonGlow)).toBe(neon);
     expect(kit.state.ropeImage).toBeNull();
     expect(kit.rebuilds).toBe(0);
   });
@@ -955,7 +854,7 @@ describe('rope textures', () => {
     kit.update({ ropeStyle: RopeStyle.silverChain });
     kit.textures.requests[0]!.resolve(fakeTexture('neon'));
     await flush();
-    expect(TassoraState.ropeImageCache.has(RopeStyle.neonGlow)).toBe(true);
+    expect(ropeTextures.ropeImageCache.has(RopeStyle.neonGlow)).toBe(true);
     expect(kit.state.ropeImage).toBeNull();
     expect(kit.rebuilds).toBe(0);
   });

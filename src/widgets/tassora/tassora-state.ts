@@ -1,14 +1,18 @@
 import type { Charm } from '../../models/charm';
-import type { RopeStyle } from '../../models/rope-style';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
+import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
 import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
 import type { RopeTexture } from '../../rendering/canvas-like';
 import type { PositionSample } from './position-sample';
+import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
-import type { Offset, Size, TassoraParams } from './tassora-params';
+import { defaultDevicePixelRatio, FALLBACK_SIZE } from './view-metrics';
+import type { Offset, Size } from '../../rendering/geometry';
+import type { TassoraParams } from './tassora-params';
 
 /** What the state sends its hit box on: a method channel to the overlay's host. */
 export interface OverlayUiChannel {
@@ -22,16 +26,12 @@ export interface TassoraDeps {
   random?: RandomSource;
   overlayChannel?: () => OverlayUiChannel;
   devicePixelRatio?: () => number;
+  /** Loads a texture picture for the cache; by default into an image element. */
   loadRopeTexture?: (assetPath: string) => Promise<RopeTexture>;
+  /** The texture cache; `TassoraState.ropeTextures`, the UI instance's, by default. */
+  ropeTextures?: RopeTextureCache;
   /** Runs `fn` once after the current frame. */
   afterFrame?: (fn: () => void) => void;
-}
-
-export interface HitBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
 }
 
 export interface CharmBoxTransform {
@@ -41,8 +41,6 @@ export interface CharmBoxTransform {
   originY: number;
   rotation: number;
 }
-
-export const OVERLAY_UI_CHANNEL = 'com.tassora/overlay_ui';
 
 // Simulation.
 const GRAVITY = 1372;
@@ -56,8 +54,6 @@ const MAX_DT = 0.1;
 const HITBOX_INTERVAL_MS = 40;
 const HITBOX_MIN_SPEED = 0.05;
 const HITBOX_MIN_ANGLE = 0.02;
-const FALLBACK_WIDTH = 360;
-const FALLBACK_HEIGHT = 640;
 // Touch and release.
 const SAMPLE_WINDOW_MS = 120;
 const DRAG_MARGIN = 0.2;
@@ -95,7 +91,7 @@ function defaultOverlayChannel(): OverlayUiChannel {
   let channel: Promise<MethodChannel> | null = null;
   const load = () =>
     (channel ??= import('../../platform/channels/method-channel').then(
-      ({ MethodChannel }) => new MethodChannel(OVERLAY_UI_CHANNEL),
+      ({ MethodChannel }) => new MethodChannel(overlayUiChannelName),
       (error: unknown) => {
         // The next call loads it again.
         channel = null;
@@ -105,29 +101,9 @@ function defaultOverlayChannel(): OverlayUiChannel {
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
 }
 
-function defaultDevicePixelRatio(): number {
-  return (globalThis as { devicePixelRatio?: number }).devicePixelRatio || 1;
-}
-
 function defaultAfterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
-}
-
-/**
- * Loads a rope texture into an image element. Drawing pieces of an image element is much cheaper per frame
- * than drawing them from an ImageBitmap or a canvas (the browser keeps the element's decoded, mipmapped copy
- * for filtered draws). Loaded, not decode()d: a canvas decodes the picture for itself on its first draw, so
- * decode() would only decode it once more, and hold the first frame back for it.
- */
-function loadImageTexture(assetPath: string): Promise<RopeTexture> {
-  if (typeof Image === 'undefined') return Promise.reject(new Error(`no image decoder to load ${assetPath}`));
-  const image = new Image();
-  return new Promise((resolve, reject) => {
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`${assetPath} could not be loaded`));
-    image.src = assetPath;
-  });
 }
 
 function isFiniteOffset(p: Offset): boolean {
@@ -142,44 +118,8 @@ function clampBetween(value: number, low: number, high: number): number {
 
 /** The swinging charm's state: the pendulum, drag, sparkles, fortune and view logic, without any DOM. */
 export class TassoraState {
-  /** Decoded rope textures of this UI instance; never emptied. */
-  static readonly ropeImageCache = new Map<RopeStyle, RopeTexture>();
-  /** Styles whose texture is being loaded by some view of this UI instance. */
-  static readonly loadingRopes = new Set<RopeStyle>();
-  /** The one load of each style in `loadingRopes`, which every view that wants the style waits for. */
-  private static readonly ropeLoads = new Map<RopeStyle, Promise<RopeTexture | null>>();
-
-  /** Starts, or joins, this UI instance's load of a style's texture; null when it failed (logged). */
-  static loadRopeTexture(style: RopeStyle, loader: (assetPath: string) => Promise<RopeTexture> = loadImageTexture): Promise<RopeTexture | null> {
-    const cached = TassoraState.ropeImageCache.get(style);
-    if (cached) return Promise.resolve(cached);
-    const running = TassoraState.loadingRopes.has(style) ? TassoraState.ropeLoads.get(style) : undefined;
-    if (running) return running;
-    TassoraState.loadingRopes.add(style);
-    let loading: Promise<RopeTexture>;
-    try {
-      loading = loader(style.textureAsset);
-    } catch (error) {
-      loading = Promise.reject(error);
-    }
-    const load = loading.then(
-      (image) => {
-        TassoraState.ropeImageCache.set(style, image);
-        return image;
-      },
-      (error: unknown) => {
-        debugLog(`[WENDREL] Rope load fallback for ${style.label}: ${String(error)}`);
-        return null;
-      },
-    );
-    const settled = load.finally(() => {
-      if (TassoraState.ropeLoads.get(style) !== settled) return;
-      TassoraState.loadingRopes.delete(style);
-      TassoraState.ropeLoads.delete(style);
-    });
-    TassoraState.ropeLoads.set(style, settled);
-    return settled;
-  }
+  /** Rope textures decoded by the swinging charm views of this UI instance, unless a view is given its own. */
+  static readonly ropeTextures = new RopeTextureCache();
 
   params: TassoraParams;
   mounted = false;
@@ -214,11 +154,12 @@ export class TassoraState {
 
   private currentTicker: Ticker | null = null;
   private disposed = false;
-  private layoutSize: Size = ZERO_SIZE;
+  private lastLayoutSize: Size = ZERO_SIZE;
   private overlay: OverlayUiChannel | null = null;
   private readonly tickerFactory: TickerFactory;
   private readonly clock: WallClock;
   private readonly deps: TassoraDeps;
+  private readonly ropeTextures: RopeTextureCache;
   private readonly tick = (elapsedMicros: number): void => this.onTick(elapsedMicros);
 
   constructor(params: TassoraParams, deps: TassoraDeps = {}) {
@@ -227,6 +168,15 @@ export class TassoraState {
     this.tickerFactory = deps.tickerFactory ?? animationFrameTickerFactory;
     this.clock = deps.clock ?? systemClock;
     this.random = deps.random ?? systemRandom;
+    this.ropeTextures = deps.ropeTextures ?? TassoraState.ropeTextures;
+  }
+
+  /**
+   * The size of the last layout (zero before the first). `viewSize` is the described one the simulation
+   * reads, refreshed only when the width changes by more than 1 px; this one follows every change.
+   */
+  get layoutSize(): Size {
+    return this.lastLayoutSize;
   }
 
   /** The frame ticker of the running (or last) loop; reading it before the first start is an error. */
@@ -263,7 +213,7 @@ export class TassoraState {
     }
 
     if (old.ropeStyle !== next.ropeStyle) {
-      this.ropeImage = TassoraState.ropeImageCache.get(next.ropeStyle) ?? null;
+      this.ropeImage = this.ropeTextures.ropeImageCache.get(next.ropeStyle) ?? null;
       this.loadRopeImage();
     }
 
@@ -282,16 +232,17 @@ export class TassoraState {
 
   /** Takes the constraints of a layout pass and returns the view's size. */
   layout(maxWidth: number, maxHeight: number): Size {
-    const width = Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : FALLBACK_WIDTH;
-    const height = Number.isFinite(maxHeight) && maxHeight > 0 ? maxHeight : FALLBACK_HEIGHT;
+    const width = Number.isFinite(maxWidth) && maxWidth > 0 ? maxWidth : FALLBACK_SIZE.width;
+    const height = Number.isFinite(maxHeight) && maxHeight > 0 ? maxHeight : FALLBACK_SIZE.height;
     const stored = this.viewSize;
     if ((stored.width === 0 && stored.height === 0) || Math.abs(stored.width - width) > WIDTH_CHANGE_THRESHOLD) {
       this.viewSize = { width, height };
       if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
       (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
     }
-    if (this.layoutSize.width !== width || this.layoutSize.height !== height) this.layoutSize = { width, height };
-    return this.layoutSize;
+    const last = this.lastLayoutSize;
+    if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
+    return this.lastLayoutSize;
   }
 
   dispose(): void {
@@ -469,13 +420,13 @@ export class TassoraState {
 
   loadRopeImage(): void {
     const style = this.params.ropeStyle;
-    const cached = TassoraState.ropeImageCache.get(style);
+    const cached = this.ropeTextures.ropeImageCache.get(style);
     if (cached) {
       this.ropeImage = cached;
       return;
     }
     // Also when another view started the load: this one is rebuilt when it lands, resting or not.
-    void TassoraState.loadRopeTexture(style, this.deps.loadRopeTexture).then((image) => {
+    void this.ropeTextures.load(style, this.deps.loadRopeTexture).then((image) => {
       if (image && this.mounted && this.params.ropeStyle === style) {
         this.ropeImage = image;
         this.requestRebuild();
@@ -527,7 +478,7 @@ export class TassoraState {
   // ---- Helpers for the view --------------------------------------------------------------------
 
   ropeTexture(): RopeTexture | null {
-    return this.ropeImage ?? TassoraState.ropeImageCache.get(this.params.ropeStyle) ?? null;
+    return this.ropeImage ?? this.ropeTextures.ropeImageCache.get(this.params.ropeStyle) ?? null;
   }
 
   ropeStart(): Offset {
@@ -545,18 +496,18 @@ export class TassoraState {
   /** Top of the fortune bubble: under the picture, but never lower than 60 px above the view's bottom. */
   fortuneBubbleTop(): number {
     const { size, anchor } = this.params.charm;
-    const height = this.layoutSize.height > 0 ? this.layoutSize.height : this.simulationHeight();
+    const height = this.lastLayoutSize.height > 0 ? this.lastLayoutSize.height : this.simulationHeight();
     return Math.min(this.charmY - size * anchor.y + size + BUBBLE_GAP, height - BUBBLE_BOTTOM_ROOM);
   }
 
   // ---- Internals -------------------------------------------------------------------------------
 
   private simulationWidth(): number {
-    return this.viewSize.width > 0 ? this.viewSize.width : FALLBACK_WIDTH;
+    return this.viewSize.width > 0 ? this.viewSize.width : FALLBACK_SIZE.width;
   }
 
   private simulationHeight(): number {
-    return this.viewSize.height > 0 ? this.viewSize.height : FALLBACK_HEIGHT;
+    return this.viewSize.height > 0 ? this.viewSize.height : FALLBACK_SIZE.height;
   }
 
   private toViewFrame(d: { globalPosition: Offset; localPosition: Offset }): Offset {

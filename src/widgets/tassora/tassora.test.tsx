@@ -4,15 +4,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, defaultCharm, findBuiltInCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
-import { FakeClock } from '../../platform/clock';
-import { MemoryFileSystem, fileSystem, setFileSystem } from '../../platform/files';
+import { fileSystem, setFileSystem } from '../../platform/files';
+import { MemoryFileSystem } from '../../platform/files.testing';
 import { captureLog } from '../../platform/log';
-import { SeededRandom } from '../../platform/random';
-import { ManualTickerFactory } from '../../platform/ticker';
-import { RecordingCanvas } from '../../rendering/recording-canvas';
-import { Tassora, type TassoraProps } from './tassora';
-import { handOverView, TassoraController, withdrawHandedOverView } from './tassora-controller';
-import type { TassoraState } from './tassora-state';
+import { RecordingCanvas } from '../../rendering/testing/recording-canvas';
+import { Tassora } from './tassora';
+import { TassoraController } from './tassora-controller';
+import type { TassoraParams } from './tassora-params';
+import type { TassoraDeps, TassoraState } from './tassora-state';
+import { tassoraTestServices } from './testing/tassora-test-kit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -38,8 +38,7 @@ class FakeResizeObserver {
 }
 
 function setup() {
-  const tickers = new ManualTickerFactory();
-  const clock = new FakeClock();
+  const { tickers, clock, deps } = tassoraTestServices();
   const canvases: RecordingCanvas[] = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const canvas = new RecordingCanvas();
@@ -47,7 +46,7 @@ function setup() {
     return canvas as unknown as CanvasRenderingContext2D;
   } as never);
   const stateRef: { current: TassoraState | null } = { current: null };
-  const props = (overrides: Partial<TassoraProps> = {}): TassoraProps => ({
+  const params = (overrides: Partial<TassoraParams> = {}): TassoraParams => ({
     charm: defaultCharm,
     ropeStyle: RopeStyle.neonGlow,
     anchorX: 0.5,
@@ -57,19 +56,15 @@ function setup() {
     gravityScale: 1,
     anchorTop: 0,
     overlayMode: false,
-    stateRef,
-    deps: {
-      tickerFactory: tickers.create,
-      clock,
-      random: new SeededRandom(7),
-      devicePixelRatio: () => 2,
-      loadRopeTexture: () => new Promise(() => {}),
-      afterFrame: () => {},
-    },
     ...overrides,
   });
+  /** A view made by its owner, with these params, shown by the React view. */
+  const view = (overrides: Partial<TassoraParams> = {}) => {
+    const controller = new TassoraController(params(overrides), deps);
+    return { controller, element: <Tassora controller={controller} stateRef={stateRef} /> };
+  };
   const repaints = () => canvases.flatMap((c) => c.calls).filter((c) => c.method === 'clearRect').length;
-  return { tickers, clock, stateRef, props, repaints, canvases };
+  return { tickers, clock, stateRef, params, view, deps, repaints, canvases };
 }
 
 describe('Tassora', () => {
@@ -97,8 +92,8 @@ describe('Tassora', () => {
   const bubble = () => container.querySelector<HTMLElement>('[data-fortune-bubble]');
 
   it('runs exactly one ticker under StrictMode and none after unmount, and hands out the state meanwhile', async () => {
-    const { tickers, stateRef, props } = setup();
-    await act(async () => root.render(<StrictMode><Tassora {...props()} /></StrictMode>));
+    const { tickers, stateRef, view } = setup();
+    await act(async () => root.render(<StrictMode>{view().element}</StrictMode>));
     expect(tickers.activeCount).toBe(1);
     expect(stateRef.current?.mounted).toBe(true);
     act(() => root.render(<></>));
@@ -121,8 +116,8 @@ describe('Tassora', () => {
       });
       vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
       const charm = new Charm({ id: 'custom_1', name: 'Mine', image: '/DOCUMENTS/custom_charms/custom_1.png', isCustom: true });
-      const { props } = setup();
-      await act(async () => root.render(<Tassora {...props({ charm })} />));
+      const { view } = setup();
+      await act(async () => root.render(view({ charm }).element));
       expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/0');
       await act(async () => root.render(<></>));
       expect(revoked).toEqual(created);
@@ -132,8 +127,8 @@ describe('Tassora', () => {
   });
 
   it('hangs the charm at its rest point and repaints the canvas only when something moved', async () => {
-    const { tickers, stateRef, props, repaints } = setup();
-    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false })} />));
+    const { tickers, stateRef, view, repaints } = setup();
+    await act(async () => root.render(view({ fortunesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 300));
     // Lucky cat: size 88, anchor (0.5, 0.08), rope 175 -> attachment point at (200, 175).
     expect(layer().style.transform).toBe('translate(156px, 167.96px) rotate(0rad)');
@@ -154,8 +149,8 @@ describe('Tassora', () => {
   });
 
   it('skips invisible drift but repaints and moves once it adds up against what was last drawn', async () => {
-    const { stateRef, props, repaints } = setup();
-    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false })} />));
+    const { stateRef, view, repaints } = setup();
+    await act(async () => root.render(view({ fortunesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 300));
     const state = stateRef.current!;
     const rest = layer().style.transform;
@@ -179,8 +174,8 @@ describe('Tassora', () => {
   });
 
   it('keeps the canvas over the swinging rope, drawing in view px through its offset, and seldom replaces it', async () => {
-    const { tickers, stateRef, props, canvases } = setup();
-    await act(async () => root.render(<Tassora {...props({ fortunesEnabled: false, sparklesEnabled: false })} />));
+    const { tickers, stateRef, view, canvases } = setup();
+    await act(async () => root.render(view({ fortunesEnabled: false, sparklesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 600));
     const state = stateRef.current!;
     const canvas = container.querySelector('canvas')!;
@@ -209,13 +204,14 @@ describe('Tassora', () => {
     expect(placements.size).toBeLessThan(8);
   });
 
-  it('swaps in the new picture when the same view gets another charm, keeping the swing state', async () => {
-    const { stateRef, props } = setup();
-    await act(async () => root.render(<Tassora {...props()} />));
+  it('swaps in the new picture when the same view gets another charm from its owner, keeping the swing state', async () => {
+    const { stateRef, view, params } = setup();
+    const { controller, element } = view();
+    await act(async () => root.render(element));
     act(() => FakeResizeObserver.resizeAll(400, 600));
     const state = stateRef.current!;
     const clover = findBuiltInCharm('clover')!;
-    await act(async () => root.render(<Tassora {...props({ charm: clover })} />));
+    await act(async () => controller.update(params({ charm: clover })));
     expect(stateRef.current).toBe(state);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(clover.image);
     expect(layer().style.width).toBe(`${clover.size}px`);
@@ -223,8 +219,8 @@ describe('Tassora', () => {
   });
 
   it('shows the fortune bubble under the charm for four seconds', async () => {
-    const { tickers, clock, stateRef, props } = setup();
-    await act(async () => root.render(<Tassora {...props()} />));
+    const { tickers, clock, stateRef, view } = setup();
+    await act(async () => root.render(view().element));
     act(() => FakeResizeObserver.resizeAll(400, 600));
     expect(bubble()).toBeNull();
     act(() => stateRef.current!.onDoubleTap());
@@ -238,8 +234,8 @@ describe('Tassora', () => {
   });
 
   it('moves the charm with a pointer drag on its box, and takes no pointers in overlay mode', async () => {
-    const { stateRef, props } = setup();
-    await act(async () => root.render(<Tassora {...props()} />));
+    const { stateRef, view } = setup();
+    await act(async () => root.render(view().element));
     act(() => FakeResizeObserver.resizeAll(400, 600));
     const pointer = (type: string, x: number, y: number) =>
       layer().dispatchEvent(
@@ -255,16 +251,14 @@ describe('Tassora', () => {
     act(() => pointer('pointerup', 230, 190));
     expect(stateRef.current!.isDragging).toBe(false);
 
-    await act(async () => root.render(<Tassora {...props({ overlayMode: true })} key="overlay" />));
+    await act(async () => root.render(view({ overlayMode: true }).element));
     expect(layer().style.pointerEvents).toBe('none');
     expect(layer().style.touchAction).toBe('');
   });
 
-  describe('a running view handed over by the page', () => {
-    afterEach(() => withdrawHandedOverView());
-
-    function runningView(props: TassoraProps) {
-      const view = new TassoraController(props, props.deps);
+  describe('a view already running on the page (the first frame)', () => {
+    function runningView(controllerParams: TassoraParams, deps: TassoraDeps) {
+      const view = new TassoraController(controllerParams, deps);
       const stand = document.createElement('div');
       stand.dataset.standIn = '';
       view.showPlaceholderPicture(stand);
@@ -272,17 +266,16 @@ describe('Tassora', () => {
       page.append(view.root);
       document.body.append(page);
       view.mount();
-      handOverView(view);
       return { view, page };
     }
 
-    it('is taken by the first view with the same params: same state and ticker, the real picture in place of the stand-in', async () => {
-      const { tickers, stateRef, props } = setup();
-      const { view, page } = runningView(props());
+    it('is shown as it runs: same state and ticker, the real picture in place of the stand-in', async () => {
+      const { tickers, stateRef, params, deps } = setup();
+      const { view, page } = runningView(params(), deps);
       act(() => FakeResizeObserver.resizeAll(400, 600));
       act(() => tickers.advance(3));
       const swing = view.state.angle;
-      await act(async () => root.render(<StrictMode><Tassora {...props()} /></StrictMode>));
+      await act(async () => root.render(<StrictMode><Tassora controller={view} stateRef={stateRef} /></StrictMode>));
       expect(stateRef.current).toBe(view.state);
       expect(tickers.activeCount).toBe(1);
       expect(view.state.angle).toBe(swing);
@@ -290,52 +283,26 @@ describe('Tassora', () => {
       expect(page.childElementCount).toBe(0);
       expect(container.querySelector('[data-stand-in]')).toBeNull();
       expect(container.querySelector('img')?.getAttribute('src')).toBe(defaultCharm.image);
-      // Taken: withdrawing the offer no longer ends it.
-      withdrawHandedOverView();
-      expect(view.mounted).toBe(true);
       act(() => root.render(<></>));
       expect(tickers.activeCount).toBe(0);
       page.remove();
     });
 
-    it('is taken when the params come to match a render later, while the new view has not been laid out', async () => {
-      const { tickers, stateRef, props } = setup();
-      const { view, page } = runningView(props());
-      // The screen's first render has its defaults; its stored settings follow before any frame.
-      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
-      expect(stateRef.current).not.toBe(view.state);
-      await act(async () => root.render(<Tassora {...props()} />));
+    it('takes params its owner hands it before it is shown, without a new ticker, and ends when the view goes', async () => {
+      const { tickers, stateRef, params, deps } = setup();
+      const { view, page } = runningView(params(), deps);
+      act(() => tickers.advance(3));
+      // The owner's stored settings differ from the page's guess only in the wind: the same view takes them.
+      view.update(params({ windEnabled: true }));
+      await act(async () => root.render(<Tassora controller={view} stateRef={stateRef} />));
       expect(stateRef.current).toBe(view.state);
-      expect(container.contains(view.root)).toBe(true);
+      expect(view.state.params.windEnabled).toBe(true);
+      expect(tickers.tickers).toHaveLength(1);
       expect(tickers.activeCount).toBe(1);
-      withdrawHandedOverView();
-      expect(view.mounted).toBe(true);
-
-      // Once the screen's own view has been laid out (it may have painted), it stays.
       act(() => root.render(<></>));
-      const second = runningView(props());
-      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
-      const own = stateRef.current;
-      act(() => FakeResizeObserver.resizeAll(400, 600));
-      await act(async () => root.render(<Tassora {...props()} />));
-      expect(stateRef.current).toBe(own);
-      expect(second.view.mounted).toBe(true);
-      withdrawHandedOverView();
-      expect(second.view.mounted).toBe(false);
-      page.remove();
-      second.page.remove();
-    });
-
-    it('is left alone by a view with other params, and ends with its page when withdrawn', async () => {
-      const { tickers, stateRef, props } = setup();
-      const { view, page } = runningView(props());
-      await act(async () => root.render(<Tassora {...props({ windEnabled: true })} />));
-      expect(stateRef.current).not.toBe(view.state);
-      expect(tickers.activeCount).toBe(2);
-      withdrawHandedOverView();
       expect(view.mounted).toBe(false);
-      expect(page.childElementCount).toBe(0);
-      expect(tickers.activeCount).toBe(1);
+      expect(container.contains(view.root)).toBe(false);
+      expect(tickers.activeCount).toBe(0);
       page.remove();
     });
   });

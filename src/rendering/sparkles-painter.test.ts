@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCanvas, type RecordedPathDraw } from '../rendering/recording-canvas';
-import { SparklesOverlayPainter } from './sparkles-painter';
-import { Sparkle } from './tassora/sparkle';
+import { RecordingCanvas, type RecordedPathDraw } from './testing/recording-canvas';
+import { SparklesOverlayPainter, type SparkleDot } from './sparkles-painter';
 
 const size = { width: 300, height: 300 };
 
-function sparkle(life: number, color = 0xffff0000, radius = 4, x = 50, y = 60): Sparkle {
-  return new Sparkle(x, y, 0, 0, life, 0.03, radius, color);
+function sparkle(life: number, color = 0xffff0000, radius = 4, x = 50, y = 60): SparkleDot {
+  return { x, y, life, radius, color };
 }
 
-function paint(sparkles: Sparkle[], canvas = new RecordingCanvas()): RecordingCanvas {
+function paint(sparkles: SparkleDot[], canvas = new RecordingCanvas()): RecordingCanvas {
   new SparklesOverlayPainter(sparkles).paint(canvas, size);
   return canvas;
 }

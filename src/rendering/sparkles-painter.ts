@@ -1,7 +1,17 @@
-import type { CanvasLike } from '../rendering/canvas-like';
-import { opaqueCss } from '../rendering/color';
-import type { Bounds, Size } from './tassora/tassora-params';
-import type { Sparkle } from './tassora/sparkle';
+import type { CanvasLike } from './canvas-like';
+import { opaqueCss } from './color';
+import type { Bounds, Size } from './geometry';
+
+/** What the painter reads of a sparkle (the view's `Sparkle`). */
+export interface SparkleDot {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  /** 1 when new, fading to 0. */
+  readonly life: number;
+  /** ARGB. */
+  readonly color: number;
+}
 
 // The last colour's string, kept across frames: painters are made every frame.
 let cachedArgb: number | null = null;
@@ -16,7 +26,7 @@ function fillCss(argb: number): string {
 }
 
 /** The radius a sparkle is drawn at; 0 for a spent one, invisible anyway (a negative radius would make arc() throw). */
-function drawnRadius(sparkle: Sparkle): number {
+function drawnRadius(sparkle: SparkleDot): number {
   const radius = sparkle.radius * sparkle.life;
   return sparkle.life > 0 && radius > 0 ? radius : 0;
 }
@@ -24,9 +34,9 @@ function drawnRadius(sparkle: Sparkle): number {
 /** Draws the live sparkles as filled circles that fade and shrink with their remaining life. */
 export class SparklesOverlayPainter {
   /** The view state's live list itself, not a copy; only read here. */
-  readonly sparkles: readonly Sparkle[];
+  readonly sparkles: readonly SparkleDot[];
 
-  constructor(sparkles: readonly Sparkle[]) {
+  constructor(sparkles: readonly SparkleDot[]) {
     this.sparkles = sparkles;
   }
 

@@ -1,11 +1,12 @@
 // The app on the browser page: starts the overlay host on the in-window channel pair, then the main UI.
-import { main } from '../../src/main/main';
+import { browserEnvironment, main } from '../../src/main/main';
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
 import { webkitHostHandler } from '../../src/platform/channels/webkit-messenger';
-import { withdrawHandedOverView } from '../../src/widgets/tassora/tassora-controller';
+import type { HomeScreenStart } from '../../src/screens/home-screen/home-screen-state';
 import { startWebOverlayHost } from './overlay-host';
 
-export function startApp(): void {
+/** `firstFrame`: what the page's first frame showed, for the home screen to take over. */
+export function startApp(firstFrame: HomeScreenStart | null = null): void {
   const query = new URLSearchParams(window.location.search);
   const desktop = webkitHostHandler(window) !== null;
   // In a desktop host's window the host is the desktop program itself.
@@ -15,9 +16,6 @@ export function startApp(): void {
       permissionGranted: query.get('overlayPermission') !== 'denied',
     });
   }
-  main();
+  main(browserEnvironment, { firstFrame });
   if (desktop) void import('../desktop/page/picked-import').then((m) => m.installPickedImport());
-  // The home screen has taken the first frame's view by now if it shows the same stage (the browser's stores
-  // answer in microtasks); one it did not take ends here.
-  setTimeout(withdrawHandedOverView, 0);
 }

@@ -6,6 +6,7 @@ import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?ur
 import { startEarlyStage } from '../../src/main/early-stage';
 import { afterFrames } from '../../src/platform/frames';
 import { debugLog } from '../../src/platform/log';
+import { preferences, setPreferences, type PreferencesStore } from '../../src/platform/preferences';
 
 /**
  * Fetches the font weights of the header and the controls while the app's script loads. Not from the page's
@@ -24,15 +25,33 @@ function preloadFonts(): void {
   }
 }
 
+/**
+ * For tests: `?preferencesDelayMs=N` (at most 1000) makes every read of the preferences store answer N ms
+ * late, as a phone's native store does across its bridge. Writes are left as they are.
+ */
+function delayPreferenceReadsForTests(): void {
+  const ms = Number(new URLSearchParams(window.location.search).get('preferencesDelayMs'));
+  if (!(ms > 0)) return;
+  const store: PreferencesStore = preferences();
+  const late = <T>(read: () => Promise<T>): Promise<T> =>
+    new Promise((resolve) => setTimeout(resolve, Math.min(ms, 1000))).then(read);
+  setPreferences({
+    ...store,
+    getString: (key) => late(() => store.getString(key)),
+    getStringList: (key) => late(() => store.getStringList(key)),
+  });
+}
+
 async function start(): Promise<void> {
+  delayPreferenceReadsForTests();
   const root = document.getElementById('root');
-  const staged = root !== null && (await startEarlyStage(root));
+  const firstFrame = root !== null ? await startEarlyStage(root) : null;
   preloadFonts();
   // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
-  if (staged) await afterFrames(2, 150);
-  const loadApp = () => import('./app-page');
+  if (firstFrame) await afterFrames(2, 150);
+  const loadApp = () => import('./start-app');
   const { startApp } = await loadApp().catch(loadApp);
-  startApp();
+  startApp(firstFrame);
 }
 
 /**

@@ -1,0 +1,223 @@
+// G. Total CPU: what a user pays. Every process of a browser of its own (browser, renderers, GPU and utility
+// processes, all their threads), utime + stime from /proc over wall time, for the same visible animation.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { chromium } from 'playwright-core';
+import { flingCharm, instrument, overlaySwitch, setWind, waitForStage, waitUntilStill } from './app-ui.mjs';
+import { waitForOverlay } from './busy.mjs';
+import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+
+const WINDOW_MS = 10_000;
+const ROUNDS = 3;
+const FLING_EVERY_MS = 2_500;
+// Start-up work that runs once the first screen is up (idle-time loads, fonts) is over by then.
+const SETTLE_MS = 2_000;
+const CPU_PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, serviceWorkers: 'block' };
+
+const clockTicks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+function readStat(pid) {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces and parentheses: the fields start after its last ')'.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]), start: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+/** utime + stime of `root` and all its descendants, by pid. */
+function treeTimes(root) {
+  const stats = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map((name) => readStat(Number(name))).filter(Boolean);
+  const children = new Map();
+  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s]);
+  const out = new Map();
+  const byPid = new Map(stats.map((s) => [s.pid, s]));
+  const stack = byPid.has(root) ? [byPid.get(root)] : [];
+  while (stack.length) {
+    const s = stack.pop();
+    out.set(s.pid, s);
+    stack.push(...(children.get(s.pid) ?? []));
+  }
+  return out;
+}
+
+/** CPU of the tree over the window, % of one core; a process born inside the window counts whole. */
+function cpuBetween(before, after, wallMs) {
+  let ticks = 0;
+  for (const [pid, s] of after) {
+    const was = before.get(pid);
+    ticks += was && was.start === s.start ? s.ticks - was.ticks : s.ticks;
+  }
+  return { pct: (100 * ticks) / clockTicks / (wallMs / 1000), processes: after.size };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Flings the charm in `scope` at 0, every, 2 x every, ... ms into the window, each the other way. */
+function flingsEvery(every) {
+  return async (page, scope, windowStart) => {
+    for (let i = 0; i * every < WINDOW_MS; i += 1) {
+      const wait = windowStart + i * every - Date.now();
+      if (wait > 0) await sleep(wait);
+      await flingCharm(page, scope, i % 2 ? -110 : 110);
+    }
+  };
+}
+
+async function openHome(page, origin) {
+  await page.goto(`${origin}/`);
+  if (!(await waitForStage(page))) throw new Error('no home screen with a drawn stage');
+  return page;
+}
+
+const CASES = [
+  { key: 'blank', label: 'about:blank', setUp: (page) => page.goto('about:blank') },
+  { key: 'raf', label: 'an empty requestAnimationFrame loop', setUp: (page, origin) => page.goto(`${origin}/floor-raf.html`) },
+  {
+    key: 'rest',
+    label: 'home, charm at rest, wind off',
+    async setUp(page, origin) {
+      await openHome(page, origin);
+      await setWind(page, false);
+      if (!(await waitUntilStill(page))) throw new Error('the charm did not come to rest within 15 s');
+    },
+  },
+  {
+    key: 'sway',
+    label: 'home, wind sway after one fling (at the start)',
+    setUp: openHome,
+    during: (page, scope) => flingCharm(page, scope),
+  },
+  { key: 'flung', label: `home, flung every ${FLING_EVERY_MS / 1000} s`, setUp: openHome, during: flingsEvery(FLING_EVERY_MS) },
+  {
+    key: 'floating',
+    label: `home + floating charm, flung every ${FLING_EVERY_MS / 1000} s`,
+    async setUp(page, origin) {
+      await openHome(page, origin);
+      const toggle = overlaySwitch(page);
+      await toggle.waitFor({ timeout: 10_000 });
+      await toggle.click();
+      const frame = await waitForOverlay(page);
+      if (!frame) throw new Error('the floating charm did not show within 10 s');
+      return frame;
+    },
+    during: flingsEvery(FLING_EVERY_MS),
+  },
+  {
+    key: 'peer',
+    label: 'Matter.js peer (see below)',
+    async setUp(page, origin) {
+      await page.goto(`${origin}/bench/cpu-peer.html?kick=${FLING_EVERY_MS}`);
+      await page.waitForFunction(() => document.body.dataset.ready, null, { timeout: 10_000 });
+      const ready = await page.evaluate(() => document.body.dataset.ready);
+      if (ready !== 'true') throw new Error(`peer page: ${ready}`);
+    },
+  },
+];
+
+/** One run of one case in a fresh context: set up, let it settle, then the measured window. */
+async function runCase(browser, rootPid, origin, testCase) {
+  const context = await browser.newContext(CPU_PHONE);
+  try {
+    // The same passive counters as the busy-time section (cost only when the app repaints or sends).
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    const scope = (await testCase.setUp(page, origin)) ?? page;
+    await sleep(SETTLE_MS);
+    const before = treeTimes(rootPid);
+    const start = Date.now();
+    const acting = testCase.during?.(page, scope, start);
+    await sleep(WINDOW_MS);
+    await acting;
+    const after = treeTimes(rootPid);
+    return cpuBetween(before, after, Date.now() - start);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Issue-style budgets, each against another case of the same run; none where a figure is missing. */
+function budgetsOf(m) {
+  const has = (...keys) => keys.every((k) => Number.isFinite(m[k]));
+  const against = (key, base, factor, name) => {
+    if (!has(key, base)) return null;
+    const ratio = m[key] / m[base];
+    return { text: `<= ${factor}x ${name}`, ok: ratio <= factor, extra: `${fixed(ratio, 2)}x ${name}` };
+  };
+  return {
+    rest: has('rest', 'blank')
+      ? { text: 'about:blank + 1', ok: m.rest <= m.blank + 1, extra: `${m.rest >= m.blank ? '+' : ''}${fixed(m.rest - m.blank, 1)} over about:blank` }
+      : null,
+    sway: against('sway', 'peer', 0.5, 'peer'),
+    flung: against('flung', 'peer', 0.75, 'peer'),
+    floating: against('floating', 'flung', 1.2, 'home flung'),
+  };
+}
+
+export async function totalCpu({ origin, appBuilt, benchBuilt, launch }) {
+  heading(`G. Total CPU of the browser's process tree (/proc utime + stime over ${WINDOW_MS / 1000} s wall; median of ${ROUNDS} interleaved runs; % of one core)`);
+  if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
+  if (!existsProc()) return notAvailable('no /proc on this system');
+  // A browser of its own: nothing else (the other sections' pages) runs in the tree that is measured.
+  const server = await chromium.launchServer({ ...launch, headless: true });
+  const rootPid = server.process().pid;
+  const browser = await chromium.connect(server.wsEndpoint());
+  const runs = Object.fromEntries(CASES.map((c) => [c.key, []]));
+  const problems = new Set();
+  const load = [loadavg()[0]];
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Rotating the order, so that no case always follows the same one.
+      for (let k = 0; k < CASES.length; k += 1) {
+        const testCase = CASES[(round + k) % CASES.length];
+        if (testCase.key === 'peer' && !benchBuilt.ok) continue;
+        try {
+          runs[testCase.key].push(await runCase(browser, rootPid, origin, testCase));
+        } catch (error) {
+          problems.add(`${testCase.label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+  }
+  load.push(loadavg()[0]);
+
+  note(`412 x 915 at DPR 2.625, headless; processes in the tree during a window: ${median(Object.values(runs).flat().map((r) => r.processes))}`);
+  const medians = {};
+  for (const c of CASES) if (runs[c.key].length) medians[c.key] = median(runs[c.key].map((r) => r.pct));
+  const budgets = budgetsOf(medians);
+  for (const c of CASES) {
+    const list = runs[c.key];
+    if (!list.length) {
+      notAvailable(c.label);
+      continue;
+    }
+    const each = list.map((r) => fixed(r.pct, 1)).join(', ');
+    const budget = budgets[c.key] ?? undefined;
+    figure(c.label, `${fixed(medians[c.key], 1).padStart(5)} %   (runs ${each}${budget ? `; ${budget.extra}` : ''})`, budget);
+  }
+  note('peer: a 16-link Matter.js chain, the textured rope in 32 slices, the sprite and 20 sparkles repainted every');
+  note(`frame in one stage-sized canvas, kicked every ${FLING_EVERY_MS / 1000} s`);
+  note(`machine load average (1 min) ${fixed(load[0], 1)} at the start, ${fixed(load[1], 1)} at the end: other work on the cores makes these figures noisy`);
+  for (const problem of problems) note(`note: ${problem}`);
+}
+
+function existsProc() {
+  try {
+    readdirSync('/proc/self');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,322 @@
+// Argument shapes of the host messages, and one reader per message that turns an untrusted value into a typed
+// one or refuses it with a `HostProtocolError`.
+
+/** An argument or reply that does not have the shape its message needs. The message says what is wrong. */
+export class HostProtocolError extends Error {
+  override readonly name = 'HostProtocolError';
+}
+
+// ---- Argument shapes ----------------------------------------------------------------------------------------
+
+/**
+ * The map that carries one charm ("startOverlay", "updateCharm"): the main UI writes all twelve keys in this
+ * order; the host adds "statusBarHeight" when it forwards the map to the overlay UI.
+ */
+export interface CharmArguments {
+  charmId: string;
+  name: string;
+  assetPath: string;
+  isCustom: boolean;
+  size: number;
+  mass: number;
+  ropeLength: number;
+  /** Unsigned 32-bit ARGB. */
+  ropeColor: number;
+  ropeWidth: number;
+  ropeSegments: number;
+  /** x of the rope's top end as a fraction of the view's width. */
+  anchorX: number;
+  /** A rope style id such as "neonGlow". */
+  ropeStyle: string;
+  /** y of the rope's top end in logical px; only on the overlay UI channel. */
+  statusBarHeight?: number;
+}
+
+/** The value kinds of the charm keys the overlay UI reads ("ropeSegments" is not read). */
+export const charmArgumentKinds = {
+  charmId: 'string',
+  name: 'string',
+  assetPath: 'string',
+  isCustom: 'bool',
+  size: 'number',
+  mass: 'number',
+  ropeLength: 'number',
+  ropeWidth: 'number',
+  ropeColor: 'number',
+  anchorX: 'number',
+  statusBarHeight: 'number',
+  ropeStyle: 'string',
+} as const;
+
+/** "updateCharm" as the overlay UI applies it: every key read, defaults filled in, numbers within range. */
+export interface CharmUpdate {
+  charmId: string;
+  name: string;
+  assetPath: string;
+  isCustom: boolean;
+  size: number;
+  mass: number;
+  ropeLength: number;
+  ropeWidth: number;
+  /** Unsigned 32-bit ARGB. */
+  ropeColor: number;
+  anchorX: number;
+  statusBarHeight: number;
+  ropeStyle: string;
+}
+
+/** "updateSettings": each switch present only when the message set it. */
+export interface SettingsUpdate {
+  windEnabled?: boolean;
+  sparklesEnabled?: boolean;
+}
+
+/** "updatePhysics": the physics-strength multiplier, when the message set it. */
+export interface PhysicsUpdate {
+  gravityScale?: number;
+}
+
+/** "startDrag", "updateDrag": a position in logical px of the overlay view's frame. */
+export interface DragPoint {
+  x: number;
+  y: number;
+}
+
+/** "endDrag": the release velocity in logical px per second. */
+export interface DragEnd {
+  vx: number;
+  vy: number;
+}
+
+/** "updateHitbox": the charm's square in physical px of the overlay view's frame; left < right, top < bottom. */
+export interface HitBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** A method call as it arrives: its name and its still untrusted argument. */
+export interface IncomingCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** One overlay UI call, read and checked. */
+export type OverlayUiCall =
+  | { method: 'updateCharm'; args: CharmUpdate }
+  | { method: 'updateSettings'; args: SettingsUpdate }
+  | { method: 'updatePhysics'; args: PhysicsUpdate }
+  | { method: 'startDrag'; args: DragPoint }
+  | { method: 'updateDrag'; args: DragPoint }
+  | { method: 'endDrag'; args: DragEnd };
+
+// ---- Readers ------------------------------------------------------------------------------------------------
+
+/** A map of the channel's codec, looked up by own keys only. */
+export type ArgumentMap = Readonly<Record<string, unknown>>;
+
+/** A short, safe description of a value for an error message. */
+export function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof Uint8Array) return 'bytes';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'object') return 'a map';
+  return `the ${typeof value} ${String(value)}`;
+}
+
+export function isArgumentMap(value: unknown): value is ArgumentMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** The argument as a map, or a refusal naming the method. */
+export function readArgumentMap(method: string, value: unknown): ArgumentMap {
+  if (!isArgumentMap(value)) throw new HostProtocolError(`${method}: the argument must be a map, found ${describeValue(value)}`);
+  return value;
+}
+
+/** Own keys only: a key such as "constructor" must not find something on the prototype. */
+function ownValue(map: ArgumentMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function wrongType(key: string, wanted: string, value: unknown): HostProtocolError {
+  return new HostProtocolError(`"${key}" must be ${wanted}, found ${describeValue(value)}`);
+}
+
+function asNumber(key: string, value: unknown): number {
+  // A non-finite number would poison the simulation, so it counts as malformed.
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a finite number', value);
+  return value;
+}
+
+function asBool(key: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
+  return value;
+}
+
+function optionalString(map: ArgumentMap, key: string, fallback: string): string {
+  const value = ownValue(map, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
+  return value;
+}
+
+function optionalBool(map: ArgumentMap, key: string, fallback: boolean): boolean {
+  const value = ownValue(map, key);
+  return value === undefined || value === null ? fallback : asBool(key, value);
+}
+
+function optionalNumber(map: ArgumentMap, key: string, fallback: number): number {
+  const value = ownValue(map, key);
+  return value === undefined || value === null ? fallback : asNumber(key, value);
+}
+
+function requiredNumber(map: ArgumentMap, key: string): number {
+  const value = ownValue(map, key);
+  if (value === undefined || value === null) throw new HostProtocolError(`"${key}" is required`);
+  return asNumber(key, value);
+}
+
+/** The overlay UI's defaults for a missing charm key. */
+export const charmUpdateDefaults = {
+  charmId: 'lucky_cat',
+  name: 'Lucky Cat',
+  assetPath: 'assets/charms/lucky_cat/charm.svg',
+  isCustom: false,
+  size: 88,
+  mass: 1.25,
+  ropeLength: 175,
+  ropeWidth: 2.5,
+  ropeColor: 0xffe05a5a,
+  anchorX: 0.5,
+  ropeStyle: 'neonGlow',
+} as const;
+
+/**
+ * Reads "updateCharm" on the overlay UI side. `statusBarHeight` is the height the overlay holds, kept when the
+ * message has none. Everything is read before anything is applied, so a refusal changes nothing.
+ */
+export function readCharmUpdate(value: unknown, statusBarHeight: number): CharmUpdate {
+  const map = readArgumentMap('updateCharm', value);
+  const d = charmUpdateDefaults;
+  return {
+    charmId: optionalString(map, 'charmId', d.charmId),
+    name: optionalString(map, 'name', d.name),
+    assetPath: optionalString(map, 'assetPath', d.assetPath),
+    isCustom: optionalBool(map, 'isCustom', d.isCustom),
+    size: optionalNumber(map, 'size', d.size),
+    mass: optionalNumber(map, 'mass', d.mass),
+    ropeLength: optionalNumber(map, 'ropeLength', d.ropeLength),
+    ropeWidth: optionalNumber(map, 'ropeWidth', d.ropeWidth),
+    ropeColor: Math.trunc(optionalNumber(map, 'ropeColor', d.ropeColor)) >>> 0,
+    anchorX: optionalNumber(map, 'anchorX', d.anchorX),
+    statusBarHeight: optionalNumber(map, 'statusBarHeight', statusBarHeight),
+    ropeStyle: optionalString(map, 'ropeStyle', d.ropeStyle),
+  };
+}
+
+/** Reads "updateSettings": present switches must be bools; other keys are ignored. */
+export function readSettingsUpdate(value: unknown): SettingsUpdate {
+  const map = readArgumentMap('updateSettings', value);
+  const update: SettingsUpdate = {};
+  const wind = ownValue(map, 'windEnabled');
+  const sparkles = ownValue(map, 'sparklesEnabled');
+  if (wind !== undefined) update.windEnabled = asBool('windEnabled', wind);
+  if (sparkles !== undefined) update.sparklesEnabled = asBool('sparklesEnabled', sparkles);
+  return update;
+}
+
+/** Reads "updatePhysics": "gravityScale", when present, must be a number. */
+export function readPhysicsUpdate(value: unknown): PhysicsUpdate {
+  const map = readArgumentMap('updatePhysics', value);
+  const gravity = ownValue(map, 'gravityScale');
+  return gravity === undefined ? {} : { gravityScale: asNumber('gravityScale', gravity) };
+}
+
+/** Reads "startDrag" or "updateDrag": both coordinates are required. */
+export function readDragPoint(method: 'startDrag' | 'updateDrag', value: unknown): DragPoint {
+  const map = readArgumentMap(method, value);
+  return { x: requiredNumber(map, 'x'), y: requiredNumber(map, 'y') };
+}
+
+/** Reads "endDrag": each velocity is 0 when missing. */
+export function readDragEnd(value: unknown): DragEnd {
+  const map = readArgumentMap('endDrag', value);
+  return { vx: optionalNumber(map, 'vx', 0), vy: optionalNumber(map, 'vy', 0) };
+}
+
+/**
+ * Reads one call that reached the overlay UI. Null for a method it does not handle; a `HostProtocolError`
+ * for a handled method with a malformed argument.
+ */
+export function readOverlayUiCall(call: IncomingCall, statusBarHeight: number): OverlayUiCall | null {
+  switch (call.method) {
+    case 'updateCharm':
+      return { method: 'updateCharm', args: readCharmUpdate(call.arguments, statusBarHeight) };
+    case 'updateSettings':
+      return { method: 'updateSettings', args: readSettingsUpdate(call.arguments) };
+    case 'updatePhysics':
+      return { method: 'updatePhysics', args: readPhysicsUpdate(call.arguments) };
+    case 'startDrag':
+    case 'updateDrag':
+      return { method: call.method, args: readDragPoint(call.method, call.arguments) };
+    case 'endDrag':
+      return { method: 'endDrag', args: readDragEnd(call.arguments) };
+    default:
+      return null;
+  }
+}
+
+/** Reads "updateHitbox" on the host side: four finite numbers with left < right and top < bottom. */
+export function readHitBox(value: unknown): HitBox {
+  const map = readArgumentMap('updateHitbox', value);
+  const left = requiredNumber(map, 'left');
+  const top = requiredNumber(map, 'top');
+  const right = requiredNumber(map, 'right');
+  const bottom = requiredNumber(map, 'bottom');
+  if (!(left < right && top < bottom)) throw new HostProtocolError('updateHitbox: needs left < right and top < bottom');
+  return { left, top, right, bottom };
+}
+
+/**
+ * Reads the charm map of "startOverlay" or "updateCharm" on the host side. The host keeps it and forwards it
+ * to the overlay UI, which reads each key itself; here it only has to be a map.
+ */
+export function readControlCharm(method: 'startOverlay' | 'updateCharm', value: unknown): ArgumentMap {
+  return readArgumentMap(method, value);
+}
+
+/** The settings and physics a host keeps for a new overlay UI: only the well-formed keys of a message. */
+export function keptSettings(value: unknown): SettingsUpdate {
+  const map = readArgumentMap('updateSettings', value);
+  const kept: SettingsUpdate = {};
+  const wind = ownValue(map, 'windEnabled');
+  const sparkles = ownValue(map, 'sparklesEnabled');
+  if (typeof wind === 'boolean') kept.windEnabled = wind;
+  if (typeof sparkles === 'boolean') kept.sparklesEnabled = sparkles;
+  return kept;
+}
+
+export function keptPhysics(value: unknown): PhysicsUpdate {
+  const map = readArgumentMap('updatePhysics', value);
+  const gravity = ownValue(map, 'gravityScale');
+  return typeof gravity === 'number' && Number.isFinite(gravity) ? { gravityScale: gravity } : {};
+}
+
+// ---- Replies on the control channel -------------------------------------------------------------------------
+
+/** A bool reply; null counts as false. Any other value is refused. */
+export function readBoolReply(method: string, value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  throw new HostProtocolError(`${method}: the host replied ${describeValue(value)} where a bool was expected`);
+}
+
+/** The reply of "pickImage": an absolute path, or null when the user cancelled. */
+export function readPickImageReply(value: unknown): string | null {
+  if (value === null || value === undefined || typeof value === 'string') return value ?? null;
+  throw new HostProtocolError(`pickImage: the host replied ${describeValue(value)} where a path or null was expected`);
+}

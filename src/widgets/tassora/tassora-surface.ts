@@ -1,0 +1,202 @@
+import type { CanvasLike } from '../../rendering/canvas-like';
+import type { Bounds } from '../../rendering/geometry';
+import { CurvedRopePainter } from '../../rendering/rope-painter';
+import { SparklesOverlayPainter } from '../../rendering/sparkles-painter';
+import { canvasArea, unionOf } from './canvas-area';
+import type { TassoraState } from './tassora-state';
+import { FALLBACK_SIZE } from './view-metrics';
+
+type SurfaceContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
+
+const noop = (): void => {};
+
+// Below these a move is invisible (a 0.01 px turn at the corner of an 88 px picture is 1e-4 rad). A swing
+// dies out over minutes of sub-pixel motion; repainting or restyling for it would keep a resting charm busy.
+const VISIBLE_PX = 0.01;
+const VISIBLE_RAD = 1e-4;
+
+/** False for NaN, so a value never written always counts as changed. */
+function within(value: number, written: number, tolerance: number): boolean {
+  return Math.abs(value - written) <= tolerance;
+}
+
+/** On top of `shouldRepaint`'s exact test: whether the rope moved enough to show, or changed what it is. */
+function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter): boolean {
+  return (
+    rope.ropeStyle !== painted.ropeStyle ||
+    rope.texture !== painted.texture ||
+    rope.ropeLength !== painted.ropeLength ||
+    !within(rope.start.x, painted.start.x, VISIBLE_PX) ||
+    !within(rope.start.y, painted.start.y, VISIBLE_PX) ||
+    !within(rope.end.x, painted.end.x, VISIBLE_PX) ||
+    !within(rope.end.y, painted.end.y, VISIBLE_PX)
+  );
+}
+
+/**
+ * The per-frame half of the view: paints the canvas and writes the charm and bubble positions straight to
+ * their elements, skipping what would look the same as what it last painted or wrote, so a swing frame
+ * never goes through React and a resting charm costs no DOM work.
+ */
+export class TassoraSurface {
+  private bubbleEl: HTMLDivElement | null = null;
+  /** Called when the fortune text appears, changes or clears: the one per-frame change React must render. */
+  onFortuneChange: (fortune: string | null) => void = noop;
+  shownFortune: string | null = null;
+
+  private context: SurfaceContext | null = null;
+  /** Where the canvas sits in the view and its backing size, as last written. */
+  private area: Bounds | null = null;
+  private backingWidth = 0;
+  private backingHeight = 0;
+  private ratio = 0;
+  /** The rope as it was last painted (not the previous frame's), so slow drift repaints once it adds up. */
+  private paintedRope: CurvedRopePainter | null = null;
+  private drewSparkles = false;
+  private canvasStale = true;
+  // Last written values; NaN is never "within" anything, so the first frame always writes.
+  private left = NaN;
+  private top = NaN;
+  private rotation = NaN;
+  private originX = NaN;
+  private originY = NaN;
+  private bubbleTop = NaN;
+
+  constructor(
+    private readonly state: TassoraState,
+    private readonly devicePixelRatio: () => number,
+    private readonly root: HTMLDivElement,
+    private readonly canvas: HTMLCanvasElement,
+    private readonly charmLayer: HTMLDivElement,
+  ) {}
+
+  /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
+  get laidOut(): boolean {
+    const size = this.state.layoutSize;
+    return size.width > 0 && size.height > 0;
+  }
+
+  set bubble(element: HTMLDivElement | null) {
+    this.bubbleEl = element;
+    this.bubbleTop = NaN;
+    if (element) this.placeBubble();
+  }
+
+  /** The view's size from layout; the root takes the fallback size where its box gave none. */
+  resize(measuredWidth: number, measuredHeight: number): void {
+    const root = this.root;
+    if (!(measuredWidth > 0)) root.style.minWidth = `${FALLBACK_SIZE.width}px`;
+    if (!(measuredHeight > 0)) root.style.minHeight = `${FALLBACK_SIZE.height}px`;
+    const before = this.state.layoutSize;
+    // The same object while the size stays.
+    if (this.state.layout(measuredWidth, measuredHeight) !== before) this.canvasStale = true;
+    this.repaint();
+  }
+
+  repaint(): void {
+    this.paintCanvas();
+    this.placeCharm();
+    this.placeBubble();
+    const fortune = this.state.currentFortune;
+    if (fortune !== this.shownFortune) {
+      this.shownFortune = fortune;
+      this.onFortuneChange(fortune);
+    }
+  }
+
+  private paintCanvas(): void {
+    const canvas = this.canvas;
+    if (!this.laidOut) return;
+    const size = this.state.layoutSize;
+    const ratio = this.devicePixelRatio() || 1;
+    if (ratio !== this.ratio) {
+      this.ratio = ratio;
+      this.canvasStale = true;
+    }
+    const context = (this.context ??= canvas.getContext('2d') as SurfaceContext | null);
+    if (!context) return;
+
+    const state = this.state;
+    const params = state.params;
+    const rope = new CurvedRopePainter({
+      start: state.ropeStart(),
+      end: { x: state.charmX, y: state.charmY },
+      ropeStyle: params.ropeStyle,
+      texture: state.ropeTexture(),
+      ropeLength: params.charm.ropeLength,
+    });
+    const sparkles = params.sparklesEnabled && state.sparkles.length > 0 ? new SparklesOverlayPainter(state.sparkles) : null;
+    const painted = this.paintedRope;
+    if (
+      !this.canvasStale &&
+      sparkles === null &&
+      !this.drewSparkles &&
+      painted !== null &&
+      (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted))
+    ) {
+      return;
+    }
+    this.paintedRope = rope;
+    this.canvasStale = false;
+    this.drewSparkles = sparkles !== null;
+    const sparkleBounds = sparkles?.bounds() ?? null;
+    const content = sparkleBounds ? unionOf(rope.bounds(), sparkleBounds) : rope.bounds();
+    const area = canvasArea(this.area, content, size);
+    this.placeCanvas(canvas, area, ratio);
+    // The painters draw in view px; the canvas shows only its area of the view.
+    context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+    context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    sparkles?.paint(context, size);
+    rope.paint(context, size);
+  }
+
+  /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */
+  private placeCanvas(canvas: HTMLCanvasElement, area: Bounds, ratio: number): void {
+    const last = this.area;
+    const width = area.right - area.left;
+    const height = area.bottom - area.top;
+    const backingWidth = Math.max(1, Math.round(width * ratio));
+    const backingHeight = Math.max(1, Math.round(height * ratio));
+    if (backingWidth !== this.backingWidth || backingHeight !== this.backingHeight) {
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+      this.backingWidth = backingWidth;
+      this.backingHeight = backingHeight;
+    }
+    if (last === null || width !== last.right - last.left) canvas.style.width = `${width}px`;
+    if (last === null || height !== last.bottom - last.top) canvas.style.height = `${height}px`;
+    if (last === null || area.left !== last.left) canvas.style.left = `${area.left}px`;
+    if (last === null || area.top !== last.top) canvas.style.top = `${area.top}px`;
+    this.area = area;
+  }
+
+  private placeCharm(): void {
+    const layer = this.charmLayer;
+    const t = this.state.charmBoxTransform();
+    if (t.originX !== this.originX || t.originY !== this.originY) {
+      this.originX = t.originX;
+      this.originY = t.originY;
+      layer.style.transformOrigin = `${t.originX}px ${t.originY}px`;
+    }
+    if (
+      !within(t.left, this.left, VISIBLE_PX) ||
+      !within(t.top, this.top, VISIBLE_PX) ||
+      !within(t.rotation, this.rotation, VISIBLE_RAD)
+    ) {
+      this.left = t.left;
+      this.top = t.top;
+      this.rotation = t.rotation;
+      layer.style.transform = `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
+    }
+  }
+
+  private placeBubble(): void {
+    const bubble = this.bubbleEl;
+    if (!bubble) return;
+    const top = this.state.fortuneBubbleTop();
+    if (!within(top, this.bubbleTop, VISIBLE_PX)) {
+      this.bubbleTop = top;
+      bubble.style.top = `${top}px`;
+    }
+  }
+}

@@ -1,0 +1,146 @@
+// Test support for the swinging charm view: its platform services as fakes the test drives, and a state made
+// on them. Never imported by the app.
+import { Charm } from '../../../models/charm';
+import { RopeStyle } from '../../../models/rope-style';
+import { createInWindowMessengerPair } from '../../../platform/channels/binary-messenger';
+import { MethodChannel } from '../../../platform/channels/method-channel';
+import type { RandomSource } from '../../../platform/random';
+import { FakeClock } from '../../../platform/testing/fake-clock';
+import { ManualTickerFactory } from '../../../platform/testing/manual-ticker';
+import { SeededRandom } from '../../../platform/testing/seeded-random';
+import type { RopeTexture } from '../../../rendering/canvas-like';
+import { RopeTextureCache } from '../rope-texture-cache';
+import type { TassoraParams } from '../tassora-params';
+import { overlayUiChannelName } from '../../../platform/host-protocol';
+import { TassoraState, type TassoraDeps } from '../tassora-state';
+
+export const FRAME_MS = 1000 / 60;
+
+export const testCharm = new Charm({
+  id: 'test',
+  name: 'Test',
+  image: 'assets/charms/test/charm.svg',
+  size: 88,
+  anchor: { x: 0.5, y: 0.08 },
+  ropeLength: 175,
+  ropeColor: 0xff112233,
+  fortunes: ['one', 'two', 'three', 'four', 'five'],
+});
+
+export const testParams: TassoraParams = {
+  charm: testCharm,
+  ropeStyle: RopeStyle.neonGlow,
+  anchorX: 0.5,
+  windEnabled: false,
+  sparklesEnabled: true,
+  fortunesEnabled: true,
+  gravityScale: 1,
+  anchorTop: 0,
+  overlayMode: false,
+};
+
+export function fakeTexture(name: string): RopeTexture {
+  return { width: 64, height: 512, name } as unknown as RopeTexture;
+}
+
+/** Rope texture loads that stay pending until the test settles them. */
+export class TextureLoads {
+  readonly requests: Array<{ path: string; resolve: (t: RopeTexture) => void; reject: (e: unknown) => void }> = [];
+  readonly load = (path: string): Promise<RopeTexture> =>
+    new Promise((resolve, reject) => this.requests.push({ path, resolve, reject }));
+}
+
+export interface TestServicesOptions {
+  random?: RandomSource;
+  dpr?: number;
+  /** The UI instance's texture cache; a fresh one by default. */
+  ropeTextures?: RopeTextureCache;
+}
+
+/**
+ * The platform services of a swinging charm view, every one a fake the test drives: manual tickers, a clock
+ * that moves when told, a seeded random, the overlay channel with the hit boxes the host got, the frames
+ * waiting to run and the texture loads waiting to be settled.
+ */
+export function tassoraTestServices(options: TestServicesOptions = {}) {
+  const tickers = new ManualTickerFactory();
+  const clock = new FakeClock();
+  const random = options.random ?? new SeededRandom(7);
+  const [app, host] = createInWindowMessengerPair();
+  const hitboxes: Array<Record<string, number>> = [];
+  new MethodChannel(overlayUiChannelName, host).setMethodCallHandler((call) => {
+    if (call.method === 'updateHitbox') hitboxes.push(call.arguments as Record<string, number>);
+    return null;
+  });
+  const channel = new MethodChannel(overlayUiChannelName, app);
+  const frames: Array<() => void> = [];
+  const textures = new TextureLoads();
+  const ropeTextures = options.ropeTextures ?? new RopeTextureCache();
+  const deps: TassoraDeps = {
+    tickerFactory: tickers.create,
+    clock,
+    random,
+    overlayChannel: () => channel,
+    devicePixelRatio: () => options.dpr ?? 2,
+    loadRopeTexture: textures.load,
+    ropeTextures,
+    afterFrame: (fn) => frames.push(fn),
+  };
+  return {
+    deps,
+    tickers,
+    clock,
+    random,
+    channel,
+    hitboxes,
+    frames,
+    textures,
+    ropeTextures,
+    /** Runs what waits for the end of the frame. */
+    runFrames() {
+      frames.splice(0).forEach((fn) => fn());
+    },
+  };
+}
+
+export interface TassoraKitOptions extends TestServicesOptions {
+  params?: Partial<TassoraParams>;
+  /** Skip initState (the view was never shown). */
+  noInit?: boolean;
+  /** Constraints of the first layout; null = no layout yet. */
+  layout?: [number, number] | null;
+  deps?: Partial<TassoraDeps>;
+}
+
+/** A state as the view drives it (shown, laid out at 400 x 300 unless told), on `tassoraTestServices`. */
+export function createTassoraKit(options: TassoraKitOptions = {}) {
+  const services = tassoraTestServices(options);
+  const state = new TassoraState({ ...testParams, ...options.params }, { ...services.deps, ...options.deps });
+  let rebuilds = 0;
+  state.requestRebuild = () => {
+    rebuilds += 1;
+  };
+  if (!options.noInit) state.initState();
+  const layout = options.layout === undefined ? [400, 300] : options.layout;
+  if (layout) state.layout(layout[0], layout[1]);
+  const { tickers } = services;
+  return {
+    ...services,
+    state,
+    get rebuilds() {
+      return rebuilds;
+    },
+    tick(count = 1, stepMs = FRAME_MS) {
+      tickers.advance(count, stepMs);
+    },
+    /** The two ticks that only set the time base. */
+    warmUp() {
+      tickers.advance(2);
+    },
+    update(changes: Partial<TassoraParams>) {
+      state.didUpdateParams({ ...state.params, ...changes });
+    },
+  };
+}
+
+export type TassoraKit = ReturnType<typeof createTassoraKit>;

@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { serveStorageHarness } from './support/harness';
+
+test.use({ serviceWorkers: 'block' });
+
+test('corrupt favourites and settings: the next change succeeds and the old text is kept in a file', async ({ context }) => {
+  const url = await serveStorageHarness(context);
+  const page = await context.newPage();
+  await page.goto('./');
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.tassora_favorites', '["hamsa", 5, {"x": 1}]');
+    localStorage.setItem('CapacitorStorage.tassora_settings', '[1, 2]');
+  });
+  await page.reload();
+
+  // The readable part of the list still shows.
+  await expect(page.getByRole('button', { name: 'Remove Hamsa Hand from favourites' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add Lucky Cat to favourites' }).click();
+  await expect(page.getByRole('button', { name: 'Remove Lucky Cat from favourites' })).toBeVisible();
+  await page.getByRole('button', { name: 'Golden Thread', exact: true }).click();
+
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_settings')))
+    .toContain('"selectedRopeStyle":"goldenThread"');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_favorites'))).toBe('["hamsa","lucky_cat"]');
+
+  const harness = await context.newPage();
+  await harness.goto(url);
+  await expect(harness).toHaveTitle('storage harness ready');
+  const kept = await harness.evaluate(async () => {
+    const { listFolder, readDocumentText } = window.storageHarness;
+    const names = (await listFolder('')).filter((name) => name.includes('_unreadable_'));
+    return Promise.all(names.map(async (name) => [name.replace(/_\d+\.json$/, ''), await readDocumentText(name)]));
+  });
+  expect(Object.fromEntries(kept)).toEqual({
+    favorites_unreadable: '["hamsa", 5, {"x": 1}]',
+    settings_unreadable: '[1, 2]',
+  });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Remove Lucky Cat from favourites' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Golden Thread', exact: true })).toHaveAttribute('aria-pressed', 'true');
+});
