@@ -10,6 +10,7 @@ import { startup } from './bench/startup.mjs';
 import { bundleSize } from './bench/size.mjs';
 import { memory } from './bench/memory.mjs';
 import { totalCpu } from './bench/cpu.mjs';
+import { desktopHost } from './bench/desktop.mjs';
 
 const started = Date.now();
 ensureNodeModules();
@@ -27,16 +28,16 @@ console.log(`Chromium ${browser.version()} at ${executablePath}${extraArgs.lengt
 
 const launch = { executablePath, args: [...chromiumArgs, ...extraArgs] };
 const env = { browser, launch, origin: server.origin, appBuilt: built.app, benchBuilt: built.bench, appDir };
-const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu];
-// `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G).
+const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu, desktopHost];
+// `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G, `desktop` H).
 const only = process.argv.slice(2).map((a) => a.toUpperCase());
-const alias = { C: 'B', CPU: 'G' };
+const alias = { C: 'B', CPU: 'G', DESKTOP: 'H' };
 const wanted = (letter) => !only.length || only.some((o) => (alias[o] ?? o) === letter);
 // The long-rest stage of B hangs in the background from the start, so that waiting for it costs no extra time.
 env.longRest = wanted('B') ? startLongRest(env).catch(() => null) : Promise.resolve(null);
 try {
   for (const [index, section] of sections.entries()) {
-    const letter = 'ABDEFG'[index];
+    const letter = 'ABDEFGH'[index];
     if (!wanted(letter)) continue;
     const sectionStart = Date.now();
     try {

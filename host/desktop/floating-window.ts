@@ -37,6 +37,9 @@ function numberOr(map: ArgMap, key: string, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+// For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
+const fullScreen = GLib.getenv('WENDREL_DESKTOP_FLOAT_SIZE') === 'screen';
+
 export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurface {
   const opened = GLib.get_monotonic_time();
   const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
@@ -136,7 +139,9 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     showCharm(args) {
       if (closed) return;
       const { monitor, workArea } = monitorRects();
-      const placement = floatingPlacement({
+      const placement = fullScreen
+        ? { window: monitor, anchorX: numberOr(args, 'anchorX', 0.5), statusBarHeight: Math.max(0, workArea.y - monitor.y) }
+        : floatingPlacement({
         monitor,
         workArea,
         anchorX: numberOr(args, 'anchorX', 0.5),

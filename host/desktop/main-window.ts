@@ -1,18 +1,24 @@
-// The main window: the whole main UI in a normal window, with one line of our own under it when the
+// The main window: the whole main UI in a normal window, with one line of our own over it when the
 // floating charm cannot be drawn.
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=3.0';
+import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
 import type { Notice } from './control-host';
 import { hostLog } from './host-log';
-import type { AppContext, AppView } from './web-views';
+import { ViewBridge, type AppContext, type AppView } from './web-views';
 
 export const MAIN_TITLE = 'Wendrel';
 
 export interface MainWindow {
   window: Gtk.Window;
-  app: AppView;
+  /** The host's end of the main UI's bridge; it outlives the views that come and go. */
+  bridge: BridgeEndpoint;
+  /** The page's view while the window is open. */
+  view(): AppView | null;
   notice: Notice;
   show(): void;
+  /** Hides the window and ends its page, which costs memory and CPU while nobody sees it. */
+  close(): void;
 }
 
 export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean }): MainWindow {
@@ -23,9 +29,15 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   } catch {
     hostLog(`no app icon at ${options.iconPath}`);
   }
-  const app = options.app.createView({ label: 'main window' });
+  const bridge = new ViewBridge('main window');
   const overlay = new Gtk.Overlay();
-  overlay.add(app.view);
+  let current: AppView | null = null;
+
+  const openView = (): void => {
+    current = options.app.createView({ label: 'main window', bridge });
+    overlay.add(current.view);
+    current.load('index.html');
+  };
 
   // Over the page's bottom edge rather than above it, so that the page never moves under the pointer.
   const bar = new Gtk.InfoBar({ message_type: Gtk.MessageType.WARNING, show_close_button: true });
@@ -33,7 +45,6 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   bar.get_content_area().add(label);
   bar.set_valign(Gtk.Align.END);
   bar.set_halign(Gtk.Align.FILL);
-  bar.connect('response', () => notice.hide());
   overlay.add_overlay(bar);
   window.add(overlay);
 
@@ -50,19 +61,30 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
       bar.hide();
     },
   };
+  bar.connect('response', () => notice.hide());
 
   window.connect('delete-event', () => options.onClose());
-  app.load('index.html');
+  openView();
   window.show_all();
   bar.hide();
   return {
     window,
-    app,
+    bridge: bridge.endpoint,
+    view: () => current,
     notice,
     show() {
+      if (!current) openView();
       window.show_all();
       if (!noticeUp) bar.hide();
       window.present();
+    },
+    close() {
+      window.hide();
+      if (!current) return;
+      bridge.detach();
+      overlay.remove(current.view);
+      current.view.destroy();
+      current = null;
     },
   };
 }

@@ -6,7 +6,7 @@ import System from 'system';
 import Gio from 'gi://Gio';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
-import { hostLog, isProbing } from './host-log';
+import { hostLog, isProbing, probeLog } from './host-log';
 import { openMainWindow, type MainWindow } from './main-window';
 import { createPicker } from './picker';
 import { startProbe } from './probe';
@@ -135,7 +135,8 @@ function run(args: Args): void {
     // Closing the window leaves a floating charm running; the charm's menu brings the window back.
     onClose: () => {
       if (host?.running) {
-        main?.window.hide();
+        main?.close();
+        probeLog('main window hidden');
         return true;
       }
       quit();
@@ -143,11 +144,11 @@ function run(args: Args): void {
     },
   });
   const mainWindow = main;
-  const pickImage = createPicker({ app, mainMessenger: mainWindow.app.bridge, parent: () => mainWindow.window });
+  const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
   host = new DesktopOverlayHost({
     initial: readKept(keptPath),
     onKept: (state) => writer.keep(state),
-    messenger: mainWindow.app.bridge,
+    messenger: mainWindow.bridge,
     compositor: screenCompositor(),
     notice: mainWindow.notice,
     pickImage,
@@ -161,7 +162,7 @@ function run(args: Args): void {
   // As if the switch had been turned on: the main UI learns of it from "isRunning".
   if (args.float) host.start();
   void addTrayIcon(iconPath, showMain, quit);
-  if (isProbing) startProbe({ mainView: () => mainWindow.app.view, quit });
+  if (isProbing) startProbe({ mainView: () => mainWindow.view()?.view ?? null, quit });
   for (const signal of [2, 15]) {
     GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
       quit();

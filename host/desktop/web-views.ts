@@ -12,7 +12,42 @@ export interface AppView {
   view: WebKit2.WebView;
   /** The host's end of this view's bridge. */
   bridge: BridgeEndpoint;
+  viewBridge: ViewBridge;
   load(page: string): void;
+}
+
+/** The host's end of the bridge to whichever view is current; frames for no view are dropped. */
+export class ViewBridge {
+  readonly endpoint: BridgeEndpoint;
+  private view: WebKit2.WebView | null = null;
+
+  constructor(private readonly label: string) {
+    this.endpoint = new BridgeEndpoint((text) => this.deliver(text));
+  }
+
+  attach(view: WebKit2.WebView): void {
+    this.view = view;
+  }
+
+  /** The view is gone: calls waiting on it fail, and nothing more is sent until the next one. */
+  detach(): void {
+    this.view = null;
+    this.endpoint.failPending(`${this.label} closed`);
+  }
+
+  private deliver(text: string): void {
+    const view = this.view;
+    if (!view) return;
+    // The text goes as an argument, never spliced into script.
+    const args = new GLib.Variant('a{sv}', { frame: GLib.Variant.new_string(text) });
+    view.call_async_javascript_function(`window.${WEBKIT_RECEIVER_NAME}?.(frame)`, -1, args, null, null, null, (_view, result) => {
+      try {
+        view.call_async_javascript_function_finish(result);
+      } catch (error) {
+        hostLog(`${this.label}: a frame did not reach the page: ${String(error)}`);
+      }
+    });
+  }
 }
 
 function notFound(request: WebKit2.URISchemeRequest, why: string): void {
@@ -30,6 +65,8 @@ export class AppContext {
   ) {
     const manager = new WebKit2.WebsiteDataManager({ base_data_directory: dataDir, base_cache_directory: `${dataDir}/cache` });
     this.context = new WebKit2.WebContext({ website_data_manager: manager });
+    // The app's files come from memory anyway: no browsing caches.
+    this.context.set_cache_model(WebKit2.CacheModel.DOCUMENT_VIEWER);
     const security = this.context.get_security_manager();
     // Secure: storage, Web Locks and the rest of what the app uses need a secure context.
     security.register_uri_scheme_as_secure(APP_SCHEME);
@@ -67,29 +104,16 @@ export class AppContext {
     }
   }
 
-  /** A view of the app with its own bridge to the host. */
-  createView(options: { transparent?: boolean; label: string }): AppView {
+  /**
+   * A view of the app talking to the host through `bridge`: a new one, or the one of a view this replaces, so
+   * that the host's channels on it outlive the view.
+   */
+  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge }): AppView {
     const content = new WebKit2.UserContentManager();
     const view = new WebKit2.WebView({ web_context: this.context, user_content_manager: content });
-    const bridge = new BridgeEndpoint((text) => {
-      // The text goes as an argument, never spliced into script.
-      const args = new GLib.Variant('a{sv}', { frame: GLib.Variant.new_string(text) });
-      view.call_async_javascript_function(
-        `window.${WEBKIT_RECEIVER_NAME}?.(frame)`,
-        -1,
-        args,
-        null,
-        null,
-        null,
-        (_view, result) => {
-          try {
-            view.call_async_javascript_function_finish(result);
-          } catch (error) {
-            hostLog(`${options.label}: a frame did not reach the page: ${String(error)}`);
-          }
-        },
-      );
-    });
+    const viewBridge = options.bridge ?? new ViewBridge(options.label);
+    viewBridge.attach(view);
+    const bridge = viewBridge.endpoint;
     content.register_script_message_handler(WEBKIT_HANDLER_NAME);
     content.connect(`script-message-received::${WEBKIT_HANDLER_NAME}`, (_manager, result) => {
       // Only the app's own page may talk to the host.
@@ -128,6 +152,10 @@ export class AppContext {
     settings.set_enable_back_forward_navigation_gestures(false);
     settings.set_enable_page_cache(false);
     if (GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1') settings.set_enable_write_console_messages_to_stdout(true);
-    return { view, bridge, load: (page) => view.load_uri(`${APP_ORIGIN}/${page}`) };
+    // For the benchmark's comparisons only: WebKit's own choice otherwise.
+    const accel = GLib.getenv('WENDREL_DESKTOP_ACCEL');
+    if (accel === 'never') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
+    else if (accel === 'always') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.ALWAYS);
+    return { view, bridge, viewBridge, load: (page) => view.load_uri(`${APP_ORIGIN}/${page}`) };
   }
 }

@@ -354,6 +354,11 @@ declare module 'gi://WebKit2?version=4.1' {
       ALWAYS = 1,
       NEVER = 2,
     }
+    enum CacheModel {
+      DOCUMENT_VIEWER = 0,
+      WEB_BROWSER = 1,
+      DOCUMENT_BROWSER = 2,
+    }
     enum PolicyDecisionType {
       NAVIGATION_ACTION = 0,
       NEW_WINDOW_ACTION = 1,
@@ -391,6 +396,7 @@ declare module 'gi://WebKit2?version=4.1' {
       constructor(props: { website_data_manager: WebsiteDataManager });
       register_uri_scheme(scheme: string, fn: (request: URISchemeRequest) => void): void;
       get_security_manager(): SecurityManager;
+      set_cache_model(model: CacheModel): void;
     }
     class UserContentManager {
       constructor();
