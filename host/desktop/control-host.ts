@@ -22,6 +22,8 @@ export type ArgMap = Readonly<Record<string, unknown>>;
 export interface FloatingSurface {
   /** Whether its overlay UI has said "overlayReady"; nothing reaches it before. */
   readonly isReady: boolean;
+  /** Settles on the first "overlayReady"; fails when the overlay UI did not start in time or the window closed. */
+  readonly whenReady: Promise<void>;
   /** Places the window for this charm and, once ready, shows it there. */
   showCharm(args: ArgMap): void;
   /** Sends one call to the overlay UI without waiting; dropped before it is ready. */
@@ -240,10 +242,20 @@ export class DesktopOverlayHost {
         return true;
       case 'isRunning':
         return this.wanted;
-      case 'startOverlay':
+      case 'startOverlay': {
         this.start(requireCharm(call));
         this.kept();
+        // Without a compositor the charm waits for one: switched on, and said so in the main window.
+        const target = this.floating;
+        if (!target) return true;
+        try {
+          await target.whenReady;
+        } catch (error) {
+          if (this.floating === target) this.stop();
+          throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
+        }
         return true;
+      }
       case 'stopOverlay':
         this.stop();
         return true;

@@ -74,7 +74,7 @@ describe('the floating window', () => {
 });
 
 /** The host with a fake floating window, compositor and notice, and the main UI's end of its channel. */
-function testHost(options: { composited?: boolean } = {}) {
+function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) {
   const [app, hostSide] = createInWindowMessengerPair();
   let composited = options.composited ?? true;
   let compositorChanged: () => void = () => undefined;
@@ -95,6 +95,7 @@ function testHost(options: { composited?: boolean } = {}) {
       const record = { shown: [] as ArgMap[], sent: [] as [string, ArgMap][], closed: false, ready: () => onReady(surface) };
       const surface: FloatingSurface = {
         isReady: true,
+        whenReady: options.neverReady ? Promise.reject(new Error('the overlay UI did not start')) : Promise.resolve(),
         showCharm: (args) => void record.shown.push(args),
         send: (method, args) => void record.sent.push([method, args]),
         close: () => void (record.closed = true),
@@ -165,6 +166,13 @@ describe('the desktop host on the control channel', () => {
     await expect(control.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad_args' });
     windows[0]!.ready();
     expect(windows[0]!.shown.at(-1)).toEqual(charm);
+  });
+
+  it('fails the start and closes the window when its overlay UI never starts', async () => {
+    const { control, windows } = testHost({ neverReady: true });
+    await expect(control.invokeMethod('startOverlay', charm)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(windows[0]!.closed).toBe(true);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
   });
 
   it('answers malformed bytes with an error and goes on', async () => {

@@ -13,6 +13,8 @@ import { hostLog, probeLog } from './host-log';
 import type { AppContext } from './web-views';
 
 export const FLOATING_TITLE = 'Wendrel floating charm';
+/** Under the 15 s the main UI waits for "startOverlay". */
+const READY_TIMEOUT_MS = 10_000;
 
 export interface FloatingWindowOptions {
   app: AppContext;
@@ -74,6 +76,20 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
   let anchorX = 0.5;
   let statusBarHeight = 0;
   let firstBox = true;
+  let lastCharm: ArgMap | null = null;
+  let settleReady: (error?: Error) => void = () => undefined;
+  const whenReady = new Promise<void>((resolve, reject) => {
+    settleReady = (error) => (error ? reject(error) : resolve());
+  });
+  // The page not starting (a broken build, a web process that cannot start) must not leave the switch waiting.
+  const readyTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, READY_TIMEOUT_MS, () => {
+    settleReady(new Error(`the overlay UI did not start within ${READY_TIMEOUT_MS / 1000} s`));
+    return GLib.SOURCE_REMOVE;
+  });
+  whenReady.then(
+    () => GLib.source_remove(readyTimer),
+    () => undefined,
+  );
 
   const scale = (): number => window.get_scale_factor() || 1;
 
@@ -136,8 +152,10 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     get isReady() {
       return ready && !closed;
     },
+    whenReady,
     showCharm(args) {
       if (closed) return;
+      lastCharm = args;
       const { monitor, workArea } = monitorRects();
       const placement = fullScreen
         ? { window: monitor, anchorX: numberOr(args, 'anchorX', 0.5), statusBarHeight: Math.max(0, workArea.y - monitor.y) }
@@ -170,7 +188,9 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
       if (closed) return;
       closed = true;
       ready = false;
+      settleReady(new Error('the floating window closed'));
       drags.cancel();
+      for (const id of screenWatch) screen.disconnect(id);
       channel.setMethodCallHandler(null);
       bridge.close();
       menu.destroy();
@@ -182,6 +202,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     switch (call.method) {
       case 'overlayReady':
         ready = true;
+        settleReady();
         // Answer first, then bring the new overlay UI up to date.
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
           if (!closed) options.onReady(surface);
@@ -211,6 +232,13 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
         throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannelName}`);
     }
   });
+
+  // A monitor added, removed or resized: the charm goes where its rope top now is.
+  const screen = window.get_screen();
+  const screenWatch = [
+    screen.connect('monitors-changed', () => lastCharm && surface.showCharm(lastCharm)),
+    screen.connect('size-changed', () => lastCharm && surface.showCharm(lastCharm)),
+  ];
 
   window.connect('realize', () => applyInputShape());
   window.connect('delete-event', () => true);

@@ -138,11 +138,17 @@ export class AppContext {
       // A new page knows nothing of calls the old one was waiting for.
       if (event === WebKit2.LoadEvent.STARTED) bridge.failPending('the page reloaded');
     });
-    view.connect('web-process-terminated', () => {
+    let destroyed = false;
+    view.connect('destroy', () => {
+      destroyed = true;
+    });
+    view.connect('web-process-terminated', (_view, reason) => {
+      // 2: ended on purpose, by the host; anything else (a crash, memory) gets the page back.
+      if (destroyed || reason === 2) return;
       hostLog(`${options.label}: the web process ended; reloading`);
       bridge.failPending('the page ended');
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
-        view.reload();
+        if (!destroyed) view.reload();
         return GLib.SOURCE_REMOVE;
       });
     });
