@@ -1,4 +1,4 @@
-// `npm test`: every check there is: types, unit tests, then browser tests against the built app.
+// `npm test`: every check there is: types, lint, unit tests, then browser tests against the built app.
 import { ensureNodeModules, findChromium, freePort, run } from './lib.mjs';
 import { desktopMissing } from './desktop/packages.mjs';
 
@@ -11,6 +11,7 @@ if (desktopNeeds.length) console.warn(`\n!!! The desktop test will be SKIPPED: i
 // Its own port, so that a running `npm start` (or another checkout's tests) is never in the way.
 process.env.E2E_PORT ??= String(await freePort());
 run('npx', ['tsc', '--noEmit']);
+run('npx', ['eslint', '.']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test']);

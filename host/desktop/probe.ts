@@ -57,17 +57,12 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     const [, ox, oy] = window ? window.get_origin() : [0, 0, 0];
     const args = new GLib.Variant('a{sv}', { query: GLib.Variant.new_string(argument) });
     view.call_async_javascript_function(QUERY, -1, args, null, null, null, (_view, res) => {
-      let text = 'null';
+      let found: Record<string, unknown> | null;
       try {
-        text = view.call_async_javascript_function_finish(res).to_string();
-      } catch (error) {
-        text = JSON.stringify({ error: String(error) });
-      }
-      let found: Record<string, unknown> | null = null;
-      try {
+        const text = view.call_async_javascript_function_finish(res).to_string();
         found = JSON.parse(text) as Record<string, unknown> | null;
-      } catch {
-        found = { error: text };
+      } catch (error) {
+        found = { error: String(error) };
       }
       probeLog(`result ${id} ${JSON.stringify(found && { ...found, originX: ox, originY: oy })}`);
     });

@@ -11,6 +11,8 @@ import { overlayUiChannelName } from '../../src/platform/host-protocol';
 function quietFrame(doc: Document): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.setAttribute('srcdoc', '<!doctype html><title>overlay</title>');
+  // happy-dom lays nothing out: the frame covers a 400 x 800 viewport, at a device pixel ratio of 1.
+  frame.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 800 });
   return frame;
 }
 
@@ -85,6 +87,24 @@ describe('floating window', () => {
     document.body.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: 150, clientY: 150 }));
     await vi.waitFor(() => expect(received.map((c) => c.method)).toEqual(['startDrag', 'endDrag']));
     expect(received[0]!.args).toEqual({ x: 150, y: 150 });
+  });
+
+  it('a box over the whole window takes only a charm-sized square about its centre', async () => {
+    const { overlay, received } = setup();
+    await overlay.invokeMethod('overlayReady');
+    await overlay.invokeMethod('updateHitbox', { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 });
+    const init = { pointerId: 1, isPrimary: true, pointerType: 'mouse', button: 0, bubbles: true, cancelable: true };
+    const pressAt = (x: number, y: number) => {
+      const down = new PointerEvent('pointerdown', { ...init, clientX: x, clientY: y });
+      document.body.dispatchEvent(down);
+      document.body.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: x, clientY: y }));
+      return down.defaultPrevented;
+    };
+    // The centre of the huge box is the window's corner: the page keeps everything a charm's reach away.
+    expect(pressAt(10, 10)).toBe(true);
+    expect(pressAt(200, 400)).toBe(false);
+    expect(pressAt(390, 790)).toBe(false);
+    await vi.waitFor(() => expect(received.map((c) => c.method)).toEqual(['startDrag', 'endDrag']));
   });
 
   it('close removes the frame, the messenger, the handler and the touch forwarding', async () => {

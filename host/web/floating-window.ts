@@ -8,7 +8,14 @@ import {
 } from '../../src/platform/channels/method-channel';
 import { PostMessageMessenger } from '../../src/platform/channels/post-message-messenger';
 import type { FloatingWindow, FloatingWindowOptions } from './host-contract';
-import { HostProtocolError, overlayUiChannelName, readHitBox, type HitBox } from '../../src/platform/host-protocol';
+import {
+  HostProtocolError,
+  confineHitBox,
+  maxHitBoxEdge,
+  overlayUiChannelName,
+  readHitBox,
+  type HitBox,
+} from '../../src/platform/host-protocol';
 import { TouchForwarder } from './touch-forwarder';
 
 /** How long a starting overlay UI may take to say "overlayReady". */
@@ -68,8 +75,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   const frame = options.createFrame ? options.createFrame(doc) : doc.createElement('iframe');
   frame.title = 'Floating charm';
   frame.setAttribute('allowtransparency', 'true');
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
+  // Not hidden from the keyboard or a screen reader: like a system window, its charm can be reached and used.
   frame.dataset.wendrelOverlay = '';
   Object.assign(frame.style, {
     position: 'fixed',
@@ -198,7 +204,10 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
         return true;
       case 'updateHitbox': {
         try {
-          hitBox = readHitBox(call.arguments);
+          const ratio = win.devicePixelRatio || 1;
+          const { width, height } = frame.getBoundingClientRect();
+          // Within the window and no larger than a charm can be: no box may cover the page below.
+          hitBox = confineHitBox(readHitBox(call.arguments), width * ratio, height * ratio, maxHitBoxEdge * ratio);
         } catch (error) {
           if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
           throw error;

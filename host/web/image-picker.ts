@@ -1,7 +1,8 @@
-// Loaded on the first "pickImage": the browser's file chooser, and the copy of the picked picture in the app's
-// cache directory, whose path is the answer.
+// Loaded on the first "pickImage": the browser's file chooser, the checks of the picked file, and its copy in
+// the app's cache directory, whose path is the answer.
 import { fileSystem, type FileSystem } from '../../src/platform/files';
 import { PlatformException } from '../../src/platform/channels/method-channel';
+import { RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from '../../src/platform/pictures';
 
 /** Larger pictures are refused: the copy goes through memory as text on the web. */
 export const MAX_PICKED_BYTES = 32 * 1024 * 1024;
@@ -17,7 +18,8 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/heic': 'heic',
 };
 
-const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'avif', 'heic', 'heif', 'ico', 'tif', 'tiff']);
+// Raster pictures some decoder reads; a copy under another name is renamed after its bytes.
+const IMAGE_EXTENSIONS = new Set([...RASTER_EXTENSIONS, 'heic', 'heif', 'ico', 'tif', 'tiff']);
 
 const SAFE_EXTENSION = /^[A-Za-z0-9]{1,5}$/;
 
@@ -42,18 +44,22 @@ export function safePickedName(fileName: string, mimeType = ''): string {
   return extension ? `${base}.${extension}` : base;
 }
 
-function isPicture(file: File): boolean {
-  if (file.type.startsWith('image/')) return true;
-  const dot = file.name.lastIndexOf('.');
-  return dot > 0 && IMAGE_EXTENSIONS.has(file.name.slice(dot + 1).toLowerCase());
-}
-
 let pickCount = 0;
 
-/** A folder name no earlier pick of this page used. */
-function uniqueFolder(): string {
+/** A prefix no earlier pick of this page used, so two picks of one name never meet. */
+function uniqueTag(): string {
   pickCount += 1;
   return `${Date.now().toString(36)}-${pickCount}`;
+}
+
+function withExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.${extension}`;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
 /** Lets the user choose one file; null when the chooser was cancelled. */
@@ -79,18 +85,47 @@ export interface PickImageOptions {
   win: Window;
   fs?: FileSystem;
   choose?: (win: Window) => Promise<File | null>;
+  pictures?: PictureTools;
 }
 
-/** Lets the user pick a picture and copies it into the cache directory; its absolute path, or null on cancel. */
-export async function pickImageFile({ win, fs = fileSystem(), choose = chooseFile }: PickImageOptions): Promise<string | null> {
+/**
+ * Lets the user pick a picture and copies it into the cache directory; its absolute path, or null on cancel.
+ * A file that is empty, too large or does not decode as a picture is refused with an error saying which; a
+ * vector picture is copied as a PNG drawn from it, so no stored picture can run script.
+ */
+export async function pickImageFile({
+  win,
+  fs = fileSystem(),
+  choose = chooseFile,
+  pictures = browserPictures,
+}: PickImageOptions): Promise<string | null> {
   const file = await choose(win);
   if (!file) return null;
-  if (!isPicture(file)) throw new PlatformException('not_a_picture', `${safePickedName(file.name)} is not a picture`);
+  const shownName = safePickedName(file.name);
+  if (file.size === 0) throw new PlatformException('empty', `${shownName} is empty`);
   if (file.size > MAX_PICKED_BYTES) {
     throw new PlatformException('too_large', `the picture is larger than ${MAX_PICKED_BYTES / (1024 * 1024)} MB`);
   }
+  const notAPicture = () => new PlatformException('not_a_picture', `${shownName} is not a picture`);
+  let data: Blob = file;
+  let name = safePickedName(file.name, file.type);
+  if (isSvgFile(file.name, file.type)) {
+    data = await pictures.rasterizeSvg(file).catch(() => Promise.reject(notAPicture()));
+    name = withExtension(name, 'png');
+  } else {
+    await pictures.decode(file).catch(() => Promise.reject(notAPicture()));
+    // The decoder went by the bytes; the copy's name says what they are (a PNG named ".txt" becomes ".png").
+    if (!IMAGE_EXTENSIONS.has(extensionOf(name))) {
+      name = withExtension(name, sniffRasterExtension(new Uint8Array(await file.slice(0, 16).arrayBuffer())) ?? 'png');
+    }
+  }
   const cache = (await fs.cacheDirectory()).replace(/\/+$/, '');
-  const path = `${cache}/picked_images/${uniqueFolder()}/${safePickedName(file.name, file.type)}`;
-  await fs.writeBlob(path, file);
+  const path = `${cache}/picked_images/${uniqueTag()}-${name}`;
+  try {
+    await fs.writeBlob(path, data);
+  } catch (error) {
+    await fs.deleteFile(path).catch(() => undefined);
+    throw new PlatformException('copy_failed', `the picture could not be copied: ${error instanceof Error ? error.message : String(error)}`);
+  }
   return path;
 }

@@ -85,7 +85,6 @@ describe('web overlay host, control channel', () => {
 
   it.each([
     ['checkPermission', undefined, true],
-    ['requestPermission', undefined, true],
     ['isRunning', undefined, false],
     ['stopOverlay', undefined, true],
     ['updateCharm', charmArgs, true],
@@ -229,6 +228,17 @@ describe('web overlay host, control channel', () => {
     expect(await third).toBe(true);
   });
 
+  it('a start finds a window whose frame went quietly: that one is closed, and the next start opens afresh', async () => {
+    const s = setup();
+    host = s.host;
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    s.current().isAlive = false;
+    await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(s.windows[0]!.closed).toBe(true);
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    expect(s.windows).toHaveLength(2);
+  });
+
   it('a window that cannot open gives an error reply, and nothing counts as running', async () => {
     const s = setup({
       openFloatingWindow: () => Promise.reject(new Error('chunk failed to load')),
@@ -260,20 +270,36 @@ describe('web overlay host, control channel', () => {
     expect(await s.call('pickImage')).toBe('/CACHE/picked_images/k1-1/cat.png');
   });
 
-  describe('started with the permission denied', () => {
-    it('checkPermission is false until the prompt is allowed', async () => {
-      const s = setup({ permissionGranted: false });
+  describe('the permission prompt, standing for the settings screen', () => {
+    /** A page window the host can tell that the app came back to the foreground. */
+    function pageWindow() {
+      const win = new EventTarget() as unknown as Window;
+      const resumes = vi.fn();
+      win.addEventListener('focus', resumes);
+      return { win, resumes };
+    }
+
+    it('requestPermission answers once the prompt closes, and the closing brings the app back', async () => {
+      const { win, resumes } = pageWindow();
+      const s = setup({ permissionGranted: false, win });
       host = s.host;
       expect(await s.call('checkPermission')).toBe(false);
-      expect(await s.call('requestPermission')).toBe(true);
-      // Asked again while it shows: still the one prompt.
-      expect(await s.call('requestPermission')).toBe(true);
+      let answered = false;
+      const request = s.call('requestPermission').then((value) => (answered = value as boolean));
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
+      // Asked again while it shows: still the one prompt, and both wait for it.
+      const again = s.call('requestPermission');
+      await new Promise((resolve) => setTimeout(resolve, 10));
       expect(s.prompts).toHaveLength(1);
-      expect(await s.call('checkPermission')).toBe(false);
+      expect(answered).toBe(false);
+      expect(resumes).not.toHaveBeenCalled();
+
       s.prompts[0]!.onAnswer(true);
+      expect(await request).toBe(true);
+      expect(await again).toBe(true);
+      expect(resumes).toHaveBeenCalledOnce();
       expect(await s.call('checkPermission')).toBe(true);
-      expect(await s.call('requestPermission')).toBe(true);
-      expect(s.prompts).toHaveLength(1);
+      expect(await s.call('startOverlay', charmArgs)).toBe(true);
     });
 
     it('startOverlay is refused until allowed', async () => {
@@ -281,26 +307,33 @@ describe('web overlay host, control channel', () => {
       host = s.host;
       await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'permission_denied' });
       expect(s.windows).toHaveLength(0);
-      await s.call('requestPermission');
-      s.prompts[0]!.onAnswer(true);
-      expect(await s.call('startOverlay', charmArgs)).toBe(true);
     });
 
-    it("Don't allow keeps it denied and a later request asks again", async () => {
-      const s = setup({ permissionGranted: false });
+    it("every request shows the prompt again; Don't allow takes the permission back and closes the window", async () => {
+      const s = setup();
       host = s.host;
-      await s.call('requestPermission');
+      expect(await s.call('startOverlay', charmArgs)).toBe(true);
+      const request = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
       s.prompts[0]!.onAnswer(false);
+      await request;
       expect(await s.call('checkPermission')).toBe(false);
-      await s.call('requestPermission');
-      expect(s.prompts).toHaveLength(2);
+      expect(s.current().closed).toBe(true);
+      expect(await s.call('isRunning')).toBe(false);
+      const next = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(2));
+      s.prompts[1]!.onAnswer(true);
+      await next;
+      expect(await s.call('checkPermission')).toBe(true);
     });
 
-    it('dispose closes an open prompt and the window, and stops answering', async () => {
+    it('dispose closes an open prompt, answers the waiting request, and stops answering', async () => {
       const s = setup({ permissionGranted: false });
-      await s.call('requestPermission');
+      const request = s.call('requestPermission');
+      await vi.waitFor(() => expect(s.prompts).toHaveLength(1));
       s.host.dispose();
       expect(s.prompts[0]!.closed).toBe(true);
+      await expect(request).resolves.toBe(true);
       await expect(s.call('checkPermission')).rejects.toBeInstanceOf(MissingPluginException);
     });
   });

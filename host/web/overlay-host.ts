@@ -63,7 +63,9 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   let floating: FloatingWindow | null = null;
   let opening: Promise<void> | null = null;
   let prompt: PermissionPrompt | null = null;
-  let promptShowing: Promise<void> | null = null;
+  /** Settles when the prompt that shows has closed. */
+  let promptClosed: Promise<void> | null = null;
+  let endPrompt: (() => void) | null = null;
 
   // The latest of each, for a new overlay UI: settings arrive also while no overlay runs.
   let keptCharm: ArgumentMap | null = null;
@@ -107,6 +109,8 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     if (!target) throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
     try {
       await target.whenReady;
+      // Ready once, but its frame may have gone since.
+      if (!target.isAlive) throw new Error('the floating window went away');
     } catch (error) {
       target.close();
       forget(target);
@@ -122,28 +126,49 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     floating = null;
   };
 
+  /**
+   * The prompt stands for the phone's settings screen: while it shows, the app is in the background, and
+   * "requestPermission" answers once it closes. Asked again while it shows, it is still the one prompt.
+   */
   const requestPermission = async (): Promise<boolean> => {
-    // Granted, or the prompt is already up: nothing more to show.
-    if (granted || prompt) return true;
-    promptShowing ??= (async () => {
-      let answered = false;
-      try {
-        const shown = await showPrompt({
-          win,
-          onAnswer: (allowed) => {
-            answered = true;
-            prompt = null;
-            if (allowed) granted = true;
-          },
-        });
-        if (disposed) shown.close();
-        else if (!answered) prompt = shown;
-      } finally {
-        promptShowing = null;
-      }
-    })();
-    await promptShowing;
+    promptClosed ??= showPromptUntilClosed().finally(() => {
+      promptClosed = null;
+    });
+    await promptClosed;
     return true;
+  };
+
+  const showPromptUntilClosed = async (): Promise<void> => {
+    let closed!: () => void;
+    const untilClosed = new Promise<void>((resolve) => (closed = resolve));
+    endPrompt = closed;
+    let answered = false;
+    const shown = await showPrompt({
+      win,
+      onAnswer: (allowed) => {
+        answered = true;
+        prompt = null;
+        granted = allowed;
+        // As on the phone, a window may not float on once the permission is taken back.
+        if (!allowed) void stopWindow();
+        closed();
+      },
+    });
+    if (disposed) {
+      shown.close();
+      return;
+    }
+    if (!answered) prompt = shown;
+    await untilClosed;
+    endPrompt = null;
+    if (!disposed) comeBackToForeground();
+  };
+
+  /** Leaving the settings screen brings the app back to the foreground, which the page hears as its focus. */
+  const comeBackToForeground = (): void => {
+    if (typeof win.dispatchEvent !== 'function') return;
+    const FocusEventCtor = (win as Window & typeof globalThis).FocusEvent ?? Event;
+    win.dispatchEvent(new FocusEventCtor('focus'));
   };
 
   const handle = async (call: MethodCall): Promise<unknown> => {
@@ -202,6 +227,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       floating = null;
       prompt?.close();
       prompt = null;
+      endPrompt?.();
     },
   };
 }

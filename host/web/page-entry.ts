@@ -42,6 +42,13 @@ function delayPreferenceReadsForTests(): void {
   });
 }
 
+/** Imports a module (one retry: a failed chunk request must not keep the app away) and yields a task. */
+async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
+  const module = await load().catch(load);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return module;
+}
+
 async function start(): Promise<void> {
   delayPreferenceReadsForTests();
   const root = document.getElementById('root');
@@ -49,8 +56,11 @@ async function start(): Promise<void> {
   preloadFonts();
   // The app's script is a long task: run it once the stage's first frame and the one after it are painted.
   if (firstFrame) await afterFrames(2, 150);
-  const loadApp = () => import('./start-app');
-  const { startApp } = await loadApp().catch(loadApp);
+  // Evaluated in parts, each in a task of its own: the UI framework, the UI kit's theme, then the app (which
+  // reuses both); its first render comes a task later again.
+  await loadInTasks(() => import('react-dom/client'));
+  await loadInTasks(() => import('../../src/main/theme'));
+  const { startApp } = await loadInTasks(() => import('./start-app'));
   startApp(firstFrame);
 }
 

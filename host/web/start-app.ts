@@ -2,14 +2,15 @@
 import { browserEnvironment, main } from '../../src/main/main';
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
 import { webkitHostHandler } from '../../src/platform/channels/webkit-messenger';
+import { idleLoads } from '../../src/platform/idle-loads';
 import type { HomeScreenStart } from '../../src/screens/home-screen/home-screen-state';
 import { startWebOverlayHost } from './overlay-host';
 
 /** `firstFrame`: what the page's first frame showed, for the home screen to take over. */
 export function startApp(firstFrame: HomeScreenStart | null = null): void {
   const query = new URLSearchParams(window.location.search);
-  const desktop = webkitHostHandler(window) !== null;
   // In a desktop host's window the host is the desktop program itself.
+  const desktop = webkitHostHandler(window) !== null;
   if (!desktop) {
     startWebOverlayHost({
       messenger: takeInWindowHostMessenger(),
@@ -17,5 +18,12 @@ export function startApp(firstFrame: HomeScreenStart | null = null): void {
     });
   }
   main(browserEnvironment, { firstFrame });
-  if (desktop) void import('../desktop/page/picked-import').then((m) => m.installPickedImport());
+  if (desktop) {
+    void import('../desktop/page/picked-import').then((m) => m.installPickedImport());
+    return;
+  }
+  // The host's code for the floating window and the picker, in idle time once the first screen is up, so
+  // that the overlay switch and the add button answer at once.
+  idleLoads.add(() => import('./floating-window'));
+  idleLoads.add(() => import('./image-picker'));
 }

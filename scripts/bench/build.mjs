@@ -1,6 +1,7 @@
 // Builds what the bench serves: the app (into .bench/app, apart from dist/ that other scripts use) and the bench pages.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { root } from '../lib.mjs';
 
 export const appDir = join(root, '.bench', 'app');
@@ -18,7 +19,7 @@ function quietly(args) {
       const lines = output.split('\n').map((l) => l.trim()).filter(Boolean);
       const at = lines.findIndex((l) => /error|not found|cannot|failed/i.test(l));
       const reason = at >= 0 ? lines.slice(at, at + 3).join(' ') : (lines.at(-1) ?? `exit code ${code}`);
-      resolve({ ok: false, reason: reason.replace(/\x1b\[[0-9;]*m/g, '').slice(0, 240) });
+      resolve({ ok: false, reason: stripVTControlCharacters(reason).slice(0, 240) });
     });
   });
 }

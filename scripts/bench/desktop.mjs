@@ -1,4 +1,4 @@
-// H. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes) while the
+// J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes) while the
 // floating charm swings with wind and while it hangs at rest, their memory, and how soon the charm can be
 // grabbed; beside the same overlay page in headless Chromium at the same size. Runs on a private Xvfb screen
 // with a window manager and a compositor; skipped with a reason where the packages are missing.
@@ -96,7 +96,9 @@ function startGroup(command, args, env) {
         const timer = setTimeout(() => {
           try {
             process.kill(-child.pid, 'SIGKILL');
-          } catch {}
+          } catch {
+            // Gone already.
+          }
         }, 4000);
         child.once('exit', () => {
           clearTimeout(timer);
@@ -203,7 +205,7 @@ async function chromiumRun(launch, origin, size) {
 }
 
 export async function desktopHost({ launch, origin, appBuilt }) {
-  heading('H. Desktop host (GJS + WebKitGTK on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)');
+  heading('J. Desktop host (GJS + WebKitGTK on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)');
   const missing = desktopMissing({ install: false, withTests: true });
   if (missing.length) return notAvailable(`install ${missing.join(' ')}`);
   if (!existsSync(join(root, 'dist', 'index.html'))) return notAvailable('the app is not built in dist/');

@@ -1,9 +1,14 @@
 // D. Start-up: navigation to the first frame with the stage's charm drawn, cold and warm, against a trivial page.
 import { PHONE } from './app-ui.mjs';
 import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { mainThreadTasks, startTimelineTrace } from './trace.mjs';
 
 const RUNS = 11;
 const BUDGET_RATIO = 3;
+const TRACED_RUNS = 5;
+const LONG_TASK_MS = 50;
+// Traced on past the first frame: the rest of the screen and the idle-time loads come after it.
+const TRACE_AFTER_SCREEN_MS = 3_000;
 
 /**
  * Init script: looks after every rendered frame until the page shows what counts as drawn (the floor page:
@@ -83,6 +88,40 @@ export async function cold(browser, url) {
   }
 }
 
+/** The whole home screen up (header, controls and gallery rendered), checked in the page without a driver helper. */
+function screenUp(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, fail) => {
+        const deadline = performance.now() + 20_000;
+        const look = () => {
+          if (document.querySelector('header button') && document.querySelector('[aria-label="Charms"]')) return resolve();
+          if (performance.now() > deadline) return fail(new Error('the home screen did not come up'));
+          setTimeout(look, 50);
+        };
+        look();
+      }),
+  );
+}
+
+/** A cold load traced from navigation to a while after the whole screen is up: its main-thread tasks. */
+async function tracedCold(browser, url) {
+  const context = await newProbedContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const trace = await startTimelineTrace(cdp);
+    await page.goto(url);
+    await firstFrame(page);
+    await screenUp(page);
+    await page.waitForTimeout(TRACE_AFTER_SCREEN_MS);
+    return mainThreadTasks(await trace.stop(), frameTree.frame.id);
+  } finally {
+    await context.close();
+  }
+}
+
 async function warm(browser, url, runs, { expectWorker = false } = {}) {
   const context = await newProbedContext(browser);
   try {
@@ -144,4 +183,17 @@ export async function startup({ browser, origin, appBuilt }) {
     figure(`${kind}: ratio of first contentful paints`, fixed(ourFcp / baseFcp, 2));
   }
   note(`warm app loads controlled by the service worker: ${warmApp.filter((r) => r.controlled).length}/${warmApp.length}`);
+
+  // Traced apart from the timed loads above: tracing slows the page a little.
+  const traced = [];
+  for (let i = 0; i < TRACED_RUNS; i += 1) traced.push(await tracedCold(browser, app));
+  const longest = traced.map((tasks) => tasks[0]?.ms ?? 0);
+  const worst = traced.reduce((a, b) => ((b[0]?.ms ?? 0) > (a[0]?.ms ?? 0) ? b : a));
+  const over = traced.map((tasks) => tasks.filter((t) => t.ms > LONG_TASK_MS).length);
+  figure(
+    `cold: longest main-thread task (median of ${TRACED_RUNS} traced)`,
+    `${fixed(median(longest), 0)} ms   (each ${longest.map((ms) => fixed(ms, 0)).join(', ')} ms; tasks over ${LONG_TASK_MS} ms per load: ${over.join(', ')})`,
+    { text: `<= ${LONG_TASK_MS} ms`, ok: median(longest) <= LONG_TASK_MS },
+  );
+  note(`    longest tasks of the worst load, ms (the longest events inside): ${worst.slice(0, 4).map((t) => `${fixed(t.ms, 0)} [${t.parts.join(', ')}]`).join('; ')}`);
 }

@@ -45,3 +45,58 @@ export function formatBreakdown(entries, count = 6) {
     .map((e) => `${e.name} ${e.msPerS.toFixed(1)}`)
     .join(', ');
 }
+
+/** Starts a trace of the main-thread timeline; `stop()` resolves to its events. */
+export async function startTimelineTrace(cdp) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  };
+}
+
+/**
+ * The top-level tasks of the main thread of the renderer that committed `frameId`, longest first, each with
+ * the named events inside it that took longest (what made it long).
+ */
+export function mainThreadTasks(events, frameId) {
+  let pid = null;
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.name === 'FrameCommittedInBrowser' && data?.frame === frameId && data.processId) pid = data.processId;
+  }
+  pid ??= pageProcess(events, frameId);
+  const threads = new Map();
+  for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const main = events.filter((e) => e.pid === pid && e.ph === 'X' && threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
+  const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask');
+  // RunTask may nest inside ThreadControllerImpl::RunTask: keep the outermost.
+  tasks.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const top = [];
+  for (const t of tasks) {
+    const last = top.at(-1);
+    if (last && t.ts < last.ts + last.dur) continue;
+    top.push(t);
+  }
+  return top
+    .map((t) => {
+      const inside = main.filter((e) => e !== t && !WRAPPERS.has(e.name) && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
+      const parts = inside
+        .sort((a, b) => b.dur - a.dur)
+        .slice(0, 3)
+        .map((e) => {
+          const where = e.args?.data?.url ?? e.args?.data?.functionName ?? '';
+          return `${e.name}${where ? ` ${String(where).split('/').pop()}` : ''} ${(e.dur / 1000).toFixed(0)}`;
+        });
+      return { ms: t.dur / 1000, at: t.ts, parts };
+    })
+    .sort((a, b) => b.ms - a.ms);
+}

@@ -4,6 +4,7 @@
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
 import { afterFrames } from '../platform/frames';
 import { debugLog } from '../platform/log';
+import { delay } from '../platform/timers';
 import { buildFirstScreenFrame } from '../screens/home-screen/first-screen-frame';
 import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
 import { storedSelection } from '../screens/home-screen/stored-selection';
@@ -17,10 +18,6 @@ import { TassoraState } from '../widgets/tassora/tassora-state';
 // How long the first frame waits for its rope texture: the charm should not show without its rope, but a
 // slow load must not hold the stage back (the rope then follows when it lands).
 const TEXTURE_WAIT_MS = 200;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export interface EarlyStageStore {
   loadAllCharms(): Promise<readonly Charm[]>;

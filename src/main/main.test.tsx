@@ -28,7 +28,8 @@ describe('entry points', () => {
     const { env, started } = fakeEnvironment(route);
     main(env);
     expect(started.map((app) => app.type)).toEqual([root]);
-    expect(env.ensureInitialized).toHaveBeenCalledOnce();
+    // The channels follow the root that runs, not whether the page is framed.
+    expect(env.ensureInitialized).toHaveBeenCalledExactlyOnceWith(root === OverlayApp ? 'overlay' : 'main');
   });
 
   it('main sets portrait and the bar style for the main UI only', () => {
@@ -48,6 +49,7 @@ describe('entry points', () => {
     const { env, chrome, started } = fakeEnvironment(route);
     overlayMain(env);
     expect(started.map((app) => app.type)).toEqual([OverlayApp]);
+    expect(env.ensureInitialized).toHaveBeenCalledExactlyOnceWith('overlay');
     expect(chrome.setPreferredOrientations).not.toHaveBeenCalled();
     expect(chrome.setSystemUIOverlayStyle).not.toHaveBeenCalled();
   });

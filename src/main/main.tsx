@@ -1,7 +1,7 @@
 import { StrictMode, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ensureInitialized } from '../platform/binding';
+import { ensureInitialized, type UiRoot } from '../platform/binding';
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
 import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
@@ -10,7 +10,7 @@ import { TassoraApp } from './tassora-app';
 
 /** What the entry points need from the platform; tests pass fakes. */
 export interface EntryEnvironment {
-  ensureInitialized(): void;
+  ensureInitialized(root: UiRoot): void;
   initialRoute(): string;
   chrome: SystemChrome;
   runApp(app: ReactElement): void;
@@ -26,7 +26,7 @@ function runApp(app: ReactElement): void {
 }
 
 export const browserEnvironment: EntryEnvironment = {
-  ensureInitialized: () => ensureInitialized(),
+  ensureInitialized: (root) => ensureInitialized(root),
   initialRoute: readInitialRoute,
   chrome: browserSystemChrome,
   runApp,
@@ -40,12 +40,13 @@ export interface AppStart {
 
 /** The ordinary entry point of a UI instance. */
 export function main(env: EntryEnvironment = browserEnvironment, start: AppStart = {}): void {
-  env.ensureInitialized();
   if (isOverlayRoute(env.initialRoute())) {
+    env.ensureInitialized('overlay');
     // The overlay UI leaves orientations and bars to the window it floats in.
     env.runApp(<OverlayApp />);
     return;
   }
+  env.ensureInitialized('main');
   void env.chrome.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => undefined);
   env.chrome.setSystemUIOverlayStyle({
     navigationBarColor: 0xff0f0f14,
@@ -58,6 +59,6 @@ export function main(env: EntryEnvironment = browserEnvironment, start: AppStart
 
 /** The entry point the overlay host starts in its floating window. */
 export function overlayMain(env: EntryEnvironment = browserEnvironment): void {
-  env.ensureInitialized();
+  env.ensureInitialized('overlay');
   env.runApp(<OverlayApp />);
 }

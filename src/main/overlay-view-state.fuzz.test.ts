@@ -11,7 +11,7 @@ import {
   type MethodCall,
 } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method-channel';
-import { charmArgumentKinds, overlayUiChannelName, overlayUiMethods } from '../platform/host-protocol';
+import { charmArgumentKinds, drawableRanges, overlayUiChannelName, overlayUiMethods, type NumberRange } from '../platform/host-protocol';
 import { setLogSink } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 import { OverlayViewState } from './overlay-view-state';
@@ -66,6 +66,7 @@ const leaf = fc.oneof(
   fc.constantFrom(0xffe53935, 2 ** 40, -1, 0),
   fc.double(),
   fc.constantFrom(NaN, Infinity, -Infinity, -0),
+  fc.constantFrom(1e300, -1e300, Number.MAX_VALUE, -Number.MAX_VALUE),
   fc.string({ maxLength: 12 }),
   fc.constantFrom('neonGlow', 'Golden Thread', 'clover', 'lucky_cat', ''),
   fc.uint8Array({ maxLength: 6 }),
@@ -129,9 +130,16 @@ async function sendAndCheck(overlay: ReturnType<typeof overlayOnChannel>, bytes:
   const expected = expectedReply(call);
   expect(envelope).toEqual({ kind: 'success', value: expected });
   if (expected === null) expect(overlay.fields()).toEqual(before);
+  // Whatever was taken stays drawable.
+  const { charm, anchorX, statusBarHeight, gravityScale } = overlay.state;
+  const within = (value: number, range: NumberRange) => value >= range.min && value <= range.max;
+  expect(within(anchorX, drawableRanges.anchorX) && within(statusBarHeight, drawableRanges.statusBarHeight)).toBe(true);
+  expect(within(gravityScale, drawableRanges.gravityScale) && within(charm.size, drawableRanges.size)).toBe(true);
+  expect(within(charm.ropeLength, drawableRanges.ropeLength) && within(charm.mass, drawableRanges.mass)).toBe(true);
 }
 
-describe('overlay UI channel under random and malformed input', () => {
+// Thousands of runs each: on a machine shared with other work they may need more than the default 5 s.
+describe('overlay UI channel under random and malformed input', { timeout: 30_000 }, () => {
   let restoreLog: () => void;
   beforeAll(() => {
     restoreLog = setLogSink(() => {});

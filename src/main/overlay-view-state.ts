@@ -103,6 +103,8 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
   /** Handles one host call completely; the reply is true for a handled call and null otherwise. */
   handleMethod(call: MethodCall): unknown {
     debugLog(`${TRACE}_handleMethod: ${call.method}`);
+    // Whatever the host says, a charm asleep at rest looks again.
+    this.charmView.state.wake();
     try {
       const read = readOverlayUiCall(call, this.statusBarHeight);
       if (read === null) return null;

@@ -4,23 +4,25 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense } from 'react';
+import { useEffect } from 'react';
+import { idleLoads } from '../platform/idle-loads';
+import { LazyPart } from '../platform/lazy-part';
 import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/home-screen';
 import type { HomeScreenStart } from '../screens/home-screen/home-screen-state';
+import { useLazyPart } from '../screens/use-lazy-part';
+import { useRevealSteps } from '../screens/use-reveal-steps';
 import { tassoraTheme } from './theme';
 
-// The settings page is not needed for the first screen; load it when it is opened.
-const SettingsScreen = lazy(() =>
-  import('../screens/settings-screen/settings-screen').then((module) => ({ default: module.SettingsScreen })),
-);
+// The settings page is not needed for the first screen: loaded in idle time after it, or when opened.
+const settingsScreen = new LazyPart(() => import('../screens/settings-screen/settings-screen'));
 
-function renderSettings({ args, close, showMessage }: SettingsPageProps) {
-  return (
-    <Suspense fallback={null}>
-      <SettingsScreen {...args} onClose={close} showMessage={showMessage} />
-    </Suspense>
-  );
+/** The settings page; one whose code cannot be loaded closes again. */
+function SettingsPage({ args, close, showMessage }: SettingsPageProps) {
+  const part = useLazyPart(settingsScreen, true, close);
+  return part ? <part.SettingsScreen {...args} onClose={close} showMessage={showMessage} /> : null;
 }
+
+const renderSettings = (page: SettingsPageProps) => <SettingsPage {...page} />;
 
 export interface TassoraAppProps {
   /** The page's first frame, running, for the home screen to take over. */
@@ -29,9 +31,12 @@ export interface TassoraAppProps {
 
 /** Root of the main UI: the app frame with its theme around the home screen. */
 export function TassoraApp({ firstFrame = null }: TassoraAppProps = {}) {
+  // The page's own stylesheet sets the same baseline, so the theme's can come a task after the stage.
+  const baselineShown = useRevealSteps(1) >= 1;
+  useEffect(() => idleLoads.add(() => settingsScreen.load()), []);
   return (
     <ThemeProvider theme={tassoraTheme}>
-      <CssBaseline />
+      {baselineShown ? <CssBaseline /> : null}
       <HomeScreen renderSettings={renderSettings} firstFrame={firstFrame} />
     </ThemeProvider>
   );

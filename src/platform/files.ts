@@ -35,10 +35,13 @@ async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 function mimeTypeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const own = path.slice(path.lastIndexOf('.') + 1);
+  // Only an exact ".svg" is a vector picture, as the picture renderer decides; "Logo.SVG" is not labelled one.
+  if (own === 'svg') return 'image/svg+xml';
+  const ext = own.toLowerCase();
   const types: Record<string, string> = {
     png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
-    svg: 'image/svg+xml', bmp: 'image/bmp', avif: 'image/avif',
+    bmp: 'image/bmp', avif: 'image/avif',
   };
   return types[ext] ?? 'application/octet-stream';
 }

@@ -19,3 +19,9 @@ export function afterFrames(count: number, capMs: number): Promise<void> {
     step(count);
   });
 }
+
+/** Runs `fn` once, at the next animation frame; where nothing renders frames, in a task soon after. */
+export function onNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}

@@ -2,6 +2,9 @@
 export interface Ticker {
   start(): void;
   stop(): void;
+  /** Delivers no frames until `resume`, keeping the time origin: the elapsed time then counts the pause. */
+  pause(): void;
+  resume(): void;
   dispose(): void;
   readonly isActive: boolean;
 }
@@ -30,6 +33,15 @@ class AnimationFrameTicker implements Ticker {
   stop(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+  }
+
+  pause(): void {
+    this.stop();
+  }
+
+  resume(): void {
+    if (this.disposed || this.frame !== null) return;
+    this.frame = requestAnimationFrame(this.step);
   }
 
   dispose(): void {

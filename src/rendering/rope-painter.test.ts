@@ -4,7 +4,7 @@ import { RopeStyle } from '../models/rope-style';
 import type { Offset } from './geometry';
 import type { RopeTexture } from './canvas-like';
 import { CurvedRopePainter, ropeTextureLayout, type CurvedRopePainterFields } from './rope-painter';
-import { RecordingCanvas, transformPoint, transformRotation, type RecordedImageDraw } from './testing/recording-canvas';
+import { RecordingCanvas, transformPoint, transformRotation, type RecordedImageDraw } from './recording-canvas.testing';
 
 // Only the width matters to the painter (cx = 200).
 const texture = { width: 400, height: 2000 } as unknown as RopeTexture;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCanvas, type RecordedPathDraw } from './testing/recording-canvas';
+import { RecordingCanvas, type RecordedPathDraw } from './recording-canvas.testing';
 import { SparklesOverlayPainter, type SparkleDot } from './sparkles-painter';
 
 const size = { width: 300, height: 300 };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Charm, charmCatalogue } from '../models/charm';
-import { FakeClock } from '../platform/testing/fake-clock';
+import { FakeClock } from '../platform/clock.testing';
 import { setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
+import { browserPictures } from '../platform/pictures';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences.testing';
 import { CharmStorageService as Storage } from './charm-storage';
@@ -26,7 +27,10 @@ let t: ReturnType<typeof setup>;
 beforeEach(() => {
   t = setup();
 });
-afterEach(() => t.log.restore());
+afterEach(() => {
+  t.log.restore();
+  Storage.pictures = browserPictures;
+});
 
 function picked(path: string): string {
   t.files.files.set(path, new Blob(['picture bytes']));
@@ -286,6 +290,39 @@ describe('saveCustomCharm', () => {
     expect(t.prefs.values.has('tassora_custom_charms')).toBe(false);
   });
 
+  it.each(['/CACHE/picked_images/x-Logo.SVG', '/CACHE/picked_images/x-drawing.svg'])(
+    'stores the vector picture %s as the PNG drawn from it, under ".png"',
+    async (source) => {
+      t.files.files.set(source, new Blob(['<svg><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }));
+      const drawn = new Blob(['png'], { type: 'image/png' });
+      Storage.pictures = { decode: async () => undefined, rasterizeSvg: async () => drawn };
+      const charm = await Storage.saveCustomCharm(source, 'Logo', 'Luck', 88, 175);
+      expect(charm.image).toBe(`${FOLDER}/custom_${NOW_MS}.png`);
+      expect(t.files.files.get(charm.image)).toBe(drawn);
+    },
+  );
+
+  it.each([
+    ['the record cannot be stored', 'record'],
+    ['the picture cannot be drawn', 'draw'],
+  ])('leaves no picture behind when %s', async (_, failing) => {
+    const source = picked('/CACHE/picked_images/a.svg');
+    Storage.pictures = {
+      decode: async () => undefined,
+      rasterizeSvg: async () => {
+        if (failing === 'draw') throw new Error('not a picture');
+        return new Blob(['png']);
+      },
+    };
+    if (failing === 'record') {
+      t.prefs.setString = async () => {
+        throw new Error('quota exceeded');
+      };
+    }
+    await expect(Storage.saveCustomCharm(source, 'A', 'Luck', 88, 175)).rejects.toThrow();
+    expect([...t.files.files.keys()]).toEqual([source]);
+  });
+
   it('keeps an unreadable stored list in a file before storing the list with the new charm', async () => {
     t.prefs.values.set('tassora_custom_charms', '[{"id": "custom_1", oops');
     const charm = await Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
@@ -334,6 +371,20 @@ describe('loadCustomCharms and loadAllCharms', () => {
     const all = await Storage.loadAllCharms();
     expect(all.map((charm) => charm.id).slice(11)).toEqual(['custom_1', 'custom_2']);
     expect(all.filter((charm) => charm.isFavorite).map((charm) => charm.id)).toEqual(['clover', 'custom_2']);
+  });
+});
+
+describe('discardPickedPicture', () => {
+  it.each([
+    ['/CACHE/picked_images/x-cat.png', false],
+    ['/CACHE/picked_images/../secret.png', true],
+    ['/CACHE/picked_images/sub/cat.png', true],
+    ['/CACHE/other/cat.png', true],
+    ['/DOCUMENTS/custom_charms/custom_1.png', true],
+  ])('%s stays: %s', async (path, stays) => {
+    picked(path);
+    await Storage.discardPickedPicture(path);
+    expect(t.files.files.has(path)).toBe(stays);
   });
 });
 

@@ -3,6 +3,7 @@ import { systemClock, type WallClock } from '../platform/clock';
 import { fileSystem } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { LosslessNumber, isJsonMap, jsonReal, parseJson, stringifyJson, type JsonValue } from '../platform/json';
+import { browserPictures, isSvgFile, type PictureTools } from '../platform/pictures';
 import { preferences } from '../platform/preferences';
 import { createStoreChanges } from '../platform/store-changes';
 import { browserLocks, createStoreLock } from '../platform/store-lock';
@@ -220,6 +221,16 @@ async function loadCustomCharmList(latest: boolean): Promise<Charm[]> {
   }
 }
 
+/** Deletes a file this step made, if it is there; a failure here must not hide the one being passed on. */
+async function removeIfThere(path: string): Promise<void> {
+  try {
+    const files = fileSystem();
+    if (await files.exists(path)) await files.deleteFile(path);
+  } catch {
+    // Left behind: nothing more can be done here.
+  }
+}
+
 /** Writes one preference and tells the app's other pages that it changed. */
 async function storeString(key: StoreKey, value: string): Promise<void> {
   await preferences().setString(key, value);
@@ -230,6 +241,8 @@ async function storeString(key: StoreKey, value: string): Promise<void> {
 export class CharmStorageService {
   /** Source of the custom charms' creation times; tests replace it. */
   static clock: WallClock = systemClock;
+  /** The decoders that draw a picked vector picture as PNG; tests replace them. */
+  static pictures: PictureTools = browserPictures;
 
   /**
    * Calls `listener` with each key that another page of the app (a second tab, the installed app beside a tab)
@@ -339,7 +352,9 @@ export class CharmStorageService {
 
       const stored = await readCustomCharms(true);
       const takenIds = new Set('charms' in stored ? stored.charms.map((charm) => charm.id) : []);
-      const extension = pictureExtension(sourcePath);
+      // A vector picture is stored as the PNG drawn from it: a stored SVG opened as a page would run its scripts.
+      const fromVector = isSvgFile(sourcePath, '');
+      const extension = fromVector ? '.png' : pictureExtension(sourcePath);
       // Two saves within one millisecond must not share an id or overwrite each other's picture.
       let millis = Math.floor(CharmStorageService.clock.nowMicros() / 1000);
       while (takenIds.has(`custom_${millis}`) || (await files.exists(`${folder}/custom_${millis}${extension}`))) {
@@ -358,7 +373,13 @@ export class CharmStorageService {
         charms = [];
       }
 
-      await files.copyFile(sourcePath, image);
+      try {
+        if (fromVector) await files.writeBlob(image, await CharmStorageService.pictures.rasterizeSvg(await files.readBlob(sourcePath)));
+        else await files.copyFile(sourcePath, image);
+      } catch (error) {
+        await removeIfThere(image);
+        throw error;
+      }
       const charm = new Charm({
         id,
         name: name.trim() || 'Custom Charm',
@@ -377,9 +398,31 @@ export class CharmStorageService {
         meaning: 'Your personal custom good luck charm.',
         isFavorite: false,
       });
-      await CharmStorageService.saveCustomCharmsList([...charms, charm]);
+      try {
+        await CharmStorageService.saveCustomCharmsList([...charms, charm]);
+      } catch (error) {
+        // No record owns the picture: it would be left in the folder for good.
+        await removeIfThere(image);
+        throw error;
+      }
       return charm;
     });
+  }
+
+  /**
+   * Removes the host's copy of a picked picture once it is saved or given up. Only a file directly in the
+   * cache's "picked_images" folder is ever removed; failures are logged.
+   */
+  static async discardPickedPicture(path: string): Promise<void> {
+    try {
+      const files = fileSystem();
+      const folder = `${(await files.cacheDirectory()).replace(/\/+$/, '')}/picked_images/`;
+      const name = path.startsWith(folder) ? path.slice(folder.length) : '';
+      if (name === '' || name === '.' || name === '..' || name.includes('/')) return;
+      if (await files.exists(path)) await files.deleteFile(path);
+    } catch (error) {
+      debugLog(`Error removing picked picture: ${String(error)}`);
+    }
   }
 
   /** Removes a custom charm and its picture; a picture path outside the custom charm folder is never deleted. */

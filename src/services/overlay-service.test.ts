@@ -12,7 +12,7 @@ import { HostProtocolError, controlChannelName } from '../platform/host-protocol
 import { captureLog } from '../platform/log';
 import { OverlayService } from './overlay-service';
 
-type HostReply = { value: unknown } | { error: string | null } | 'no handler';
+type HostReply = { value: unknown } | { error: string | null; code?: string } | 'no handler';
 
 /** A host on the other end of an in-window pair that records each call and answers as told. */
 function fakeHost(reply: HostReply = { value: true }) {
@@ -22,7 +22,7 @@ function fakeHost(reply: HostReply = { value: true }) {
   if (reply !== 'no handler') {
     channel.setMethodCallHandler((call) => {
       calls.push(call);
-      if ('error' in reply) throw new PlatformException('failed', reply.error, { detail: 1 });
+      if ('error' in reply) throw new PlatformException(reply.code ?? 'failed', reply.error, { detail: 1 });
       return reply.value;
     });
   }
@@ -134,6 +134,12 @@ describe('OverlayService', () => {
   ] as const)('%s: a reply of the wrong type reaches the caller', async (_name, run, value) => {
     fakeHost({ value });
     await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
+  });
+
+  it.each(['empty', 'too_large', 'not_a_picture', 'copy_failed'])('pickImage: a %s refusal reaches the caller with its reason', async (code) => {
+    fakeHost({ error: 'refused', code });
+    await expect(OverlayService.pickImage()).rejects.toMatchObject({ name: 'PictureRefused', reason: code });
+    expect(log.lines).toEqual(['[TASSORA] Error picking image: refused']);
   });
 
   it('passes the host value through: true, false, a path', async () => {

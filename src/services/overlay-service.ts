@@ -13,6 +13,21 @@ import { debugLog } from '../platform/log';
 
 export type { CharmArguments };
 
+/** Why the host refused a picked file. */
+export type PictureRefusal = 'empty' | 'too_large' | 'not_a_picture' | 'copy_failed';
+
+function isPictureRefusal(code: string): code is PictureRefusal {
+  return code === 'empty' || code === 'too_large' || code === 'not_a_picture' || code === 'copy_failed';
+}
+
+/** The host refused the picked file; `reason` says why. */
+export class PictureRefused extends Error {
+  override readonly name = 'PictureRefused';
+  constructor(readonly reason: PictureRefusal) {
+    super(`the picked file was refused: ${reason}`);
+  }
+}
+
 /** The main UI's client of the overlay host: every operation is one call on the control channel. */
 export class OverlayService {
   private static current: MethodChannel | null = null;
@@ -82,10 +97,25 @@ export class OverlayService {
     return OverlayService.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
   }
 
-  /** Absolute path of the picked picture, or null when the user cancelled. */
+  /**
+   * Absolute path of the picked picture, or null when the user cancelled or the picker failed. A file the host
+   * refused (empty, too large, not a picture, not copied) rejects with `PictureRefused`, so the user can be told.
+   */
   static async pickImage(): Promise<string | null> {
-    const reply = await OverlayService.call('pickImage', undefined, '[TASSORA] Error picking image: ');
-    return reply === OverlayService.errorReply ? null : readPickImageReply(reply);
+    let reply: unknown;
+    try {
+      reply = await OverlayService.channel.invokeMethod('pickImage', undefined, controlCallTimeLimitMs.pickImage);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        debugLog('[TASSORA] Error picking image: ' + (error.errorMessage ?? 'null'));
+        if (isPictureRefusal(error.code)) throw new PictureRefused(error.code);
+        return null;
+      }
+      if (!(error instanceof CallTimeoutError)) throw error;
+      debugLog('[TASSORA] Error picking image: ' + error.message);
+      return null;
+    }
+    return readPickImageReply(reply);
   }
 
   private static readonly errorReply = Symbol('error reply');

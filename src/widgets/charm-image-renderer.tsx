@@ -2,7 +2,9 @@ import { useEffect, useState, type JSX } from 'react';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { Charm } from '../models/charm';
 import { fileSystem } from '../platform/files';
+import { decodeImage } from '../platform/images';
 import { debugLog } from '../platform/log';
+import { inertPicture } from '../platform/pictures';
 import { pictureBoxStyle, pictureImageStyle, pictureKindOf, pictureShadowStyle, type PictureKind } from './charm-picture';
 
 export { pictureKindOf, type PictureKind } from './charm-picture';
@@ -17,16 +19,15 @@ interface ShownPicture {
   readonly ownsUrl: boolean;
 }
 
-function decodePicture(url: string): Promise<void> {
-  const probe = new Image();
-  probe.src = url;
-  return probe.decode();
-}
-
+/**
+ * A user's picture as a blob whose URL cannot run script when opened as a page: a vector file (stored before
+ * picked SVGs were rasterised) is drawn to PNG; the raster path never reads a file as SVG, whatever the letter
+ * case of its name, so it fails to decode there and shows the fallback, as a raster picture that cannot be read.
+ */
 async function readPictureBlob(path: string, kind: PictureKind): Promise<Blob> {
   const blob = await fileSystem().readBlob(path);
-  // An <img> only renders SVG from a blob that says it is SVG.
-  return kind === 'vector' && blob.type !== 'image/svg+xml' ? new Blob([blob], { type: 'image/svg+xml' }) : blob;
+  if (kind === 'vector') return inertPicture(new Blob([blob], { type: 'image/svg+xml' }));
+  return inertPicture(blob.type === 'image/svg+xml' ? new Blob([blob], { type: 'application/octet-stream' }) : blob);
 }
 
 /**
@@ -55,7 +56,7 @@ function useDecodedPicture(path: string, isCustom: boolean, kind: PictureKind): 
           if (!live) return;
           url = pendingUrl = URL.createObjectURL(blob);
         }
-        await decodePicture(url);
+        await decodeImage(url);
         if (!live) return;
         pendingUrl = null; // handed over to `shown`
         setShown((current) =>

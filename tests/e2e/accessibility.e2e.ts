@@ -38,6 +38,10 @@ test('the home screen has no serious accessibility finding', async ({ page }) =>
   await expectNoSeriousViolations(page);
   await page.getByText('brisvane.example').scrollIntoViewIfNeeded();
   await expectNoSeriousViolations(page);
+  // Also with an empty gallery.
+  await page.getByPlaceholder('Search charms...').fill('nothing like this');
+  await expectNoSeriousViolations(page);
+  await page.getByPlaceholder('Search charms...').fill('');
   // A card is named by its visible name, and its second line describes it.
   const card = page.getByRole('listitem').first().getByRole('button').first();
   await expect(card).toHaveAccessibleName('Lucky Cat');

@@ -87,23 +87,63 @@ test('the floating charm starts from the home screen, swings, is flung, lets the
   await expect(page.locator(FLOATING)).toHaveCount(0);
 });
 
-test('with the permission denied, the host asks first and the overlay starts once allowed', async ({ page }) => {
+/** Watches, frame by frame and on every DOM change, how many modals the page shows at once. */
+async function watchModals(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { mostModals: number };
+    w.mostModals = 0;
+    const count = () => {
+      // The host's prompt is a <dialog>; the app's dialogs are MUI papers, counted until their fade-out ends.
+      const shown = document.querySelectorAll('dialog[open], .MuiDialog-root [role="dialog"]').length;
+      w.mostModals = Math.max(w.mostModals, shown);
+    };
+    new MutationObserver(count).observe(document.body, { childList: true, subtree: true, attributes: true });
+    const everyFrame = () => {
+      count();
+      requestAnimationFrame(everyFrame);
+    };
+    everyFrame();
+  });
+  return () => page.evaluate(() => (window as unknown as { mostModals: number }).mostModals);
+}
+
+test('the permission flow: the host prompt as the settings screen, then the guidance, one modal at a time', async ({ page }) => {
   await page.goto('./?overlayPermission=denied');
+  const mostModals = await watchModals(page);
   const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
-  await overlaySwitch.click();
   const prompt = page.getByRole('dialog', { name: 'Allow Wendrel to display over other apps?' });
+  const guidance = page.getByRole('dialog', { name: /Overlay Permission Required/ });
+
+  // Switching on without the permission takes the user to the "settings screen" first; the app waits.
+  await overlaySwitch.click();
   await expect(prompt).toBeVisible();
+  await expect(guidance).toHaveCount(0);
   await expect(page.locator(FLOATING)).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expect(guidance).toHaveCount(0);
+
+  // Back from it without allowing: the guidance follows, the switch is off.
+  await prompt.getByRole('button', { name: "Don't allow" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(guidance).toBeVisible();
+  // (Behind a modal the switch is hidden from assistive technology.)
+  await expect(page.getByRole('switch', { name: /Floating Overlay/, includeHidden: true })).not.toBeChecked();
+
+  // "Open Settings" opens the prompt again, once the guidance has gone.
+  await guidance.getByRole('button', { name: 'Open Settings' }).click();
+  await expect(prompt).toBeVisible();
+  await expect(guidance).toHaveCount(0);
   await prompt.getByRole('button', { name: 'Allow', exact: true }).click();
   await expect(prompt).toHaveCount(0);
 
-  // The app's own guidance may still be open; close it, then switch on again.
-  const guidance = page.getByRole('dialog', { name: /Overlay Permission Required/ });
-  if (await guidance.isVisible()) await guidance.getByRole('button', { name: 'Cancel' }).click();
+  // Allowed, yet the switch stays off until the user turns it on; then one toggle starts the charm.
+  await page.waitForTimeout(300);
   await expect(overlaySwitch).not.toBeChecked();
+  await expect(guidance).toHaveCount(0);
   await overlaySwitch.click();
   await expect(overlaySwitch).toBeChecked();
-  await expect(page.locator(FLOATING)).toHaveCount(1);
+  await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+  expect(await mostModals()).toBe(1);
 });
 
 test.describe('a floating window that died is not reported running', () => {
@@ -168,6 +208,8 @@ test.describe('a floating window that died is not reported running', () => {
       await countPagePresses(page);
 
       await page.evaluate(kill);
+      // A navigation lands a moment later; the host closes the dead window as soon as it does.
+      await expect(page.locator(FLOATING)).toHaveCount(0);
       // Taps at the charm's last place reach the page at once, before anything asks what runs.
       await page.mouse.click(lastPlace.x, lastPlace.y);
       expect(await pagePresses(page)).toBe(1);
@@ -198,4 +240,30 @@ test.describe('a floating window that died is not reported running', () => {
       await expect(overlaySwitch).not.toBeChecked();
     }
   });
+});
+
+test('the app framed by a foreign page is still the main UI: its switch starts the floating charm in its own page', async ({ page, baseURL }) => {
+  const log = collectLog(page);
+  // A page of another origin (localhost, where the app is 127.0.0.1) frames the app. It is a real local
+  // document: Chromium lets no page it cannot place on the local network frame a local one.
+  await page.goto(`http://localhost:${new URL(baseURL!).port}/favicon.png`);
+  await page.evaluate((src) => {
+    document.documentElement.innerHTML = '<body style="margin:0"></body>';
+    const frame = document.createElement('iframe');
+    frame.id = 'app';
+    frame.src = src;
+    frame.style.cssText = 'border:0;width:390px;height:844px';
+    document.body.append(frame);
+  }, baseURL!);
+  const app = page.frameLocator('#app');
+  const overlaySwitch = app.getByRole('switch', { name: /Floating Overlay/ });
+  await expect(overlaySwitch).not.toBeChecked();
+  await overlaySwitch.click();
+  // Within a second, not after a time limit: the host in the app's own page answered.
+  await expect(overlaySwitch).toBeChecked({ timeout: 3000 });
+  await expect(app.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
+  expect(log.filter((l) => l.startsWith('[TASSORA] Error'))).toEqual([]);
+  await overlaySwitch.click();
+  await expect(overlaySwitch).not.toBeChecked();
+  await expect(app.locator(FLOATING)).toHaveCount(0);
 });

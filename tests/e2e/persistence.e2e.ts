@@ -13,6 +13,15 @@ async function openSettings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Whether the card lies whole inside the visible part of the gallery strip. */
+function wholeInStrip(cardButton: Locator): Promise<boolean> {
+  return cardButton.evaluate((element) => {
+    const strip = element.closest('[aria-label="Charms"]')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return box.left >= strip.left - 0.5 && box.right <= strip.right + 0.5;
+  });
+}
+
 async function expectPictureShown(picture: Locator): Promise<void> {
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
@@ -47,8 +56,9 @@ test('settings, favourites and a custom charm with its picture survive a reload'
   await page.reload();
   await expect(settingsButton(page)).toBeVisible();
 
-  // The custom charm is back, still selected, with its copied picture.
+  // The custom charm is back, still selected, with its copied picture, scrolled into view at the strip's end.
   await expect(card(page, 'Sunny Disc')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => wholeInStrip(card(page, 'Sunny Disc'))).toBe(true);
   await expectPictureShown(card(page, 'Sunny Disc').locator('img'));
   await expect(page.getByRole('button', { name: 'Purple Glow', exact: true })).toHaveAttribute('aria-pressed', 'true');
 

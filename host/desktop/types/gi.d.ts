@@ -371,17 +371,11 @@ declare module 'gi://WebKit2?version=4.1' {
     class JavascriptResult {
       get_js_value(): JSCValue;
     }
-    class URISchemeResponse {
-      static new(stream: Gio.InputStream, length: number): URISchemeResponse;
-      set_content_type(type: string): void;
-      set_status(code: number, reason: string | null): void;
-    }
     class URISchemeRequest {
       get_uri(): string;
       get_path(): string;
       get_web_view(): WebView | null;
       finish(stream: Gio.InputStream, length: number, contentType: string | null): void;
-      finish_with_response(response: URISchemeResponse): void;
       finish_error(error: GLib.Error): void;
     }
     class SecurityManager {

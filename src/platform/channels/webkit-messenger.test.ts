@@ -6,13 +6,13 @@ import { BridgeEndpoint, parseBridgeFrame } from './webkit-messenger';
 /** Two ends joined as the page and the desktop host are: each frame's text arrives later, as with WebKit. */
 function bridgePair() {
   const texts: string[] = [];
-  let page!: BridgeEndpoint;
-  let host!: BridgeEndpoint;
-  page = new BridgeEndpoint((text) => {
+  const ends: { page?: BridgeEndpoint; host?: BridgeEndpoint } = {};
+  const page = new BridgeEndpoint((text) => {
     texts.push(text);
-    setTimeout(() => host.receive(text), 0);
+    setTimeout(() => ends.host!.receive(text), 0);
   });
-  host = new BridgeEndpoint((text) => setTimeout(() => page.receive(text), 0));
+  const host = new BridgeEndpoint((text) => setTimeout(() => page.receive(text), 0));
+  ends.host = host;
   return { page, host, texts };
 }
 

@@ -1,5 +1,6 @@
-// The two host channels and their method names. Kept apart from the readers: the swinging charm needs the
-// overlay UI channel's name on the first frame, the readers only once a host talks.
+// The two host channels, their method names and fixed values. Kept apart from the readers: the swinging charm
+// needs the overlay UI channel's name and the hit box margin on the first frame, the readers only once a host
+// talks.
 
 /** Control channel: main UI -> host only. */
 export const controlChannelName = 'com.tassora/overlay';
@@ -53,3 +54,6 @@ export function isControlMethod(method: string): method is ControlMethod {
 export function isOverlayUiMethod(method: string): method is OverlayUiMethod {
   return (overlayUiMethods as readonly string[]).includes(method);
 }
+
+/** Room for the finger the hit box ("updateHitbox") leaves around the charm's picture, each side, logical px. */
+export const hitBoxMargin = 14;

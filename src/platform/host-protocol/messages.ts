@@ -1,5 +1,6 @@
 // Argument shapes of the host messages, and one reader per message that turns an untrusted value into a typed
 // one or refuses it with a `HostProtocolError`.
+import { hitBoxMargin } from './channels';
 
 /** An argument or reply that does not have the shape its message needs. The message says what is wrong. */
 export class HostProtocolError extends Error {
@@ -180,6 +181,37 @@ function requiredNumber(map: ArgumentMap, key: string): number {
   return asNumber(key, value);
 }
 
+/** A closed range of numbers. */
+export interface NumberRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * The ranges within which the overlay view draws each number it is sent. A finite value outside (an anchor
+ * at 1e300) is brought to the nearest end, so the swing never turns non-finite; the app itself only sends
+ * values well within them.
+ */
+export const drawableRanges = {
+  /** Charm picture edge, logical px; also bounds the hit box a host accepts. */
+  size: { min: 16, max: 256 },
+  mass: { min: 0.05, max: 20 },
+  ropeLength: { min: 20, max: 600 },
+  ropeWidth: { min: 0.5, max: 16 },
+  anchorX: { min: 0, max: 1 },
+  statusBarHeight: { min: 0, max: 200 },
+  gravityScale: { min: 0, max: 4 },
+  /** Drag positions, logical px: far off any screen, yet safe to compute with. */
+  position: { min: -100_000, max: 100_000 },
+  /** Release velocities, logical px per second. */
+  velocity: { min: -100_000, max: 100_000 },
+} as const satisfies Record<string, NumberRange>;
+
+/** `value` brought within `range`. */
+export function clampToRange(value: number, range: NumberRange): number {
+  return value < range.min ? range.min : value > range.max ? range.max : value;
+}
+
 /** The overlay UI's defaults for a missing charm key. */
 export const charmUpdateDefaults = {
   charmId: 'lucky_cat',
@@ -202,18 +234,19 @@ export const charmUpdateDefaults = {
 export function readCharmUpdate(value: unknown, statusBarHeight: number): CharmUpdate {
   const map = readArgumentMap('updateCharm', value);
   const d = charmUpdateDefaults;
+  const r = drawableRanges;
   return {
     charmId: optionalString(map, 'charmId', d.charmId),
     name: optionalString(map, 'name', d.name),
     assetPath: optionalString(map, 'assetPath', d.assetPath),
     isCustom: optionalBool(map, 'isCustom', d.isCustom),
-    size: optionalNumber(map, 'size', d.size),
-    mass: optionalNumber(map, 'mass', d.mass),
-    ropeLength: optionalNumber(map, 'ropeLength', d.ropeLength),
-    ropeWidth: optionalNumber(map, 'ropeWidth', d.ropeWidth),
+    size: clampToRange(optionalNumber(map, 'size', d.size), r.size),
+    mass: clampToRange(optionalNumber(map, 'mass', d.mass), r.mass),
+    ropeLength: clampToRange(optionalNumber(map, 'ropeLength', d.ropeLength), r.ropeLength),
+    ropeWidth: clampToRange(optionalNumber(map, 'ropeWidth', d.ropeWidth), r.ropeWidth),
     ropeColor: Math.trunc(optionalNumber(map, 'ropeColor', d.ropeColor)) >>> 0,
-    anchorX: optionalNumber(map, 'anchorX', d.anchorX),
-    statusBarHeight: optionalNumber(map, 'statusBarHeight', statusBarHeight),
+    anchorX: clampToRange(optionalNumber(map, 'anchorX', d.anchorX), r.anchorX),
+    statusBarHeight: clampToRange(optionalNumber(map, 'statusBarHeight', statusBarHeight), r.statusBarHeight),
     ropeStyle: optionalString(map, 'ropeStyle', d.ropeStyle),
   };
 }
@@ -233,19 +266,21 @@ export function readSettingsUpdate(value: unknown): SettingsUpdate {
 export function readPhysicsUpdate(value: unknown): PhysicsUpdate {
   const map = readArgumentMap('updatePhysics', value);
   const gravity = ownValue(map, 'gravityScale');
-  return gravity === undefined ? {} : { gravityScale: asNumber('gravityScale', gravity) };
+  return gravity === undefined ? {} : { gravityScale: clampToRange(asNumber('gravityScale', gravity), drawableRanges.gravityScale) };
 }
 
 /** Reads "startDrag" or "updateDrag": both coordinates are required. */
 export function readDragPoint(method: 'startDrag' | 'updateDrag', value: unknown): DragPoint {
   const map = readArgumentMap(method, value);
-  return { x: requiredNumber(map, 'x'), y: requiredNumber(map, 'y') };
+  const { position } = drawableRanges;
+  return { x: clampToRange(requiredNumber(map, 'x'), position), y: clampToRange(requiredNumber(map, 'y'), position) };
 }
 
 /** Reads "endDrag": each velocity is 0 when missing. */
 export function readDragEnd(value: unknown): DragEnd {
   const map = readArgumentMap('endDrag', value);
-  return { vx: optionalNumber(map, 'vx', 0), vy: optionalNumber(map, 'vy', 0) };
+  const { velocity } = drawableRanges;
+  return { vx: clampToRange(optionalNumber(map, 'vx', 0), velocity), vy: clampToRange(optionalNumber(map, 'vy', 0), velocity) };
 }
 
 /**
@@ -279,6 +314,31 @@ export function readHitBox(value: unknown): HitBox {
   const bottom = requiredNumber(map, 'bottom');
   if (!(left < right && top < bottom)) throw new HostProtocolError('updateHitbox: needs left < right and top < bottom');
   return { left, top, right, bottom };
+}
+
+/** The largest hit box edge a charm can have, logical px: the largest picture with its margin. */
+export const maxHitBoxEdge = drawableRanges.size.max + 2 * hitBoxMargin;
+
+/**
+ * A hit box as a host keeps it: within the overlay view (`width` x `height` physical px), and no larger than
+ * `maxEdge` physical px a side (an oversized box shrinks about its centre). Null when nothing of it is left
+ * inside the view. A faulty or hostile overlay UI can then never swallow taps meant for the page below.
+ */
+export function confineHitBox(box: HitBox, width: number, height: number, maxEdge: number): HitBox | null {
+  const shrink = (low: number, high: number): [number, number] => {
+    if (high - low <= maxEdge) return [low, high];
+    const centre = (low + high) / 2;
+    return [centre - maxEdge / 2, centre + maxEdge / 2];
+  };
+  const [left, right] = shrink(box.left, box.right);
+  const [top, bottom] = shrink(box.top, box.bottom);
+  const confined = {
+    left: Math.max(0, left),
+    top: Math.max(0, top),
+    right: Math.min(width, right),
+    bottom: Math.min(height, bottom),
+  };
+  return confined.left < confined.right && confined.top < confined.bottom ? confined : null;
 }
 
 /**

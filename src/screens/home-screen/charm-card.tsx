@@ -20,7 +20,7 @@ export interface CharmCardProps {
   onDelete: (charm: Charm) => void;
 }
 
-const CARD_WIDTH = 148;
+export const CARD_WIDTH = 148;
 const CARD_HEIGHT = 94;
 
 /** A custom charm's own picture, cut to a circle. */

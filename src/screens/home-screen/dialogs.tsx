@@ -36,17 +36,19 @@ interface QuestionDialogProps {
   confirmLabel: string;
   /** The confirming button's colours. */
   confirmSx: SxProps<Theme>;
+  /** Called once the dialog has finished closing. */
+  onExited?: () => void;
 }
 
 /** The shell both home screen dialogs share: title, body, "Cancel" and one confirming button. */
-function QuestionDialog({ open, onAnswer, id, title, children, confirmLabel, confirmSx }: QuestionDialogProps) {
+function QuestionDialog({ open, onAnswer, id, title, children, confirmLabel, confirmSx, onExited }: QuestionDialogProps) {
   return (
     <Dialog
       open={open}
       onClose={() => onAnswer(false)}
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-body`}
-      slotProps={{ paper: { sx: paperSx } }}
+      slotProps={{ paper: { sx: paperSx }, transition: { onExited } }}
     >
       <DialogTitle id={`${id}-title`} sx={{ display: 'flex', alignItems: 'center', gap: 1, color: homePalette.white, fontSize: 18, fontWeight: 700 }}>
         {title}
@@ -76,14 +78,17 @@ export interface PermissionGuidanceDialogProps {
   open: boolean;
   /** true: "Open Settings"; false: "Cancel" or a tap outside. */
   onAnswer: (openSettings: boolean) => void;
+  /** Called once the dialog has finished closing. */
+  onExited?: () => void;
 }
 
 /** Explains how to grant the "Display over other apps" permission. */
-export function PermissionGuidanceDialog({ open, onAnswer }: PermissionGuidanceDialogProps) {
+export function PermissionGuidanceDialog({ open, onAnswer, onExited }: PermissionGuidanceDialogProps) {
   return (
     <QuestionDialog
       open={open}
       onAnswer={onAnswer}
+      onExited={onExited}
       id="permission-guidance"
       title={
         <>

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CategoryChips } from './category-chips';
-import { CharmGallery } from './charm-gallery';
+import { CARD_STRIP_HEIGHT, CharmGallery } from './charm-gallery';
 import { homePalette, whiteAt } from './home-palette';
 import type { HomeScreenState } from './home-screen-state';
 import { OverlayServiceRow } from './overlay-service-row';
@@ -10,6 +10,7 @@ import { RopeStyleSelector } from './rope-style-selector';
 import { SearchRow } from './search-row';
 import { SliderRow } from './slider-row';
 import { formatMultiplier, formatPercent, formatPixels } from '../value-format';
+import { useRevealSteps } from '../use-reveal-steps';
 
 export interface HomeControlListProps {
   state: HomeScreenState;
@@ -22,6 +23,8 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
   // The getter reads exactly these three fields.
   const filtered = useMemo(() => state.filteredCharms, [state, allCharms, selectedCategory, searchQuery]);
   const charm = state.selectedCharm;
+  // The gallery's cards are the largest part: rendered a task after the rest, in a strip of their height.
+  const galleryShown = useRevealSteps(1) >= 1;
   return (
     // At its full height in the home screen's scrolling column, so that no strip in it is squeezed.
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
@@ -33,13 +36,17 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
       <RopeStyleSelector selected={state.selectedRopeStyle} onSelect={state.selectRopeStyle} />
       <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={onAddCharm} />
       <CategoryChips selected={selectedCategory} onSelect={state.selectCategory} />
-      <CharmGallery
-        charms={filtered}
-        selectedId={charm.id}
-        onSelect={state.selectCharm}
-        onToggleFavorite={state.toggleFavorite}
-        onDelete={state.deleteCustomCharm}
-      />
+      {galleryShown ? (
+        <CharmGallery
+          charms={filtered}
+          selectedId={charm.id}
+          onSelect={state.selectCharm}
+          onToggleFavorite={state.toggleFavorite}
+          onDelete={state.deleteCustomCharm}
+        />
+      ) : (
+        <Box sx={{ height: CARD_STRIP_HEIGHT, flexShrink: 0 }} />
+      )}
       <Box sx={{ borderRadius: '16px', bgcolor: homePalette.panel, border: `1px solid ${whiteAt(0.06)}`, px: 2, py: 1.25, flexShrink: 0 }}>
         <SliderRow
           label="Rope Length"

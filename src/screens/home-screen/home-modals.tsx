@@ -15,15 +15,17 @@ export interface HomeModalsProps {
   /** The charm the delete question is about; null when none was asked. */
   deleteCharm: Charm | null;
   onAnswer: (value: boolean) => void;
+  /** The permission guidance has finished closing. */
+  onGuidanceExited?: () => void;
   message: HomeMessage | null;
   onMessageClosed: () => void;
 }
 
 /** The home screen's dialogs and message bar, kept out of the first chunk: none of them shows at start-up. */
-export function HomeModals({ guidanceOpen, deleteOpen, deleteCharm, onAnswer, message, onMessageClosed }: HomeModalsProps) {
+export function HomeModals({ guidanceOpen, deleteOpen, deleteCharm, onAnswer, onGuidanceExited, message, onMessageClosed }: HomeModalsProps) {
   return (
     <>
-      <PermissionGuidanceDialog open={guidanceOpen} onAnswer={onAnswer} />
+      <PermissionGuidanceDialog open={guidanceOpen} onAnswer={onAnswer} onExited={onGuidanceExited} />
       <DeleteCharmDialog open={deleteOpen} charm={deleteCharm} onAnswer={onAnswer} />
       <Snackbar
         key={message?.key}

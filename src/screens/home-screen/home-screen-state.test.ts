@@ -4,11 +4,13 @@ import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
 import { TassoraController } from '../../widgets/tassora/tassora-controller';
-import { tassoraTestServices } from '../../widgets/tassora/testing/tassora-test-kit';
+import { tassoraTestServices } from '../../widgets/tassora/tassora.testing';
 import type { SettingValue, SettingsMap } from '../../services/charm-storage';
+import { PictureRefused } from '../../services/overlay-service';
 import {
   HomeScreenState,
   saveFailedMessage,
+  settingSaveFailedMessage,
   type AddCharmSheetResult,
   type AppLifecycle,
   type HomeOverlay,
@@ -65,7 +67,7 @@ class FakeStorage implements HomeStorage {
       else next[key] = value;
       this.settings = next;
     });
-    return this.queue.then(() => true);
+    return this.queue.then(() => this.settingStored);
   }
   async recordCharmUsed(id: string) {
     this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
@@ -91,6 +93,12 @@ class FakeStorage implements HomeStorage {
     this.log.push(`deleteCustomCharm ${id}`);
     this.custom = this.custom.filter((c) => c.id !== id);
   }
+  discarded: string[] = [];
+  async discardPickedPicture(path: string) {
+    this.discarded.push(path);
+  }
+  /** What the next updateSetting answers. */
+  settingStored = true;
   storeListeners = new Set<(key: string) => void>();
   onStoreChanged(listener: (key: string) => void) {
     this.storeListeners.add(listener);
@@ -730,6 +738,40 @@ describe('custom charms', () => {
     expect(log.lines).toContain('Error saving custom charm: Error: quota exceeded');
     expect(storage.log).not.toContain('loadAllCharms');
     expect(state.selectedCharm.id).toBe('lucky_cat');
+  });
+
+  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void]>([
+    ['saved', () => undefined],
+    ['closed without saving', ({ port }) => (port.sheetAnswer = null)],
+    ['failed to save', ({ storage }) => (storage.saveFailure = new Error('quota exceeded'))],
+  ])('removes the host’s copy of the picture once the sheet is %s', async (_, prepare) => {
+    const { state, storage, overlay, port } = await setup();
+    prepare({ overlay, port, storage });
+    await state.showAddCustomCharmModal();
+    await flush();
+    expect(storage.discarded).toEqual(['/CACHE/cat.png']);
+  });
+
+  it.each([
+    ['empty', 'That file is empty.'],
+    ['too_large', 'That picture is too large (over 32 MB).'],
+    ['not_a_picture', 'That file is not a picture.'],
+    ['copy_failed', 'Could not copy that picture. Is the storage full?'],
+  ] as const)('says why the host refused a picked file (%s), and opens no sheet', async (reason, message) => {
+    const { state, overlay, port } = await setup();
+    overlay.pickImage = () => Promise.reject(new PictureRefused(reason));
+    await state.showAddCustomCharmModal();
+    expect(port.messages).toEqual([message]);
+    expect(port.events).toEqual([]);
+  });
+
+  it('tells the user when a chosen charm or rope design could not be stored', async () => {
+    const { state, storage, port } = await setup();
+    storage.settingStored = false;
+    state.selectRopeStyle(RopeStyle.goldenThread);
+    await flush();
+    expect(port.messages).toEqual([settingSaveFailedMessage]);
+    expect(state.selectedRopeStyle).toBe(RopeStyle.goldenThread);
   });
 
   it('does not select the new charm when the screen went away during the save', async () => {

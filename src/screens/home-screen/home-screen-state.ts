@@ -3,11 +3,15 @@ import { RopeStyle } from '../../models/rope-style';
 import { debugLog } from '../../platform/log';
 import { createStore, type StateUpdate, type Store } from '../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
-import { OverlayService } from '../../services/overlay-service';
+import { OverlayService, PictureRefused, type PictureRefusal } from '../../services/overlay-service';
 import { TassoraController } from '../../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../../widgets/tassora/tassora-params';
 import type { TassoraDeps } from '../../widgets/tassora/tassora-state';
-import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../settings-screen/settings-screen-args';
+import {
+  settingSaveFailedMessage,
+  type SettingsScreenArgs,
+  type SettingsScreenCallbacks,
+} from '../settings-screen/settings-screen-args';
 import { storedSelection } from './stored-selection';
 
 export type { SettingsScreenArgs, SettingsScreenCallbacks };
@@ -22,6 +26,8 @@ export interface HomeStorage {
   toggleFavorite(charmId: string): Promise<boolean>;
   saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
   deleteCustomCharm(charmId: string): Promise<void>;
+  /** Removes the host's copy of a picked picture once it is saved or given up. */
+  discardPickedPicture?(path: string): Promise<void>;
   /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
   onStoreChanged?(listener: (key: string) => void): () => void;
 }
@@ -76,7 +82,7 @@ export interface AddCharmSheetResult {
 
 /** The dialogs, sheet, message bar and navigation the view provides to the state. */
 export interface HomeScreenPort {
-  /** Opens the permission guidance; resolves true when the user chose "Open Settings". */
+  /** Opens the permission guidance; resolves once it has closed, true when the user chose "Open Settings". */
   showPermissionGuidance(): Promise<boolean>;
   /** Asks whether to delete the charm; anything but "Delete" resolves false. */
   confirmDelete(charm: Charm): Promise<boolean>;
@@ -132,6 +138,15 @@ export interface HomeScreenDeps {
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
+export { settingSaveFailedMessage };
+
+/** What the user is told when the host refused a picked file. */
+export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = {
+  empty: 'That file is empty.',
+  too_large: 'That picture is too large (over 32 MB).',
+  not_a_picture: 'That file is not a picture.',
+  copy_failed: 'Could not copy that picture. Is the storage full?',
+};
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
 function runUnawaited(what: string, call: () => Promise<unknown>): void {
@@ -345,14 +360,22 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   selectCharm(charm: Charm): void {
     this.setState({ selectedCharm: charm });
     runUnawaited('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
-    runUnawaited('saving the selected charm', () => this.storage.updateSetting('selectedCharmId', charm.id));
+    this.saveSetting('selectedCharmId', charm.id);
     this.sendCharmIfActive();
   }
 
   selectRopeStyle(style: RopeStyle): void {
     this.setState({ selectedRopeStyle: style });
-    runUnawaited('saving the rope style', () => this.storage.updateSetting('selectedRopeStyle', style.id));
+    this.saveSetting('selectedRopeStyle', style.id);
     this.sendCharmIfActive();
+  }
+
+  /** Stores one setting without waiting; the user hears of a failure, since the choice would be gone at the next start. */
+  private saveSetting(key: string, value: SettingValue): void {
+    runUnawaited(`saving ${key}`, async () => {
+      const stored = await this.storage.updateSetting(key, value);
+      if (!stored && this.mounted) this.port.showMessage(settingSaveFailedMessage);
+    });
   }
 
   async toggleFavorite(charm: Charm): Promise<void> {
@@ -453,10 +476,24 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     try {
       path = await this.overlay.pickImage();
     } catch (error) {
+      if (error instanceof PictureRefused) {
+        if (this.mounted) this.port.showMessage(pictureRefusedMessages[error.reason]);
+        return;
+      }
       debugLog(`Error picking image: ${String(error)}`);
       return;
     }
-    if (!path || !this.mounted) return;
+    if (!path) return;
+    try {
+      await this.addCustomCharmFrom(path);
+    } finally {
+      // The host's copy has served its turn, saved or not.
+      runUnawaited('removing the picked picture', () => this.storage.discardPickedPicture?.(path) ?? Promise.resolve());
+    }
+  }
+
+  private async addCustomCharmFrom(path: string): Promise<void> {
+    if (!this.mounted) return;
     const answer = await this.port.showAddCharmSheet(path);
     if (!answer || !this.mounted) return;
 

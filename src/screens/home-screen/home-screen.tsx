@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,9 +8,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { Charm } from '../../models/charm';
+import { idleLoads } from '../../platform/idle-loads';
+import { LazyPart } from '../../platform/lazy-part';
 import { useStore } from '../../widgets/use-store';
 import { CharmStage } from './charm-stage';
-import { controlsSlotStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
+import { controlsSlotStyle, headerStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
 import { HomeHeader } from './home-header';
 import type { HomeMessage } from './home-modals';
 import {
@@ -25,6 +25,8 @@ import {
 } from './home-screen-state';
 import { useBackToClose } from '../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
+import { useLazyPart } from '../use-lazy-part';
+import { useRevealSteps } from '../use-reveal-steps';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
 // One retry each: a failed chunk request must not leave the controls away for the session.
@@ -34,8 +36,8 @@ const controlListRequest = loadControlList().catch(loadControlList);
 const loadModals = () => import('./home-modals');
 const modalsRequest = loadModals().catch(loadModals);
 
-const loadAddCharmSheet = () => import('./add-charm-sheet');
-const AddCharmSheet = lazy(loadAddCharmSheet);
+// Loaded in idle time once the screen is up, so that it shows as soon as a picture is picked.
+const addCharmSheet = new LazyPart(() => import('./add-charm-sheet'));
 
 export interface HomeScreenProps {
   /** Services and lifecycle for the state; the real ones by default. */
@@ -56,7 +58,7 @@ export interface SettingsPageProps {
 }
 
 type Dialog =
-  | { kind: 'guidance'; open: boolean; answer: (openSettings: boolean) => void }
+  | { kind: 'guidance'; open: boolean; answer: (openSettings: boolean) => void; answered?: boolean }
   | { kind: 'delete'; open: boolean; charm: Charm; answer: (confirmed: boolean) => void };
 
 interface SheetRequest {
@@ -128,6 +130,14 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   useStore(state.store);
   const controlList = useDeferredModule(controlListRequest);
   const modals = useDeferredModule(modalsRequest);
+  // The stage first; header and controls a task later (the gallery follows in a task of its own).
+  const restShown = useRevealSteps(1) >= 1;
+  const screenUp = restShown && controlList !== null;
+  useEffect(() => {
+    if (!screenUp) return;
+    idleLoads.add(() => addCharmSheet.load());
+    idleLoads.start();
+  }, [screenUp]);
 
   // Before the first paint: where the stores answer at once (the browser's do, in microtasks), the restored
   // selection is in place before anything is shown; slower stores show Lucky Cat until they answer (unless
@@ -138,16 +148,25 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   }, [state]);
 
   const addCharm = useCallback(() => {
-    // Fetch the sheet's code while the picker is open.
-    void loadAddCharmSheet().catch(() => undefined);
+    // Fetch the sheet's code while the picker is open, if idle time has not yet.
+    void addCharmSheet.load().catch(() => undefined);
     void state.showAddCustomCharmModal();
   }, [state]);
 
   const { dialog, setDialog, sheet, setSheet } = ui;
   const answerDialog = (value: boolean) => {
-    if (!dialog) return;
+    if (!dialog || !dialog.open) return;
+    if (dialog.kind === 'guidance') {
+      // "Open Settings" opens the host's settings screen: answered once this dialog is gone, so the two
+      // never show at once.
+      setDialog({ ...dialog, open: false, answered: value });
+      return;
+    }
     dialog.answer(value);
     setDialog({ ...dialog, open: false });
+  };
+  const guidanceExited = () => {
+    if (dialog?.kind === 'guidance' && !dialog.open) dialog.answer(dialog.answered ?? false);
   };
   const closeSheet = (result: AddCharmSheetResult | null) => {
     if (!sheet) return;
@@ -160,19 +179,26 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   const closeMessage = useCallback(() => setMessage(null), [setMessage]);
   const closeSettings = useCallback(() => setSettingsOpen(false), [setSettingsOpen]);
 
+  // A sheet whose code cannot be loaded answers as if dismissed, so the flow asking for it ends.
+  const sheetPart = useLazyPart(addCharmSheet, sheet !== null, dismissSheet);
+  const AddCharmSheet = sheetPart?.default;
   useBackToClose(sheet?.open ?? false, dismissSheet);
   useBackToClose(dialog?.open ?? false, dismissDialog);
 
   const charm = state.selectedCharm;
   return (
     <div style={screenStyle}>
-      <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+      {restShown ? (
+        <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+      ) : (
+        <header style={headerStyle} />
+      )}
       <main style={mainStyle}>
         <div style={stageSlotStyle}>
           <CharmStage charm={charm} charmView={state.charmView} />
         </div>
         <div style={controlsSlotStyle}>
-          {controlList ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
+          {controlList && restShown ? <controlList.HomeControlList state={state} onAddCharm={addCharm} /> : null}
         </div>
       </main>
 
@@ -182,21 +208,20 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
           deleteOpen={dialog?.kind === 'delete' && dialog.open}
           deleteCharm={dialog?.kind === 'delete' ? dialog.charm : null}
           onAnswer={answerDialog}
+          onGuidanceExited={guidanceExited}
           message={ui.message}
           onMessageClosed={closeMessage}
         />
       ) : null}
-      {sheet !== null ? (
-        <Suspense fallback={null}>
-          <AddCharmSheet
-            key={sheet.id}
-            open={sheet.open}
-            path={sheet.path}
-            onSave={closeSheet}
-            onClose={dismissSheet}
-            onExited={() => setSheet((current) => (current && !current.open ? null : current))}
-          />
-        </Suspense>
+      {sheet !== null && AddCharmSheet ? (
+        <AddCharmSheet
+          key={sheet.id}
+          open={sheet.open}
+          path={sheet.path}
+          onSave={closeSheet}
+          onClose={dismissSheet}
+          onExited={() => setSheet((current) => (current && !current.open ? null : current))}
+        />
       ) : null}
       {ui.settingsOpen && renderSettings
         ? renderSettings({ args: state.settingsScreenArgs(), close: closeSettings, showMessage: ui.port.showMessage })

@@ -1,5 +1,8 @@
 import type { RopeStyle } from '../../models/rope-style';
 
+/** Shown on the message bar when a choice could not be stored (it would be gone at the next start). */
+export const settingSaveFailedMessage = 'Could not save your choice. Is the storage full?';
+
 /** What the settings screen hands back to the home screen as the user changes things. */
 export interface SettingsScreenCallbacks {
   onWindChanged(value: boolean): void;

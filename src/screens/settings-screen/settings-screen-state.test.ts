@@ -3,6 +3,7 @@ import { RopeStyle } from '../../models/rope-style';
 import { captureLog } from '../../platform/log';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.testing';
+import { settingSaveFailedMessage } from './settings-screen-args';
 import { CharmStorageService } from '../../services/charm-storage';
 import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
@@ -310,11 +311,41 @@ describe('reset', () => {
     const log = captureLog();
     try {
       t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
+      await t.state.init();
       t.prefs.failing = true;
       await t.state.resetSettings();
       t.prefs.failing = false;
       expect(t.prefs.values.get('tassora_settings')).toBe('{"soundEnabled":true}');
       expect(log.lines).toEqual([expect.stringMatching(/^Error saving settings: /)]);
+      // The page stays open and says the reset did not happen.
+      expect(t.calls.filter((call) => !call.startsWith('resetSettings'))).toEqual([
+        `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,
+      ]);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('a store that cannot be written', () => {
+  it('tells the user once per run of failed saves, again after one succeeded', async () => {
+    const log = captureLog();
+    try {
+      await t.state.init();
+      t.prefs.failing = true;
+      for (const length of [180, 190, 200]) t.state.changeRopeLength(length);
+      t.state.changeSwitch('soundEnabled', true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      t.prefs.failing = false;
+      t.state.changeSwitch('soundEnabled', false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      t.prefs.failing = true;
+      t.state.changeSwitch('soundEnabled', true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(t.calls.filter((call) => call.startsWith('showMessage'))).toEqual([
+        `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,
+        `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,
+      ]);
     } finally {
       log.restore();
     }

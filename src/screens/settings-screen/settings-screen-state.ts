@@ -3,7 +3,7 @@ import { createStore, type StateUpdate, type Store } from '../../platform/store'
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
 import { OverlayService } from '../../services/overlay-service';
 import { boolSetting, stringSetting } from '../../services/setting-readers';
-import type { SettingsScreenArgs, SettingsScreenCallbacks } from './settings-screen-args';
+import { settingSaveFailedMessage, type SettingsScreenArgs, type SettingsScreenCallbacks } from './settings-screen-args';
 
 /** The services the settings screen uses; tests hand in their own. */
 export interface SettingsScreenServices {
@@ -140,6 +140,7 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   // A control the user changed before the stored settings arrived keeps the user's value.
   private readonly changedBeforeLoad = new Set<keyof SettingsScreenFields>();
   private resetting = false;
+  private saveFailureShown = false;
 
   constructor(
     args: SettingsScreenArgs,
@@ -186,9 +187,18 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
     this.mounted = false;
   }
 
-  /** Saves one setting: load the map, set the key, store the whole map. */
-  updateSetting(key: string, value: SettingValue): Promise<boolean> {
-    return this.services.updateSetting(key, value);
+  /**
+   * Saves one setting: load the map, set the key, store the whole map. A failure is shown once until a save
+   * succeeds again, so a slider dragged over a full store does not stack up messages.
+   */
+  async updateSetting(key: string, value: SettingValue): Promise<boolean> {
+    const stored = await this.services.updateSetting(key, value);
+    if (!stored && !this.saveFailureShown && this.mounted) {
+      this.saveFailureShown = true;
+      this.port.showMessage(settingSaveFailedMessage, RESET_MESSAGE_MS);
+    }
+    if (stored) this.saveFailureShown = false;
+    return stored;
   }
 
   /** A flip of one switch: shows it, calls the home screen back first where it has a say, and saves it. */
@@ -241,10 +251,16 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
     // A second press while the first is saving would close the page twice.
     if (this.resetting) return;
     this.resetting = true;
+    let reset: boolean;
     try {
-      await this.services.resetSettings();
+      reset = await this.services.resetSettings();
     } finally {
       this.resetting = false;
+    }
+    if (!reset) {
+      // Nothing changed in the store: the page stays, and says so.
+      if (this.mounted) this.port.showMessage(settingSaveFailedMessage, RESET_MESSAGE_MS);
+      return;
     }
     void this.callbacks.onSettingsReset();
     if (!this.mounted) return;

@@ -30,6 +30,7 @@ import { RopeStyle } from '../../models/rope-style';
 import { argbToCss, withAlpha } from '../../rendering/color';
 import { useStore } from '../../widgets/use-store';
 import { useBackToClose } from '../use-back-to-close';
+import { useRevealSteps } from '../use-reveal-steps';
 import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
@@ -103,6 +104,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, [state]);
 
   const titleId = useId();
+  // The top of the page with the tap, the rest a task later: the page slides in meanwhile.
+  const restShown = useRevealSteps(1) >= 1;
 
   return (
     <Dialog
@@ -144,58 +147,62 @@ export function SettingsScreen(props: SettingsScreenProps) {
             ))}
           </SettingsGroup>
 
-          <SettingsGroup title="Physics & Visuals">
-            <SwitchRow field="windEnabled" state={state} />
-            <SwitchRow field="sparklesEnabled" state={state} />
-            <SwitchRow field="fortunesEnabled" state={state} />
-          </SettingsGroup>
+          {restShown ? (
+            <>
+              <SettingsGroup title="Physics & Visuals">
+                <SwitchRow field="windEnabled" state={state} />
+                <SwitchRow field="sparklesEnabled" state={state} />
+                <SwitchRow field="fortunesEnabled" state={state} />
+              </SettingsGroup>
 
-          <SettingsGroup title="Haptics & Sound">
-            <SwitchRow field="vibrationEnabled" state={state} />
-            <SwitchRow field="soundEnabled" state={state} />
-          </SettingsGroup>
+              <SettingsGroup title="Haptics & Sound">
+                <SwitchRow field="vibrationEnabled" state={state} />
+                <SwitchRow field="soundEnabled" state={state} />
+              </SettingsGroup>
 
-          <SettingsGroup title="Default Dimensions">
-            <SliderRow
-              label="Default Rope Length"
-              valueText={formatPixels(state.ropeLength)}
-              sliderValue={state.ropeLengthSliderValue}
-              range={ROPE_LENGTH_RANGE}
-              onChange={(value) => state.changeRopeLength(value)}
-            />
-            <SliderRow
-              label="Default Charm Size"
-              valueText={formatPixels(state.charmSize)}
-              sliderValue={state.charmSizeSliderValue}
-              range={CHARM_SIZE_RANGE}
-              onChange={(value) => state.changeCharmSize(value)}
-            />
-          </SettingsGroup>
+              <SettingsGroup title="Default Dimensions">
+                <SliderRow
+                  label="Default Rope Length"
+                  valueText={formatPixels(state.ropeLength)}
+                  sliderValue={state.ropeLengthSliderValue}
+                  range={ROPE_LENGTH_RANGE}
+                  onChange={(value) => state.changeRopeLength(value)}
+                />
+                <SliderRow
+                  label="Default Charm Size"
+                  valueText={formatPixels(state.charmSize)}
+                  sliderValue={state.charmSizeSliderValue}
+                  range={CHARM_SIZE_RANGE}
+                  onChange={(value) => state.changeCharmSize(value)}
+                />
+              </SettingsGroup>
 
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<RestoreIcon />}
-            onClick={() => void state.resetSettings()}
-            sx={{
-              color: RESET_ORANGE,
-              borderColor: 'rgba(255, 171, 64, 0.6)',
-              borderRadius: 3,
-              py: 1.5,
-              textTransform: 'none',
-              fontWeight: 600,
-              fontSize: 15,
-              '&:hover': { borderColor: RESET_ORANGE, bgcolor: 'rgba(255, 171, 64, 0.08)' },
-            }}
-          >
-            Reset All Settings to Defaults
-          </Button>
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<RestoreIcon />}
+                onClick={() => void state.resetSettings()}
+                sx={{
+                  color: RESET_ORANGE,
+                  borderColor: 'rgba(255, 171, 64, 0.6)',
+                  borderRadius: 3,
+                  py: 1.5,
+                  textTransform: 'none',
+                  fontWeight: 600,
+                  fontSize: 15,
+                  '&:hover': { borderColor: RESET_ORANGE, bgcolor: 'rgba(255, 171, 64, 0.08)' },
+                }}
+              >
+                Reset All Settings to Defaults
+              </Button>
 
-          <Box component="footer" sx={{ textAlign: 'center', color: FOOTER_TEXT, pt: 1 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 600, color: DIM_TEXT }}>Wendrel • Floating Charms</Typography>
-            <Typography sx={{ fontSize: 12 }}>Powered by Brisvane</Typography>
-            <Typography sx={{ fontSize: 12 }}>brisvane.example</Typography>
-          </Box>
+              <Box component="footer" sx={{ textAlign: 'center', color: FOOTER_TEXT, pt: 1 }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 600, color: DIM_TEXT }}>Wendrel • Floating Charms</Typography>
+                <Typography sx={{ fontSize: 12 }}>Powered by Brisvane</Typography>
+                <Typography sx={{ fontSize: 12 }}>brisvane.example</Typography>
+              </Box>
+            </>
+          ) : null}
         </Box>
       </Box>
     </Dialog>

@@ -1,4 +1,5 @@
 import type { RopeStyle } from '../../models/rope-style';
+import { loadImageElement } from '../../platform/images';
 import { debugLog } from '../../platform/log';
 import type { RopeTexture } from '../../rendering/canvas-like';
 
@@ -7,18 +8,9 @@ export type RopeTextureLoader = (assetPath: string) => Promise<RopeTexture>;
 /**
  * Loads a rope texture into an image element. Drawing pieces of an image element is much cheaper per frame
  * than drawing them from an ImageBitmap or a canvas (the browser keeps the element's decoded, mipmapped copy
- * for filtered draws). Loaded, not decode()d: a canvas decodes the picture for itself on its first draw, so
- * decode() would only decode it once more, and hold the first frame back for it.
+ * for filtered draws).
  */
-function loadImageTexture(assetPath: string): Promise<RopeTexture> {
-  if (typeof Image === 'undefined') return Promise.reject(new Error(`no image decoder to load ${assetPath}`));
-  const image = new Image();
-  return new Promise((resolve, reject) => {
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`${assetPath} could not be loaded`));
-    image.src = assetPath;
-  });
-}
+const loadImageTexture: RopeTextureLoader = loadImageElement;
 
 /**
  * The decoded rope textures of one UI instance: each style's texture is loaded once and kept for the

@@ -7,6 +7,23 @@ import { defaultDevicePixelRatio } from './view-metrics';
 
 const noop = (): void => {};
 
+const FOCUS_RING = '2px solid #FFB74D';
+
+/** The charm's name and what its keys do, as a screen reader says it. */
+export function charmKeysLabel(params: TassoraParams): string {
+  const spin = params.fortunesEnabled ? 'spin it and reveal a fortune' : 'spin it';
+  return `${params.charm.name}. Press Enter or Space to ${spin}, Left or Right arrow to push it.`;
+}
+
+function safeMatches(element: Element, selector: string): boolean {
+  try {
+    return element.matches(selector);
+  } catch {
+    // A selector the engine does not know: no ring rather than an error.
+    return false;
+  }
+}
+
 function sameParams(a: TassoraParams, b: TassoraParams): boolean {
   return (
     a === b ||
@@ -47,8 +64,18 @@ export class TassoraController {
     this.canvas = styledElement('canvas', { position: 'absolute', pointerEvents: 'none' });
     this.canvas.setAttribute('aria-hidden', 'true');
     // Its own compositor layer: the swing moves the finished picture without re-rastering it.
-    this.charmLayer = styledElement('div', { position: 'absolute', left: 0, top: 0, willChange: 'transform' });
+    this.charmLayer = styledElement('div', {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      willChange: 'transform',
+      borderRadius: '16px',
+      outlineOffset: '4px',
+    });
     this.charmLayer.dataset.charmLayer = '';
+    // Keyboard and screen-reader users reach the charm too: Enter or Space as a double tap, arrows push it.
+    this.charmLayer.tabIndex = 0;
+    this.charmLayer.setAttribute('role', 'button');
     this.root = styledElement(
       'div',
       {
@@ -131,6 +158,7 @@ export class TassoraController {
       return { x: box.left, y: box.top };
     };
     this.listen();
+    this.listenToKeys(true);
     state.initState();
     if (typeof ResizeObserver === 'function') {
       this.observer = new ResizeObserver((entries) => {
@@ -172,6 +200,7 @@ export class TassoraController {
     // A running pan is cancelled while the state still lives.
     this.recognizer?.dispose();
     this.recognizer = null;
+    this.listenToKeys(false);
     this.observer?.disconnect();
     this.observer = null;
     const state = this.state;
@@ -193,12 +222,51 @@ export class TassoraController {
     });
   }
 
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const state = this.state;
+    if (event.key === 'Enter' || event.key === ' ') {
+      // Space would scroll the page.
+      event.preventDefault();
+      if (!event.repeat) state.onDoubleTap();
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      event.preventDefault();
+      // One push per press: a held key would spin the charm round its rope.
+      if (!event.repeat) state.pushCharm(event.key === 'ArrowLeft' ? -1 : 1);
+    }
+  };
+
+  // The ring shows for keyboard focus only, as the browser's own :focus-visible decides.
+  private readonly onFocus = (): void => {
+    const layer = this.charmLayer;
+    if (safeMatches(layer, ':focus-visible')) layer.style.outline = FOCUS_RING;
+  };
+
+  private readonly onBlur = (): void => {
+    this.charmLayer.style.outline = '';
+  };
+
+  private listenToKeys(on: boolean): void {
+    const layer = this.charmLayer;
+    if (on) {
+      layer.addEventListener('keydown', this.onKeyDown);
+      layer.addEventListener('focus', this.onFocus);
+      layer.addEventListener('blur', this.onBlur);
+    } else {
+      layer.removeEventListener('keydown', this.onKeyDown);
+      layer.removeEventListener('focus', this.onFocus);
+      layer.removeEventListener('blur', this.onBlur);
+      this.onBlur();
+    }
+  }
+
   private changed(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
   private styleCharmLayer(params: TassoraParams): void {
+    this.charmLayer.setAttribute('aria-label', charmKeysLabel(params));
     const style = this.charmLayer.style;
     style.width = `${params.charm.size}px`;
     style.height = `${params.charm.size}px`;

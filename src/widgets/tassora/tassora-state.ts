@@ -1,11 +1,13 @@
 import type { Charm } from '../../models/charm';
 import type { MethodChannel } from '../../platform/channels/method-channel';
 import { systemClock, type WallClock } from '../../platform/clock';
-import { overlayUiChannelName } from '../../platform/host-protocol/channels';
+import { onNextFrame } from '../../platform/frames';
+import { hitBoxMargin, overlayUiChannelName } from '../../platform/host-protocol/channels';
 import type { HitBox } from '../../platform/host-protocol/messages';
 import { debugLog } from '../../platform/log';
 import { systemRandom, type RandomSource } from '../../platform/random';
 import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
+import { documentVisibility, type PageVisibility } from '../../platform/visibility';
 import type { RopeTexture } from '../../rendering/canvas-like';
 import type { PositionSample } from './position-sample';
 import { RopeTextureCache } from './rope-texture-cache';
@@ -32,6 +34,8 @@ export interface TassoraDeps {
   ropeTextures?: RopeTextureCache;
   /** Runs `fn` once after the current frame. */
   afterFrame?: (fn: () => void) => void;
+  /** Whether the UI is hidden; the loop sleeps while it is. */
+  visibility?: PageVisibility;
 }
 
 export interface CharmBoxTransform {
@@ -73,13 +77,17 @@ const TAP_SPARKLES = 18;
 const TAP_SPIN_KICK = 8;
 const TAP_TILT_KICK = 12;
 const FORTUNE_MICROS = 4_000_000;
+// Keyboard: about a 30 degree swing on the default rope.
+const KEY_PUSH = 1.5;
 // View.
 const CHARM_CHANGE_PUSH = 0.4;
 const ANCHOR_CHANGE_PUSH = 0.4;
 const WIDTH_CHANGE_THRESHOLD = 1;
-const HITBOX_MARGIN = 14;
 const BUBBLE_GAP = 16;
 const BUBBLE_BOTTOM_ROOM = 60;
+// Rest: the loop sleeps once what is left of the motion would move the picture by less than this many device
+// px. Half a pixel, so that snapping to the exact rest point is never seen.
+const REST_DEVICE_PX = 0.5;
 
 const ZERO_SIZE: Size = Object.freeze({ width: 0, height: 0 });
 
@@ -101,9 +109,8 @@ function defaultOverlayChannel(): OverlayUiChannel {
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
 }
 
-function defaultAfterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
+function sameBox(a: HitBox, b: HitBox | null): boolean {
+  return b !== null && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
 
 function isFiniteOffset(p: Offset): boolean {
@@ -153,6 +160,16 @@ export class TassoraState {
   cachedCharmSize: number | null = null;
 
   private currentTicker: Ticker | null = null;
+  /** The ticker is paused: at rest, or the UI is hidden. */
+  private asleep = false;
+  private hidden = false;
+  /** Woken from rest: the first tick steps as long as the last one before the sleep, as a loop that ran on would. */
+  private resumingFromRest = false;
+  /** Micros of the last integrated step. */
+  private lastStepMicros = 0;
+  private stopWatchingVisibility: (() => void) | null = null;
+  /** The box last sent to the host, so that waking sends it only if it changed. */
+  private sentHitbox: HitBox | null = null;
   private disposed = false;
   private lastLayoutSize: Size = ZERO_SIZE;
   private overlay: OverlayUiChannel | null = null;
@@ -199,6 +216,7 @@ export class TassoraState {
 
   didUpdateParams(next: TassoraParams): void {
     const old = this.params;
+    this.wake();
     // The reactions read the new record (new size for the hit box, new style for the texture).
     this.params = next;
     const oldCharm = old.charm;
@@ -228,6 +246,27 @@ export class TassoraState {
       this.currentRopeLength = Math.sqrt(dx * dx + dy * dy);
       this.angularVelocity += ANCHOR_CHANGE_PUSH * Math.sign(dx);
     }
+
+    // A swing poisoned by a non-finite value never comes back by itself: start over from rest.
+    if (!this.isSwingFinite()) this.restartSwingFromRest();
+  }
+
+  private isSwingFinite(): boolean {
+    return [this.charmX, this.charmY, this.angle, this.angularVelocity, this.tilt, this.tiltVelocity, this.currentRopeLength].every(
+      Number.isFinite,
+    );
+  }
+
+  private restartSwingFromRest(): void {
+    this.angle = 0;
+    this.angularVelocity = 0;
+    this.tilt = 0;
+    this.tiltVelocity = 0;
+    this.currentRopeLength = this.params.charm.ropeLength;
+    this.isDragging = false;
+    this.positionHistory = [];
+    this.initCharmPosition(this.simulationWidth());
+    if (!this.physicsRunning) this.startPhysicsLoop();
   }
 
   /** Takes the constraints of a layout pass and returns the view's size. */
@@ -238,7 +277,9 @@ export class TassoraState {
     if ((stored.width === 0 && stored.height === 0) || Math.abs(stored.width - width) > WIDTH_CHANGE_THRESHOLD) {
       this.viewSize = { width, height };
       if (this.charmX === 0 && this.charmY === 0) this.initCharmPosition(width);
-      (this.deps.afterFrame ?? defaultAfterFrame)(() => this.reportHitboxToNative());
+      // The rest point moves with the width.
+      this.wake();
+      (this.deps.afterFrame ?? onNextFrame)(() => this.reportHitboxToNative());
     }
     const last = this.lastLayoutSize;
     if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
@@ -262,14 +303,21 @@ export class TassoraState {
     this.physicsRunning = true;
     debugLog(`[WENDREL] PHYSICS_START charm=${this.params.charm.id}`);
     this.lastTickTime = 0;
+    this.asleep = false;
     this.currentTicker = this.tickerFactory(this.tick);
     this.currentTicker.start();
+    const visibility = this.deps.visibility ?? documentVisibility;
+    this.stopWatchingVisibility = visibility.onChange(() => this.setHidden(visibility.hidden()));
+    this.setHidden(visibility.hidden());
   }
 
   stopPhysicsLoop(): void {
     if (!this.physicsRunning) return;
     this.physicsRunning = false;
     debugLog(`[WENDREL] PHYSICS_STOP charm=${this.params.charm.id}`);
+    this.stopWatchingVisibility?.();
+    this.stopWatchingVisibility = null;
+    this.asleep = false;
     const ticker = this.currentTicker;
     if (ticker) {
       ticker.stop();
@@ -283,13 +331,19 @@ export class TassoraState {
   }
 
   onTick(elapsedMicros: number): void {
+    if (this.resumingFromRest) {
+      this.resumingFromRest = false;
+      if (this.lastTickTime !== 0 && this.lastStepMicros > 0) this.lastTickTime = elapsedMicros - this.lastStepMicros;
+    }
     if (this.lastTickTime === 0) {
       this.lastTickTime = elapsedMicros;
       return;
     }
-    const dt = (elapsedMicros - this.lastTickTime) / 1_000_000;
+    const stepMicros = elapsedMicros - this.lastTickTime;
+    const dt = stepMicros / 1_000_000;
     this.lastTickTime = elapsedMicros;
     if (dt <= 0 || dt > MAX_DT) return;
+    this.lastStepMicros = stepMicros;
     const ms = Math.trunc(elapsedMicros / 1000);
     const params = this.params;
 
@@ -337,7 +391,91 @@ export class TassoraState {
       this.reportHitboxToNative();
     }
 
+    const resting = this.atRest();
+    if (resting) this.snapToRest();
     if (this.mounted) this.requestRebuild();
+    if (resting) {
+      this.sleep();
+      this.resumingFromRest = true;
+    }
+  }
+
+  // ---- Sleeping at rest ------------------------------------------------------------------------
+
+  /** The ticker is paused (at rest, or hidden); `wake` resumes it. */
+  get sleeping(): boolean {
+    return this.asleep;
+  }
+
+  /**
+   * Resumes a loop paused at rest; every input, parameter change, host message, texture arrival and layout
+   * change calls it. The elapsed time counts the pause, so the wind goes on at its phase; the first tick
+   * steps as far as the last one before the rest (the charm did not move meanwhile), so it computes what a
+   * loop that had run on would. After a hidden spell it is skipped as any long gap is.
+   */
+  wake(): void {
+    if (!this.asleep || !this.physicsRunning || this.hidden) return;
+    this.asleep = false;
+    this.currentTicker?.resume();
+    const box = this.computeHitbox();
+    if (box && !sameBox(box, this.sentHitbox)) this.safeInvokeOverlay(box);
+  }
+
+  private sleep(): void {
+    if (this.asleep || !this.physicsRunning) return;
+    this.asleep = true;
+    this.currentTicker?.pause();
+  }
+
+  private setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    if (hidden && !this.asleep) {
+      this.sleep();
+      this.resumingFromRest = false;
+    } else if (!hidden) {
+      this.wake();
+    }
+  }
+
+  /**
+   * Nothing can change the picture by itself any more: laid out, no drag, no wind, no live sparkles, no fortune, no
+   * texture on its way, and what is left of the swing, the tilt and the rope's easing would move the
+   * picture by less than half a device pixel.
+   */
+  private atRest(): boolean {
+    const params = this.params;
+    // Not before layout has placed the charm: until then it waits at (0, 0).
+    if (!(this.viewSize.width > 0)) return false;
+    if (this.isDragging || params.windEnabled || this.currentFortune !== null) return false;
+    if (params.sparklesEnabled && this.sparkles.length > 0) return false;
+    if (this.ropeTextures.loadingRopes.has(params.ropeStyle)) return false;
+    const tolerance = REST_DEVICE_PX / ((this.deps.devicePixelRatio ?? defaultDevicePixelRatio)() || 1);
+    const length = this.currentRopeLength;
+    if (!(Math.abs(params.charm.ropeLength - length) < tolerance)) return false;
+    // The swing's amplitude: energy of a small swing about the bottom, or, without gravity, the drift that
+    // the damping leaves before it stops.
+    const stiffness = (params.gravityScale * GRAVITY) / Math.max(length, MIN_GRAVITY_ROPE);
+    const velocity = this.angularVelocity;
+    const swing =
+      stiffness > 0
+        ? Math.hypot(this.angle, velocity / Math.sqrt(stiffness))
+        : Math.abs(velocity) / SWING_DAMPING;
+    if (!(length * swing < tolerance)) return false;
+    const restAngle = stiffness > 0 ? 0 : this.angle;
+    const tiltSwing = Math.hypot(this.tilt - restAngle, this.tiltVelocity / Math.sqrt(TILT_SPRING));
+    return params.charm.size * tiltSwing < tolerance;
+  }
+
+  /** The exact rest point, which the next tick leaves as it is (nothing moves without wind or a push). */
+  private snapToRest(): void {
+    const params = this.params;
+    if (params.gravityScale * GRAVITY > 0) this.angle = 0;
+    this.angularVelocity = 0;
+    this.tiltVelocity = 0;
+    this.tilt = this.angle;
+    this.currentRopeLength = params.charm.ropeLength;
+    this.charmX = this.simulationWidth() * params.anchorX + this.currentRopeLength * Math.sin(this.angle);
+    this.charmY = params.anchorTop + this.currentRopeLength * Math.cos(this.angle);
   }
 
   // ---- Touch: home stage -----------------------------------------------------------------------
@@ -401,12 +539,21 @@ export class TassoraState {
     for (let i = 0; i < count; i += 1) this.sparkles.push(Sparkle.burst(x, y, color, this.random));
   }
 
+  /** A push from the keyboard: -1 to the left, 1 to the right. */
+  pushCharm(direction: -1 | 1): void {
+    if (this.isDragging) return;
+    this.angularVelocity += direction * KEY_PUSH;
+    if (!this.physicsRunning) this.startPhysicsLoop();
+    this.wake();
+  }
+
   onDoubleTap(): void {
     const params = this.params;
     // From the rest point below the rope top, not from where the charm is now.
     this.addBurstSparkles(TAP_SPARKLES, this.simulationWidth() * params.anchorX, params.anchorTop + this.currentRopeLength);
     this.angularVelocity += (this.random.nextDouble() - 0.5) * TAP_SPIN_KICK;
     this.tiltVelocity += (this.random.nextDouble() - 0.5) * TAP_TILT_KICK;
+    this.wake();
     const fortunes = params.charm.fortunes;
     if (!params.fortunesEnabled || fortunes.length === 0) return;
     const drawn = this.random.nextInt(fortunes.length);
@@ -431,6 +578,8 @@ export class TassoraState {
         this.ropeImage = image;
         this.requestRebuild();
       }
+      // Landed or failed, nothing waits on it any more: a resting loop may sleep.
+      this.wake();
     });
   }
 
@@ -448,19 +597,25 @@ export class TassoraState {
   }
 
   reportHitboxToNative(): void {
-    if (!this.params.overlayMode || !this.mounted) return;
-    if (this.viewSize.width === 0 && this.viewSize.height === 0) return;
+    const box = this.computeHitbox();
+    if (box) this.safeInvokeOverlay(box);
+  }
+
+  /** The hit box in physical px; null where none is reported (not in overlay mode, not shown, no size). */
+  private computeHitbox(): HitBox | null {
+    if (!this.params.overlayMode || !this.mounted) return null;
+    if (this.viewSize.width === 0 && this.viewSize.height === 0) return null;
     const { size, anchor } = this.params.charm;
     const cx = this.charmX - size * anchor.x + size / 2;
     const cy = this.charmY - size * anchor.y + size / 2;
-    const half = size / 2 + HITBOX_MARGIN;
+    const half = size / 2 + hitBoxMargin;
     const ratio = (this.deps.devicePixelRatio ?? defaultDevicePixelRatio)();
-    this.safeInvokeOverlay({
+    return {
       left: Math.trunc((cx - half) * ratio),
       top: Math.trunc((cy - half) * ratio),
       right: Math.trunc((cx + half) * ratio),
       bottom: Math.trunc((cy + half) * ratio),
-    });
+    };
   }
 
   /** Sends the hit box to the host; not awaited, and every failure is dropped silently. */
@@ -469,6 +624,7 @@ export class TassoraState {
       this.overlay ??= (this.deps.overlayChannel ?? defaultOverlayChannel)();
       // A fresh map fixes the key order the host reads.
       const args = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+      this.sentHitbox = args;
       this.overlay.invokeMethod('updateHitbox', args).catch(() => {});
     } catch {
       // No host, a broken channel or an unencodable value: the next report tries again.
@@ -521,6 +677,7 @@ export class TassoraState {
     if (!isFiniteOffset(p)) return;
     this.isDragging = true;
     if (!this.physicsRunning) this.startPhysicsLoop();
+    this.wake();
     this.dragOffsetX = p.x - this.charmX;
     this.dragOffsetY = p.y - this.charmY;
     if (touch) {
@@ -568,6 +725,7 @@ export class TassoraState {
     }
     this.tiltVelocity = RELEASE_TILT_SPIN * this.angularVelocity;
     if (Math.abs(this.angularVelocity) > FLING_SPARKLE_SPEED) this.addBurstSparkles(FLING_SPARKLES, this.charmX, this.charmY);
+    this.wake();
     this.reportHitboxToNative();
   }
 }

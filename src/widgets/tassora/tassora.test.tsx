@@ -7,12 +7,12 @@ import { RopeStyle } from '../../models/rope-style';
 import { fileSystem, setFileSystem } from '../../platform/files';
 import { MemoryFileSystem } from '../../platform/files.testing';
 import { captureLog } from '../../platform/log';
-import { RecordingCanvas } from '../../rendering/testing/recording-canvas';
+import { RecordingCanvas } from '../../rendering/recording-canvas.testing';
 import { Tassora } from './tassora';
 import { TassoraController } from './tassora-controller';
 import type { TassoraParams } from './tassora-params';
 import type { TassoraDeps, TassoraState } from './tassora-state';
-import { tassoraTestServices } from './testing/tassora-test-kit';
+import { tassoraTestServices } from './tassora.testing';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -231,6 +231,57 @@ describe('Tassora', () => {
     clock.advanceMs(4001);
     act(() => tickers.advance(1));
     expect(bubble()).toBeNull();
+  });
+
+  it('takes Enter or Space as a double tap and the arrows as one push each way, in overlay mode too, and no keys once gone', async () => {
+    for (const overlayMode of [false, true]) {
+      const { stateRef, view } = setup();
+      const shown = view({ overlayMode });
+      await act(async () => root.render(shown.element));
+      act(() => FakeResizeObserver.resizeAll(400, 600));
+      const state = stateRef.current!;
+      const charmLayer = layer();
+      const press = (key: string, repeat = false) => {
+        const event = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+        act(() => void charmLayer.dispatchEvent(event));
+        return event.defaultPrevented;
+      };
+      expect(layer().tabIndex).toBe(0);
+      expect(layer().getAttribute('role')).toBe('button');
+
+      const announcer = () => container.querySelector('[role="status"][aria-live="polite"]')!;
+      expect(announcer().textContent).toBe('');
+      expect(press(' ')).toBe(true);
+      expect(defaultCharm.fortunes).toContain(announcer().textContent);
+      expect(bubble()?.textContent).toBe(announcer().textContent);
+
+      state.angularVelocity = 0;
+      expect(press('ArrowRight')).toBe(true);
+      const push = state.angularVelocity;
+      expect(push).toBeGreaterThan(0);
+      // A held key repeats: still one push.
+      press('ArrowRight', true);
+      expect(state.angularVelocity).toBe(push);
+      press('ArrowLeft');
+      expect(state.angularVelocity).toBeCloseTo(0, 12);
+      // Other keys go on to the page.
+      expect(press('Tab')).toBe(false);
+
+      act(() => root.render(<></>));
+      press('ArrowRight');
+      expect(state.angularVelocity).toBeCloseTo(0, 12);
+    }
+  });
+
+  it('names the charm and its keys, and promises a fortune only where one shows', async () => {
+    const { view } = setup();
+    await act(async () => root.render(view().element));
+    expect(layer().getAttribute('aria-label')).toBe(
+      'Lucky Cat. Press Enter or Space to spin it and reveal a fortune, Left or Right arrow to push it.',
+    );
+    const floating = view({ fortunesEnabled: false });
+    await act(async () => root.render(floating.element));
+    expect(layer().getAttribute('aria-label')).toBe('Lucky Cat. Press Enter or Space to spin it, Left or Right arrow to push it.');
   });
 
   it('moves the charm with a pointer drag on its box, and takes no pointers in overlay mode', async () => {

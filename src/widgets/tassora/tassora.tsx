@@ -16,6 +16,18 @@ const BUBBLE_MARGIN = 24;
 
 // Takes no space of its own: the view's root lays out as a child of the parent box.
 const hostStyle = { display: 'contents' } as const;
+// Read out, not shown: the bubble shows the same text.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /** Shows one charm hanging from its rope and swinging; fills its parent box. */
 export function Tassora({ controller, stateRef }: TassoraProps): JSX.Element {
@@ -52,6 +64,13 @@ export function Tassora({ controller, stateRef }: TassoraProps): JSX.Element {
   return (
     <div ref={hostRef} style={hostStyle}>
       {createPortal(charmView, controller.charmLayer)}
+      {/* There from the start, so that a screen reader hears each fortune as it appears. */}
+      {createPortal(
+        <div role="status" aria-live="polite" data-fortune-announcer="" style={visuallyHidden}>
+          {showBubble ? fortune : ''}
+        </div>,
+        controller.root,
+      )}
       {showBubble &&
         createPortal(
           <div
@@ -69,7 +88,6 @@ export function Tassora({ controller, stateRef }: TassoraProps): JSX.Element {
             }}
           >
             <div
-              role="status"
               style={{
                 maxWidth: '100%',
                 boxSizing: 'border-box',

@@ -1,3 +1,4 @@
+/* global console */
 // A plain window for the desktop test to float the charm over: one flat-coloured button filling it, which
 // prints each press it gets. Run as: gjs -m below-window.js X Y WIDTH HEIGHT
 import Gdk from 'gi://Gdk?version=3.0';

@@ -25,6 +25,28 @@ async function readDocumentText(name: string): Promise<string> {
   return typeof data === 'string' ? data : await data.text();
 }
 
+/** Every path the browser's file store holds, folders included. */
+function allFileEntries(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('FileStorage')) {
+        db.close();
+        resolve([]);
+        return;
+      }
+      const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve((keys.result as string[]).sort());
+      };
+      keys.onerror = () => reject(keys.error);
+    };
+  });
+}
+
 /** Writes a picture into the cache as the host's picker would, answering its path. */
 async function putPicked(name: string, bytes: number[] | string, type = 'image/png'): Promise<string> {
   const path = `${await fileSystem().cacheDirectory()}/picked_images/${name}`;
@@ -33,7 +55,7 @@ async function putPicked(name: string, bytes: number[] | string, type = 'image/p
   return path;
 }
 
-const harness = { storage: CharmStorageService, files: fileSystem, listFolder, listCache, putPicked, readDocumentText };
+const harness = { storage: CharmStorageService, files: fileSystem, listFolder, listCache, putPicked, readDocumentText, allFileEntries };
 export type StorageHarness = typeof harness;
 (window as unknown as { storageHarness: StorageHarness }).storageHarness = harness;
 document.title = 'storage harness ready';

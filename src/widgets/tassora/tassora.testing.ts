@@ -1,18 +1,18 @@
 // Test support for the swinging charm view: its platform services as fakes the test drives, and a state made
 // on them. Never imported by the app.
-import { Charm } from '../../../models/charm';
-import { RopeStyle } from '../../../models/rope-style';
-import { createInWindowMessengerPair } from '../../../platform/channels/binary-messenger';
-import { MethodChannel } from '../../../platform/channels/method-channel';
-import type { RandomSource } from '../../../platform/random';
-import { FakeClock } from '../../../platform/testing/fake-clock';
-import { ManualTickerFactory } from '../../../platform/testing/manual-ticker';
-import { SeededRandom } from '../../../platform/testing/seeded-random';
-import type { RopeTexture } from '../../../rendering/canvas-like';
-import { RopeTextureCache } from '../rope-texture-cache';
-import type { TassoraParams } from '../tassora-params';
-import { overlayUiChannelName } from '../../../platform/host-protocol';
-import { TassoraState, type TassoraDeps } from '../tassora-state';
+import { Charm } from '../../models/charm';
+import { RopeStyle } from '../../models/rope-style';
+import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
+import { MethodChannel } from '../../platform/channels/method-channel';
+import type { RandomSource } from '../../platform/random';
+import { FakeClock } from '../../platform/clock.testing';
+import { ManualTickerFactory } from '../../platform/ticker.testing';
+import { SeededRandom } from '../../platform/random.testing';
+import type { RopeTexture } from '../../rendering/canvas-like';
+import { RopeTextureCache } from './rope-texture-cache';
+import type { TassoraParams } from './tassora-params';
+import { overlayUiChannelName } from '../../platform/host-protocol';
+import { TassoraState, type TassoraDeps } from './tassora-state';
 
 export const FRAME_MS = 1000 / 60;
 

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../random';
+import type { RandomSource } from './random';
 
 /** Seeded generator (mulberry32) so tests can replay a sequence. */
 export class SeededRandom implements RandomSource {

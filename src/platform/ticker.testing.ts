@@ -1,4 +1,4 @@
-import type { TickCallback, Ticker, TickerFactory } from '../ticker';
+import type { TickCallback, Ticker, TickerFactory } from './ticker';
 
 /** A ticker driven by hand in tests: `advance` delivers frames like a display would, the first at zero. */
 export class ManualTicker implements Ticker {
@@ -28,6 +28,15 @@ export class ManualTicker implements Ticker {
 
   stop(): void {
     this.active = false;
+  }
+
+  /** Like `stop`; `advance` after `resume` goes on from the last tick's time (tests `tickAt` a later one). */
+  pause(): void {
+    this.active = false;
+  }
+
+  resume(): void {
+    if (!this.disposed) this.active = true;
   }
 
   dispose(): void {

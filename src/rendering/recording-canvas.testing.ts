@@ -1,5 +1,5 @@
-import type { Offset } from '../geometry';
-import type { CanvasLike, Matrix2D } from '../canvas-like';
+import type { Offset } from './geometry';
+import type { CanvasLike, Matrix2D } from './canvas-like';
 
 export const identityTransform: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 

@@ -1,4 +1,4 @@
-import type { WallClock } from '../clock';
+import type { WallClock } from './clock';
 
 /** A clock that only moves when told to; for tests. */
 export class FakeClock implements WallClock {

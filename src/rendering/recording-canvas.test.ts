@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCanvas, transformPoint, transformRotation } from './recording-canvas';
+import { RecordingCanvas, transformPoint, transformRotation } from './recording-canvas.testing';
 
 describe('RecordingCanvas', () => {
   it('composes translate and rotate as a canvas does (clockwise on screen, local frame first)', () => {

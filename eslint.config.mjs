@@ -1,0 +1,81 @@
+// Lint: the recommended checks that need no type information, plus two guard rails that keep the layers
+// honest: raw platform calls stay in src/platform, and imports point one way.
+import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/testing/**', 'tests/**'];
+
+/** `target` may not import from `from` (folders, from the repository root); `except` is relative to `from`. */
+const zone = (target, from, message, except) => ({ target, from, message, ...(except && { except }) });
+
+// What a host may use of the app: the platform layer and the start-up entries (the page's entry also
+// evaluates the UI kit's theme in a task of its own before the app).
+const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts', './main/theme.ts'];
+const hostZone = (except) =>
+  zone('./host', './src', 'A host talks to the app through the host channels; it may import src/platform and the start-up entries only.', except);
+
+const appZones = [
+  zone('./src/rendering', ['./src/widgets', './src/services', './src/screens', './src/main'], 'Painters sit below the views: move what both need into src/rendering.'),
+  zone(
+    ['./src/models', './src/platform'],
+    ['./src/rendering', './src/widgets', './src/services', './src/screens', './src/main', './host'],
+    'src/models and src/platform are the bottom layers and import nothing above them.',
+  ),
+  zone('./src/widgets', ['./src/screens', './src/main'], 'Widgets are used by screens, not the other way round.'),
+  zone('./src/services', ['./src/rendering', './src/widgets', './src/screens', './src/main'], 'Services know no views.'),
+  zone('./src/screens', './src/main', 'Screens are started by src/main, not the other way round.'),
+  zone('./src', './host', 'The app reaches its host only through the host channels.'),
+];
+
+const timerMessage = 'Use the platform layer (src/platform: timers, frames, preferences, images), so that tests can drive it.';
+const RAW_PLATFORM_CALLS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'localStorage', 'Image'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-desktop/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      // Unused names are the type checker's (noUnusedLocals); an `_` prefix marks one kept on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Which way imports may point; tests may reach across to check one side against the other.
+    ignores: TESTS,
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, hostZone(HOST_MAY_IMPORT)] }] },
+  },
+  {
+    // Known exception, to go: the start-up hand-over type comes from the home screen's state, not from main.
+    files: ['host/web/start-app.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, './screens/home-screen/home-screen-state.ts'])] },
+      ],
+    },
+  },
+  {
+    // Raw timers, frames, storage and image decoding live in the platform layer; tests are exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...RAW_PLATFORM_CALLS.map((name) => ({ name, message: timerMessage }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          RAW_PLATFORM_CALLS.map((property) => ({ object, property, message: timerMessage })),
+        ),
+      ],
+    },
+  },
+  {
+    // Node scripts; the benchmark's also hold functions that run in the page.
+    files: ['scripts/**/*.mjs', '*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);

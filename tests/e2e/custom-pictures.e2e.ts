@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveStorageHarness } from './support/harness';
+
+test.use({ serviceWorkers: 'block' });
+
+const PICTURE = fileURLToPath(new URL('./fixtures/home-charm.png', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'wendrel-picks-'));
+function fixture(name: string, content: string | Buffer): string {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+}
+// Its script would mark the app's storage if it ever ran with the app's origin.
+const HOSTILE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+  '<script>localStorage.setItem("svg_script_ran", "yes"); document.title = "script ran"</script>' +
+  '<circle cx="32" cy="32" r="28" fill="#ff8800"/></svg>';
+
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Custom Charm' });
+
+async function pick(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add New Charm' }).click();
+  await (await chooser).setFiles(file);
+}
+
+async function saveAs(page: Page, name: string): Promise<void> {
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByLabel('Charm Name').fill(name);
+  await sheet(page).getByRole('button', { name: 'Save & Select Charm' }).click();
+  await expect(card(page, name)).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** Opens `url` as a page of its own, as "open image in new tab" does; what that page is. */
+async function openAsPage(page: Page, url: string): Promise<{ type: string; title: string }> {
+  const popup = page.waitForEvent('popup');
+  await page.evaluate((u) => void window.open(u, '_blank'), url);
+  const opened = await popup;
+  await opened.waitForLoadState();
+  const seen = await opened.evaluate(() => ({ type: document.contentType, title: document.title }));
+  await opened.close();
+  return seen;
+}
+
+test('a picked SVG with a script is stored as a picture that runs nothing, opened as a page or not', async ({ page }) => {
+  await page.goto('./');
+  await pick(page, fixture('Logo.SVG', HOSTILE_SVG));
+  const preview = sheet(page).getByRole('img', { name: 'Picked picture' });
+  await expect(preview).toHaveJSProperty('complete', true);
+  const previewUrl = await preview.evaluate((img: HTMLImageElement) => img.src);
+  await saveAs(page, 'Logo');
+
+  // "Logo.SVG" shows: it is a raster copy now, sharp at four times the largest charm.
+  const picture = card(page, 'Logo').locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  const storedUrl = await picture.evaluate((img: HTMLImageElement) => img.src);
+  const stagePicture = page.getByRole('img', { name: 'Logo' }).last();
+  await expect(stagePicture).toBeVisible();
+
+  for (const url of [storedUrl, await stagePicture.evaluate((img: HTMLImageElement) => img.src)]) {
+    expect(url).toMatch(/^blob:/);
+    expect(await openAsPage(page, url)).toEqual({ type: 'image/png', title: expect.not.stringContaining('script ran') });
+  }
+  // The sheet's preview URL is revoked once the sheet is gone; while it lived it was the same raster copy.
+  expect(previewUrl).toMatch(/^blob:/);
+  expect(await page.evaluate(() => localStorage.getItem('svg_script_ran'))).toBeNull();
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_custom_charms'));
+  expect(stored).toMatch(/"image":"\/DOCUMENTS\/custom_charms\/custom_\d+\.png"/);
+});
+
+test.describe('a pick that is refused says why, and one that is a picture is taken', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Add New Charm' })).toBeVisible();
+  });
+
+  for (const [what, name, content, message] of [
+    ['an empty ".png"', 'empty.png', '', 'That file is empty.'],
+    ['a text file named ".png"', 'notes.png', 'just some words', 'That file is not a picture.'],
+    ['a text file', 'notes.txt', 'just some words', 'That file is not a picture.'],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await pick(page, fixture(name, content));
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(sheet(page)).toBeHidden();
+    });
+  }
+
+  test('a picture larger than 32 MB', async ({ page }) => {
+    await pick(page, fixture('huge.png', Buffer.alloc(33 * 1024 * 1024)));
+    await expect(page.getByText('That picture is too large (over 32 MB).', { exact: true })).toBeVisible();
+  });
+
+  test('a PNG named ".txt" is a picture', async ({ page }) => {
+    await pick(page, fixture('photo.txt', readFileSync(PICTURE)));
+    await saveAs(page, 'Photo');
+    await expect(card(page, 'Photo').locator('img')).toHaveJSProperty('naturalWidth', 40);
+  });
+});
+
+test('the picked copy goes once saved or given up, leaving no stray entries', async ({ page, context }) => {
+  const url = await serveStorageHarness(context);
+  await page.goto('./');
+  await pick(page, PICTURE);
+  await saveAs(page, 'Kept');
+  await pick(page, PICTURE);
+  await expect(sheet(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+
+  const harness = await context.newPage();
+  await harness.goto(url);
+  await expect(harness).toHaveTitle('storage harness ready');
+  await expect
+    .poll(() => harness.evaluate(() => window.storageHarness.allFileEntries()))
+    .toEqual([
+      '/CACHE/picked_images',
+      '/DOCUMENTS/custom_charms',
+      expect.stringMatching(/^\/DOCUMENTS\/custom_charms\/custom_\d+\.png$/),
+    ]);
+});
+
+test('a full store: a rope design that cannot be stored, and a picture that cannot be copied, are told', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Golden Thread', exact: true })).toBeVisible();
+  // Fill the page's storage to its quota.
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i += 1) {
+      try {
+        localStorage.setItem(`filler_${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+  await page.getByRole('button', { name: 'Golden Thread', exact: true }).click();
+  await expect(page.getByText('Could not save your choice. Is the storage full?', { exact: true })).toBeVisible();
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler_')) localStorage.removeItem(key);
+  });
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 64 * 1024 });
+  // A real picture, made large by bytes after its end that decoders skip.
+  await pick(page, fixture('big.png', Buffer.concat([readFileSync(PICTURE), Buffer.alloc(1024 * 1024)])));
+  await expect(page.getByText('Could not copy that picture. Is the storage full?', { exact: true })).toBeVisible();
+  await expect(sheet(page)).toBeHidden();
+});
