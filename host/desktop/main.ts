@@ -8,6 +8,7 @@ import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, typ
 import { openFloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
 import { openMainWindow, type MainWindow } from './main-window';
+import { askToShow, SHOW_SIGNAL, takeInstanceLock } from './instance-lock';
 import { createPicker } from './picker';
 import { startProbe } from './probe';
 import { AppContext } from './web-views';
@@ -108,9 +109,16 @@ function keptWriter(path: string): { keep(state: KeptState): void; flush(): void
 }
 
 function run(args: Args): void {
-  Gtk.init(null);
   const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
   GLib.mkdir_with_parents(dataDir, 0o700);
+  const lock = takeInstanceLock(dataDir);
+  if ('otherPid' in lock) {
+    // Already running: its main window comes up instead of a second app on the same store.
+    askToShow(lock.otherPid);
+    hostLog('already running; showing its window');
+    return;
+  }
+  Gtk.init(null);
   const app = new AppContext(args.appDir, dataDir);
   const iconPath = `${args.appDir}/assets/images/icon-192.png`;
 
@@ -124,6 +132,7 @@ function run(args: Args): void {
     if (quitting) return;
     quitting = true;
     writer.flush();
+    lock.release();
     host?.dispose();
     Gtk.main_quit();
   };
@@ -163,6 +172,10 @@ function run(args: Args): void {
   if (args.float) host.start();
   void addTrayIcon(iconPath, showMain, quit);
   if (isProbing) startProbe({ mainView: () => mainWindow.view()?.view ?? null, quit });
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, SHOW_SIGNAL, () => {
+    showMain();
+    return GLib.SOURCE_CONTINUE;
+  });
   for (const signal of [2, 15]) {
     GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
       quit();

@@ -50,6 +50,18 @@ declare module 'gi://Gio' {
   namespace Gio {
     enum FileQueryInfoFlags {
       NONE = 0,
+      NOFOLLOW_SYMLINKS = 1,
+    }
+    enum SubprocessFlags {
+      NONE = 0,
+    }
+    class Subprocess {
+      constructor(props: { argv: string[]; flags: SubprocessFlags });
+      init(cancellable: null): boolean;
+    }
+    class FileOutputStream {
+      write_all(bytes: Uint8Array, cancellable: null): [boolean, number];
+      close(cancellable: null): boolean;
     }
     enum FileCreateFlags {
       NONE = 0,
@@ -66,6 +78,7 @@ declare module 'gi://Gio' {
       get_content_type(): string | null;
       get_file_type(): number;
       get_display_name(): string;
+      get_symlink_target(): string | null;
     }
     class File {
       static new_for_path(path: string): File;
@@ -76,6 +89,8 @@ declare module 'gi://Gio' {
       load_contents(cancellable: null): [boolean, Uint8Array, string | null];
       replace_contents(contents: Uint8Array, etag: null, backup: boolean, flags: FileCreateFlags, cancellable: null): [boolean, string | null];
       make_directory_with_parents(cancellable: null): boolean;
+      create(flags: FileCreateFlags, cancellable: null): FileOutputStream;
+      delete(cancellable: null): boolean;
     }
     class InputStream {}
     class UnixInputStream extends InputStream {
