@@ -52,7 +52,8 @@ export function installDesktopEntry() {
   const dir = join(dataHome, 'applications');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, 'wendrel.desktop');
-  const quoted = (s) => `"${s.replace(/(["`$\\])/g, '\\$1')}"`;
+  // Desktop entry quoting: reserved characters escaped inside double quotes, and "%" doubled.
+  const quoted = (s) => `"${s.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`;
   const script = join(root, 'scripts', 'desktop.mjs');
   const entry = [
     '[Desktop Entry]',
@@ -62,7 +63,7 @@ export function installDesktopEntry() {
     `Exec=${quoted(process.execPath)} ${quoted(script)}`,
     `Icon=${join(root, 'public', 'assets', 'images', 'icon-192.png')}`,
     'Terminal=false',
-    'Categories=Amusement;',
+    'Categories=Game;Amusement;',
     'StartupWMClass=Wendrel',
     '',
   ].join('\n');
