@@ -227,8 +227,6 @@ export async function desktopHost({ launch, origin, appBuilt }) {
     note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
     note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
     figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), { text: '<= 2 %', ok: resting.cpu.pct <= 2 });
-    note('  (an empty requestAnimationFrame loop in the same window costs about as much: the overlay page\'s');
-    note('   ticker runs at rest; a page that requests no frames costs 0 %)');
     const pss = Math.max(swinging.pss, resting.pss);
     figure('memory of all host processes (PSS), MB', fixed(pss, 0), { text: '< 300 MB', ok: pss < 300 });
     const runs = [swinging, resting, full, noGl];
