@@ -1,5 +1,6 @@
 // The main window: the whole main UI in a normal window, with one line of our own over it when the
 // floating charm cannot be drawn.
+import Gdk from 'gi://Gdk?version=3.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=3.0';
 import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
@@ -22,7 +23,16 @@ export interface MainWindow {
 }
 
 export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean }): MainWindow {
-  const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: MAIN_TITLE, default_width: 420, default_height: 860 });
+  // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
+  const display = Gdk.Display.get_default();
+  const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
+  const room = monitor ? monitor.get_workarea().height - 48 : 860;
+  const window = new Gtk.Window({
+    type: Gtk.WindowType.TOPLEVEL,
+    title: MAIN_TITLE,
+    default_width: 420,
+    default_height: Math.max(480, Math.min(860, room)),
+  });
   window.set_wmclass('wendrel', 'Wendrel');
   try {
     window.set_icon(GdkPixbuf.Pixbuf.new_from_file(options.iconPath));

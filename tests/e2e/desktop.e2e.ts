@@ -171,7 +171,7 @@ test('the floating charm swings over another window, lets presses beside it thro
     session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
     session.xdotool('key', 'alt+F4');
     await session.until(() => session.windows('Wendrel').length === 0, 'the main window to close');
-    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+    await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the floating charm to stay', 5000);
     box = app.lastHitBox();
     session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
     await new Promise((r) => setTimeout(r, 500));
