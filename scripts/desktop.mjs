@@ -32,8 +32,14 @@ if (args.includes('--install')) {
   process.exit(0);
 }
 
+if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error('npm run desktop needs a graphical session (DISPLAY is not set).');
+  process.exit(1);
+}
 const child = spawn('gjs', ['-m', hostBundle, '--app-dir', appDir, ...args.filter((a) => a === '--float')], {
   stdio: 'inherit',
+  // X11 (XWayland on a Wayland desktop): only there may a window keep itself above the others and be placed.
+  env: { ...process.env, GDK_BACKEND: process.env.GDK_BACKEND ?? 'x11' },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
