@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
+import { MethodChannel } from '../../src/platform/channels/method-channel';
+import { encode } from '@msgpack/msgpack';
+import { resolveAppFile } from './app-files';
+import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type ArgMap, type FloatingSurface } from './control-host';
+import { DragForwarder } from './drag-forwarder';
+import { floatingPlacement, inputRectFor } from './geometry';
+
+describe('the app scheme', () => {
+  it.each([
+    ['/', '/app/index.html'],
+    ['/static/main-x.js', '/app/static/main-x.js'],
+    ['/assets/charms/lucky%20cat/charm.svg', '/app/assets/charms/lucky cat/charm.svg'],
+    ['/../etc/passwd', null],
+    ['/assets/%2e%2e/%2e%2e/etc/passwd', null],
+    ['/assets/..%2f..%2fsecret', null],
+    ['/a//b', null],
+    ['/a%00b', null],
+    ['/bad%zz', null],
+    ['relative', null],
+  ])('serves %s from %s', (path, file) => {
+    expect(resolveAppFile('/app', path)).toBe(file);
+  });
+});
+
+describe('the floating window', () => {
+  const monitor = { x: 0, y: 0, width: 1280, height: 800 };
+
+  it('is sized to the charm\'s reach, hangs the rope from below the top panel and keeps the rope top in place', () => {
+    const centred = floatingPlacement({ monitor, workArea: { x: 0, y: 28, width: 1280, height: 772 }, anchorX: 0.5, ropeLength: 175, size: 88 });
+    expect(centred.statusBarHeight).toBe(28);
+    expect(centred.window.width).toBeLessThan(monitor.width);
+    expect(centred.window.height).toBeLessThan(monitor.height);
+    expect(centred.window.x + centred.window.width * centred.anchorX).toBeCloseTo(640);
+
+    // Near an edge the window stays on screen and the rope top moves within it instead.
+    const edge = floatingPlacement({ monitor, workArea: monitor, anchorX: 0.05, ropeLength: 300, size: 120 });
+    expect(edge.window.x).toBe(0);
+    expect(edge.window.x + edge.window.width * edge.anchorX).toBeCloseTo(64);
+    expect(edge.statusBarHeight).toBe(0);
+
+    const huge = floatingPlacement({ monitor, workArea: monitor, anchorX: Number.NaN, ropeLength: 1e9, size: 1e9 });
+    expect(huge.window).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+  });
+
+  it.each([
+    ['no box yet: nothing takes the pointer', null, 1, null],
+    ['physical px on a doubled screen', { left: 200, top: 100, right: 400, bottom: 300 }, 2, { x: 100, y: 50, width: 100, height: 100 }],
+    ['clipped to the window', { left: -50, top: 350, right: 50, bottom: 900 }, 1, { x: 0, y: 350, width: 50, height: 50 }],
+    ['wholly outside', { left: 500, top: 10, right: 600, bottom: 20 }, 1, null],
+  ])('takes the pointer only over the charm: %s', (_label, box, scale, rect) => {
+    expect(inputRectFor(box, scale, { width: 400, height: 400 })).toEqual(rect);
+  });
+
+  it('turns a press on the charm into a drag with the release velocity, and lets other presses be', () => {
+    const sent: [string, Record<string, number>][] = [];
+    const drags = new DragForwarder(() => ({ left: 200, top: 200, right: 300, bottom: 300 }), () => 2, (m, a) => sent.push([m, a]));
+    expect(drags.press(50, 50, 0)).toBe(false);
+    expect(sent).toEqual([]);
+    expect(drags.press(120, 120, 1000)).toBe(true);
+    for (let i = 1; i <= 5; i += 1) drags.move(120 + i * 10, 120, 1000 + i * 10);
+    drags.release(170, 120, 1050);
+    expect(sent[0]).toEqual(['startDrag', { x: 120, y: 120 }]);
+    expect(sent.filter(([m]) => m === 'updateDrag')).toHaveLength(5);
+    const [method, velocity] = sent.at(-1)!;
+    expect(method).toBe('endDrag');
+    expect(velocity.vx).toBeGreaterThan(500);
+    expect(Math.abs(velocity.vy)).toBeLessThan(1);
+    drags.press(120, 120, 2000);
+    drags.cancel();
+    expect(sent.at(-1)).toEqual(['endDrag', { vx: 0, vy: 0 }]);
+  });
+});
+
+/** The host with a fake floating window, compositor and notice, and the main UI's end of its channel. */
+function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) {
+  const [app, hostSide] = createInWindowMessengerPair();
+  let composited = options.composited ?? true;
+  let compositorChanged: () => void = () => undefined;
+  const notices: string[] = [];
+  const windows: { shown: ArgMap[]; sent: [string, ArgMap][]; closed: boolean; ready(): void }[] = [];
+  const host = new DesktopOverlayHost({
+    messenger: hostSide,
+    compositor: {
+      isComposited: () => composited,
+      onChange: (listener) => {
+        compositorChanged = listener;
+        return () => undefined;
+      },
+    },
+    notice: { show: (text) => notices.push(text), hide: () => notices.push('(hidden)') },
+    pickImage: async () => null,
+    openFloating: (onReady) => {
+      const record = { shown: [] as ArgMap[], sent: [] as [string, ArgMap][], closed: false, ready: () => onReady(surface) };
+      const surface: FloatingSurface = {
+        isReady: true,
+        whenReady: options.neverReady ? Promise.reject(new Error('the overlay UI did not start')) : Promise.resolve(),
+        showCharm: (args) => void record.shown.push(args),
+        send: (method, args) => void record.sent.push([method, args]),
+        close: () => void (record.closed = true),
+      };
+      windows.push(record);
+      return surface;
+    },
+  });
+  const setComposited = (value: boolean) => {
+    composited = value;
+    compositorChanged();
+  };
+  return { host, control: new MethodChannel('com.tassora/overlay', app), windows, notices, setComposited, app };
+}
+
+const charm = { charmId: 'clover', name: 'Four-Leaf Clover', size: 84, ropeLength: 160, anchorX: 0.5, ropeStyle: 'neonGlow' };
+
+describe('the desktop host on the control channel', () => {
+  it('answers every call also with no floating charm, and grants the permission', async () => {
+    const { control } = testHost();
+    await expect(control.invokeMethod('checkPermission')).resolves.toBe(true);
+    await expect(control.invokeMethod('requestPermission')).resolves.toBe(true);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+    await expect(control.invokeMethod('updateSettings', { windEnabled: false })).resolves.toBe(true);
+    await expect(control.invokeMethod('updatePhysics', { gravityScale: 1.5 })).resolves.toBe(true);
+    await expect(control.invokeMethod('stopOverlay')).resolves.toBe(true);
+    await expect(control.invokeMethod('pickImage')).resolves.toBeNull();
+  });
+
+  it('replays the latest charm, settings and physics to each new overlay UI', async () => {
+    const { control, windows } = testHost();
+    await control.invokeMethod('updateSettings', { windEnabled: false, other: 1 });
+    await control.invokeMethod('startOverlay', charm);
+    await control.invokeMethod('updatePhysics', { gravityScale: 2.0 });
+    await control.invokeMethod('updateCharm', { ...charm, size: 100 });
+    const [window] = windows;
+    window!.ready();
+    expect(window!.shown.at(-1)).toMatchObject({ charmId: 'clover', size: 100 });
+    expect(window!.sent).toContainEqual(['updateSettings', { windEnabled: false }]);
+    expect(window!.sent).toContainEqual(['updatePhysics', { gravityScale: 2.0 }]);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(true);
+    await control.invokeMethod('stopOverlay');
+    expect(window!.closed).toBe(true);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+  });
+
+  it('says once that floating needs a compositor, and opens the window when one starts', async () => {
+    const { control, windows, notices, setComposited } = testHost({ composited: false });
+    await expect(control.invokeMethod('startOverlay', charm)).resolves.toBe(true);
+    await control.invokeMethod('updateCharm', charm);
+    expect(windows).toHaveLength(0);
+    expect(notices).toEqual([NO_COMPOSITOR_NOTICE]);
+    setComposited(true);
+    expect(windows).toHaveLength(1);
+    expect(notices).toEqual([NO_COMPOSITOR_NOTICE, '(hidden)']);
+    setComposited(false);
+    expect(windows[0]!.closed).toBe(true);
+  });
+
+  it.each([
+    ['startOverlay', 'not a map'],
+    ['updateCharm', { ...charm, size: 'big' }],
+    ['updateCharm', { ...charm, ropeLength: null, anchorX: Number.POSITIVE_INFINITY }],
+    ['updateSettings', [true]],
+  ])('refuses %s with %j and changes nothing', async (method, args) => {
+    const { control, windows } = testHost();
+    await control.invokeMethod('startOverlay', charm);
+    await expect(control.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad_args' });
+    windows[0]!.ready();
+    expect(windows[0]!.shown.at(-1)).toEqual(charm);
+  });
+
+  it('fails the start and closes the window when its overlay UI never starts', async () => {
+    const { control, windows } = testHost({ neverReady: true });
+    await expect(control.invokeMethod('startOverlay', charm)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(windows[0]!.closed).toBe(true);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+  });
+
+  it('answers malformed bytes with an error and goes on', async () => {
+    const { app, control } = testHost();
+    const reply = await app.send('com.tassora/overlay', encode({ not: 'a call' }));
+    expect(reply).not.toBeNull();
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+  });
+
+  it('keeps what it replays across starts, trusting nothing else in the kept file', () => {
+    const kept = { charm: { charmId: 'clover', size: 84 }, settings: { windEnabled: false }, physics: { gravityScale: 1.5 } };
+    expect(parseKeptState(keptStateText(kept))).toEqual(kept);
+    expect(parseKeptState('{"charm":{"size":{"x":1},"name":"A"},"settings":{"windEnabled":"no"},"physics":[1]}')).toEqual({
+      charm: { name: 'A' },
+      settings: {},
+      physics: {},
+    });
+    expect(parseKeptState('not json')).toEqual({ charm: {}, settings: {}, physics: {} });
+  });
+});

@@ -1,0 +1,250 @@
+// The floating window: transparent, above every other window, on every desktop, taking the pointer only
+// where the charm is, and holding the overlay UI.
+import Cairo from 'cairo';
+import Gdk from 'gi://Gdk?version=3.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
+import { HostProtocolError, overlayUiChannelName, readHitBox } from '../../src/platform/host-protocol';
+import type { ArgMap, FloatingSurface } from './control-host';
+import { DragForwarder } from './drag-forwarder';
+import { floatingPlacement, inputRectFor, type HitBox, type Rect } from './geometry';
+import { hostLog, probeLog } from './host-log';
+import type { AppContext } from './web-views';
+
+export const FLOATING_TITLE = 'Wendrel floating charm';
+/** Under the 15 s the main UI waits for "startOverlay". */
+const READY_TIMEOUT_MS = 10_000;
+
+export interface FloatingWindowOptions {
+  app: AppContext;
+  onReady(surface: FloatingSurface): void;
+  /** The right-click menu's entries. */
+  onShowMain(): void;
+  onQuit(): void;
+}
+
+function monitorRects(): { monitor: Rect; workArea: Rect } {
+  const display = Gdk.Display.get_default();
+  const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
+  if (!monitor) {
+    const fallback = { x: 0, y: 0, width: 1280, height: 800 };
+    return { monitor: fallback, workArea: fallback };
+  }
+  return { monitor: monitor.get_geometry(), workArea: monitor.get_workarea() };
+}
+
+function numberOr(map: ArgMap, key: string, fallback: number): number {
+  const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+// For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
+const fullScreen = GLib.getenv('WENDREL_DESKTOP_FLOAT_SIZE') === 'screen';
+
+export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurface {
+  const opened = GLib.get_monotonic_time();
+  const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
+  window.set_wmclass('wendrel', 'Wendrel');
+  window.set_decorated(false);
+  window.set_resizable(false);
+  window.set_keep_above(true);
+  window.stick();
+  window.set_skip_taskbar_hint(true);
+  window.set_skip_pager_hint(true);
+  window.set_type_hint(Gdk.WindowTypeHint.UTILITY);
+  window.set_accept_focus(false);
+  window.set_focus_on_map(false);
+  window.set_app_paintable(true);
+  // The RGBA visual even before a compositor runs: a window keeps the visual it was made with.
+  window.set_visual(window.get_screen().get_rgba_visual());
+  window.connect('draw', (_widget, cr) => {
+    cr.setOperator(Cairo.Operator.SOURCE);
+    cr.setSourceRGBA(0, 0, 0, 0);
+    cr.paint();
+    return false;
+  });
+
+  const { view, bridge, load } = options.app.createView({ transparent: true, label: 'floating window' });
+  window.add(view);
+  const channel = new MethodChannel(overlayUiChannelName, bridge);
+
+  let ready = false;
+  let closed = false;
+  let hitBox: HitBox | null = null;
+  let size = { width: 0, height: 0 };
+  let anchorX = 0.5;
+  let statusBarHeight = 0;
+  let firstBox = true;
+  let lastCharm: ArgMap | null = null;
+  let settleReady: (error?: Error) => void = () => undefined;
+  const whenReady = new Promise<void>((resolve, reject) => {
+    settleReady = (error) => (error ? reject(error) : resolve());
+  });
+  // The page not starting (a broken build, a web process that cannot start) must not leave the switch waiting.
+  const readyTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, READY_TIMEOUT_MS, () => {
+    settleReady(new Error(`the overlay UI did not start within ${READY_TIMEOUT_MS / 1000} s`));
+    return GLib.SOURCE_REMOVE;
+  });
+  whenReady.then(
+    () => GLib.source_remove(readyTimer),
+    () => undefined,
+  );
+
+  const scale = (): number => window.get_scale_factor() || 1;
+
+  const applyInputShape = (): void => {
+    const gdkWindow = window.get_window();
+    if (!gdkWindow) return;
+    const region = new Cairo.Region();
+    const rect = inputRectFor(hitBox, scale(), size);
+    // An empty region lets every press through to the windows below.
+    if (rect) region.unionRectangle(rect);
+    gdkWindow.input_shape_combine_region(region, 0, 0);
+  };
+
+  const send = (method: string, args: ArgMap): void => {
+    if (!ready || closed) return;
+    try {
+      channel.invokeMethod(method, args).catch(() => undefined);
+    } catch {
+      // A value the codec cannot carry: dropped like a call to a closed window.
+    }
+  };
+
+  const drags = new DragForwarder(() => (ready && !closed ? hitBox : null), scale, (method, args) => send(method, args));
+
+  const menu = new Gtk.Menu();
+  const showItem = new Gtk.MenuItem({ label: 'Show Wendrel' });
+  showItem.connect('activate', () => options.onShowMain());
+  const quitItem = new Gtk.MenuItem({ label: 'Quit' });
+  quitItem.connect('activate', () => options.onQuit());
+  menu.append(showItem);
+  menu.append(quitItem);
+  menu.show_all();
+
+  view.add_events(Gdk.EventMask.BUTTON_PRESS_MASK | Gdk.EventMask.BUTTON_RELEASE_MASK | Gdk.EventMask.POINTER_MOTION_MASK);
+  view.connect('button-press-event', (_widget, event) => {
+    const [, button] = event.get_button();
+    const [, x, y] = event.get_coords();
+    if (button === 3) {
+      menu.popup_at_pointer(event);
+      return true;
+    }
+    if (button === 1) drags.press(x, y, event.get_time());
+    return true;
+  });
+  view.connect('motion-notify-event', (_widget, event) => {
+    const [, x, y] = event.get_coords();
+    drags.move(x, y, event.get_time());
+    return true;
+  });
+  view.connect('button-release-event', (_widget, event) => {
+    const [, button] = event.get_button();
+    const [, x, y] = event.get_coords();
+    if (button === 1) drags.release(x, y, event.get_time());
+    return true;
+  });
+  // The page's own menu has nothing for the floating charm.
+  view.connect('context-menu', () => true);
+
+  const surface: FloatingSurface = {
+    get isReady() {
+      return ready && !closed;
+    },
+    whenReady,
+    showCharm(args) {
+      if (closed) return;
+      lastCharm = args;
+      const { monitor, workArea } = monitorRects();
+      const placement = fullScreen
+        ? { window: monitor, anchorX: numberOr(args, 'anchorX', 0.5), statusBarHeight: Math.max(0, workArea.y - monitor.y) }
+        : floatingPlacement({
+        monitor,
+        workArea,
+        anchorX: numberOr(args, 'anchorX', 0.5),
+        ropeLength: numberOr(args, 'ropeLength', 175),
+        size: numberOr(args, 'size', 88),
+      });
+      const { x, y, width, height } = placement.window;
+      if (width !== size.width || height !== size.height) {
+        size = { width, height };
+        window.set_size_request(width, height);
+        window.resize(width, height);
+        applyInputShape();
+      }
+      window.move(x, y);
+      anchorX = placement.anchorX;
+      statusBarHeight = placement.statusBarHeight;
+      probeLog(`floating window ${x} ${y} ${width} ${height}`);
+      // Before "overlayReady" this only places the window; the host replays the charm after it.
+      if (ready) probeLog(`charm ${String(args.charmId)}`);
+      send('updateCharm', { ...args, anchorX, statusBarHeight });
+    },
+    send(method, args) {
+      send(method, args);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      ready = false;
+      settleReady(new Error('the floating window closed'));
+      drags.cancel();
+      for (const id of screenWatch) screen.disconnect(id);
+      channel.setMethodCallHandler(null);
+      bridge.close();
+      menu.destroy();
+      window.destroy();
+    },
+  };
+
+  channel.setMethodCallHandler((call) => {
+    switch (call.method) {
+      case 'overlayReady':
+        ready = true;
+        settleReady();
+        // Answer first, then bring the new overlay UI up to date.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          if (!closed) options.onReady(surface);
+          return GLib.SOURCE_REMOVE;
+        });
+        return true;
+      case 'updateHitbox': {
+        let box: HitBox;
+        try {
+          box = readHitBox(call.arguments);
+        } catch (error) {
+          if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
+          throw error;
+        }
+        hitBox = box;
+        applyInputShape();
+        if (firstBox) {
+          firstBox = false;
+          probeLog(`first hitbox after ${Math.round((GLib.get_monotonic_time() - opened) / 1000)} ms`);
+        }
+        const [wx, wy] = window.get_position();
+        const s = scale();
+        probeLog(`hitbox ${Math.round(wx + box.left / s)} ${Math.round(wy + box.top / s)} ${Math.round(wx + box.right / s)} ${Math.round(wy + box.bottom / s)}`);
+        return true;
+      }
+      default:
+        throw new MissingPluginException(`no method ${call.method} on ${overlayUiChannelName}`);
+    }
+  });
+
+  // A monitor added, removed or resized: the charm goes where its rope top now is.
+  const screen = window.get_screen();
+  const screenWatch = [
+    screen.connect('monitors-changed', () => lastCharm && surface.showCharm(lastCharm)),
+    screen.connect('size-changed', () => lastCharm && surface.showCharm(lastCharm)),
+  ];
+
+  window.connect('realize', () => applyInputShape());
+  window.connect('delete-event', () => true);
+  window.show_all();
+  applyInputShape();
+  load('overlay.html');
+  hostLog('floating charm opened');
+  return surface;
+}

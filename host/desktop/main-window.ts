@@ -1,0 +1,100 @@
+// The main window: the whole main UI in a normal window, with one line of our own over it when the
+// floating charm cannot be drawn.
+import Gdk from 'gi://Gdk?version=3.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gtk from 'gi://Gtk?version=3.0';
+import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
+import type { Notice } from './control-host';
+import { hostLog } from './host-log';
+import { ViewBridge, type AppContext, type AppView } from './web-views';
+
+export const MAIN_TITLE = 'Wendrel';
+
+export interface MainWindow {
+  window: Gtk.Window;
+  /** The host's end of the main UI's bridge; it outlives the views that come and go. */
+  bridge: BridgeEndpoint;
+  /** The page's view while the window is open. */
+  view(): AppView | null;
+  notice: Notice;
+  show(): void;
+  /** Hides the window and ends its page, which costs memory and CPU while nobody sees it. */
+  close(): void;
+}
+
+export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean }): MainWindow {
+  // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
+  const display = Gdk.Display.get_default();
+  const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
+  const room = monitor ? monitor.get_workarea().height - 48 : 860;
+  const window = new Gtk.Window({
+    type: Gtk.WindowType.TOPLEVEL,
+    title: MAIN_TITLE,
+    default_width: 420,
+    default_height: Math.max(480, Math.min(860, room)),
+  });
+  window.set_wmclass('wendrel', 'Wendrel');
+  try {
+    window.set_icon(GdkPixbuf.Pixbuf.new_from_file(options.iconPath));
+  } catch {
+    hostLog(`no app icon at ${options.iconPath}`);
+  }
+  const bridge = new ViewBridge('main window');
+  const overlay = new Gtk.Overlay();
+  let current: AppView | null = null;
+
+  const openView = (): void => {
+    current = options.app.createView({ label: 'main window', bridge });
+    overlay.add(current.view);
+    current.load('index.html');
+  };
+
+  // Over the page's bottom edge rather than above it, so that the page never moves under the pointer.
+  const bar = new Gtk.InfoBar({ message_type: Gtk.MessageType.WARNING, show_close_button: true });
+  const label = new Gtk.Label({ label: '', wrap: true });
+  bar.get_content_area().add(label);
+  bar.set_valign(Gtk.Align.END);
+  bar.set_halign(Gtk.Align.FILL);
+  overlay.add_overlay(bar);
+  window.add(overlay);
+
+  let noticeUp = false;
+  const notice: Notice = {
+    show(text) {
+      noticeUp = true;
+      label.set_text(text);
+      bar.show_all();
+      hostLog(`notice: ${text}`);
+    },
+    hide() {
+      noticeUp = false;
+      bar.hide();
+    },
+  };
+  bar.connect('response', () => notice.hide());
+
+  window.connect('delete-event', () => options.onClose());
+  openView();
+  window.show_all();
+  bar.hide();
+  return {
+    window,
+    bridge: bridge.endpoint,
+    view: () => current,
+    notice,
+    show() {
+      if (!current) openView();
+      window.show_all();
+      if (!noticeUp) bar.hide();
+      window.present();
+    },
+    close() {
+      window.hide();
+      if (!current) return;
+      bridge.detach();
+      overlay.remove(current.view);
+      current.view.destroy();
+      current = null;
+    },
+  };
+}

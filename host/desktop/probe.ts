@@ -1,0 +1,71 @@
+// For the desktop test only (WENDREL_DESKTOP_PROBE=1): reads commands on standard input and answers where
+// things of the main window's page are on screen. It only reads the page; it runs nothing of what it is sent.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
+import { probeLog } from './host-log';
+
+// The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),
+// {name} an element named so by its label or its first line of text, {label} the field a <label> names.
+const QUERY = `
+  const q = JSON.parse(query);
+  let el = null;
+  if (q.label) {
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent.trim() === q.label);
+    el = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
+  } else if (q.name) {
+    el = [...document.querySelectorAll(q.css || '*')].find((e) =>
+      e.getAttribute('aria-label') === q.name || (e.innerText || '').trim().split('\\n')[0].trim() === q.name) || null;
+  } else if (q.text) {
+    el = [...document.querySelectorAll(q.css || '*')].reverse().find((e) => (e.innerText || '').trim() === q.text) || null;
+  } else {
+    el = document.querySelector(q.css);
+  }
+  if (!el) return 'null';
+  const r = el.getBoundingClientRect();
+  return JSON.stringify({
+    x: r.x, y: r.y, width: r.width, height: r.height,
+    text: (el.innerText || el.getAttribute('aria-label') || '').slice(0, 300),
+    checked: 'checked' in el ? el.checked : null,
+    pressed: el.getAttribute('aria-pressed'),
+    selected: el.getAttribute('aria-selected'),
+    current: el.getAttribute('aria-current'),
+  });`;
+
+export function startProbe(options: { mainView: () => WebKit2.WebView | null; quit(): void }): void {
+  const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
+  const next = (): void => {
+    input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+      let line: string | null;
+      try {
+        [line] = input.read_line_finish_utf8(result);
+      } catch {
+        return;
+      }
+      if (line === null) return;
+      handle(line.trim());
+      next();
+    });
+  };
+  const handle = (line: string): void => {
+    const [id, command, ...rest] = line.split(' ');
+    const argument = rest.join(' ');
+    if (command === 'quit') return options.quit();
+    const view = options.mainView();
+    if (command !== 'query' || !view) return probeLog(`result ${id} null`);
+    const window = view.get_window();
+    const [, ox, oy] = window ? window.get_origin() : [0, 0, 0];
+    const args = new GLib.Variant('a{sv}', { query: GLib.Variant.new_string(argument) });
+    view.call_async_javascript_function(QUERY, -1, args, null, null, null, (_view, res) => {
+      let found: Record<string, unknown> | null;
+      try {
+        const text = view.call_async_javascript_function_finish(res).to_string();
+        found = JSON.parse(text) as Record<string, unknown> | null;
+      } catch (error) {
+        found = { error: String(error) };
+      }
+      probeLog(`result ${id} ${JSON.stringify(found && { ...found, originX: ox, originY: oy })}`);
+    });
+  };
+  next();
+}

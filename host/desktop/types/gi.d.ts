@@ -1,0 +1,489 @@
+// The few GObject-introspection names the desktop host uses (GJS 1.74, GTK 3, WebKitGTK 4.1). The published
+// type packages for these libraries do not install as one consistent set here, so this covers what we call.
+
+declare module 'gi://GLib' {
+  namespace GLib {
+    const PRIORITY_DEFAULT: number;
+    const PRIORITY_DEFAULT_IDLE: number;
+    const SOURCE_REMOVE: boolean;
+    const SOURCE_CONTINUE: boolean;
+    class Bytes {
+      constructor(data: Uint8Array);
+      get_data(): Uint8Array | null;
+      get_size(): number;
+    }
+    class Error {
+      constructor(domain: number, code: number, message: string);
+      readonly message: string;
+    }
+    class Variant {
+      static new_string(value: string): Variant;
+      constructor(type: string, value: unknown);
+      deepUnpack(): unknown;
+    }
+    class MainLoop {
+      constructor(context: null, isRunning: boolean);
+      run(): void;
+      quit(): void;
+    }
+    function timeout_add(priority: number, ms: number, fn: () => boolean): number;
+    function idle_add(priority: number, fn: () => boolean): number;
+    function source_remove(id: number): boolean;
+    function getenv(name: string): string | null;
+    function get_user_data_dir(): string;
+    function get_home_dir(): string;
+    function mkdir_with_parents(path: string, mode: number): number;
+    function get_monotonic_time(): number;
+    function uuid_string_random(): string;
+    function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
+  }
+  export default GLib;
+}
+
+declare module 'gi://GLibUnix' {
+  const GLibUnix: { signal_add_full(priority: number, signal: number, fn: () => boolean): number };
+  export default GLibUnix;
+}
+
+declare module 'gi://Gio' {
+  import type GLib from 'gi://GLib';
+  namespace Gio {
+    enum FileQueryInfoFlags {
+      NONE = 0,
+      NOFOLLOW_SYMLINKS = 1,
+    }
+    enum SubprocessFlags {
+      NONE = 0,
+    }
+    class Subprocess {
+      constructor(props: { argv: string[]; flags: SubprocessFlags });
+      init(cancellable: null): boolean;
+    }
+    class FileOutputStream {
+      write_all(bytes: Uint8Array, cancellable: null): [boolean, number];
+      close(cancellable: null): boolean;
+    }
+    enum FileCreateFlags {
+      NONE = 0,
+      REPLACE_DESTINATION = 2,
+    }
+    enum IOErrorEnum {
+      NOT_FOUND = 1,
+      PERMISSION_DENIED = 14,
+      INVALID_ARGUMENT = 13,
+    }
+    function io_error_quark(): number;
+    class FileInfo {
+      get_size(): number;
+      get_content_type(): string | null;
+      get_file_type(): number;
+      get_display_name(): string;
+      get_symlink_target(): string | null;
+    }
+    class File {
+      static new_for_path(path: string): File;
+      get_path(): string | null;
+      get_basename(): string | null;
+      query_exists(cancellable: null): boolean;
+      query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: null): FileInfo;
+      load_contents(cancellable: null): [boolean, Uint8Array, string | null];
+      replace_contents(contents: Uint8Array, etag: null, backup: boolean, flags: FileCreateFlags, cancellable: null): [boolean, string | null];
+      make_directory_with_parents(cancellable: null): boolean;
+      create(flags: FileCreateFlags, cancellable: null): FileOutputStream;
+      delete(cancellable: null): boolean;
+    }
+    class InputStream {}
+    class UnixInputStream extends InputStream {
+      constructor(props: { fd: number; close_fd: boolean });
+    }
+    class DataInputStream extends InputStream {
+      constructor(props: { base_stream: InputStream });
+      read_line_async(priority: number, cancellable: null, callback: (stream: DataInputStream, result: unknown) => void): void;
+      read_line_finish_utf8(result: unknown): [string | null, number];
+    }
+    class MemoryInputStream extends InputStream {
+      static new_from_bytes(bytes: GLib.Bytes): MemoryInputStream;
+    }
+    function content_type_guess(fileName: string, data: Uint8Array | null): [string, boolean];
+  }
+  export default Gio;
+}
+
+declare module 'cairo' {
+  namespace Cairo {
+    enum Operator {
+      CLEAR = 0,
+      SOURCE = 1,
+      OVER = 2,
+    }
+    interface RectangleInt {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    }
+    class Region {
+      constructor();
+      unionRectangle(rect: RectangleInt): void;
+    }
+    class Context {
+      setOperator(op: Operator): void;
+      setSourceRGBA(r: number, g: number, b: number, a: number): void;
+      paint(): void;
+      $dispose(): void;
+    }
+  }
+  export default Cairo;
+}
+
+declare module 'gi://GdkPixbuf' {
+  namespace GdkPixbuf {
+    class Pixbuf {
+      static new_from_file(path: string): Pixbuf;
+    }
+  }
+  export default GdkPixbuf;
+}
+
+declare module 'gi://Gdk?version=3.0' {
+  import type Cairo from 'cairo';
+  namespace Gdk {
+    enum WindowTypeHint {
+      NORMAL = 0,
+      UTILITY = 5,
+      DOCK = 6,
+      NOTIFICATION = 13,
+    }
+    interface Rectangle {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    }
+    class RGBA {
+      constructor(props?: { red?: number; green?: number; blue?: number; alpha?: number });
+      red: number;
+      green: number;
+      blue: number;
+      alpha: number;
+    }
+    class Visual {}
+    class Monitor {
+      get_geometry(): Rectangle;
+      get_workarea(): Rectangle;
+      get_scale_factor(): number;
+    }
+    class Display {
+      static get_default(): Display | null;
+      get_primary_monitor(): Monitor | null;
+      get_monitor(index: number): Monitor | null;
+      get_n_monitors(): number;
+    }
+    class Screen {
+      static get_default(): Screen | null;
+      is_composited(): boolean;
+      get_rgba_visual(): Visual | null;
+      connect(signal: 'composited-changed' | 'monitors-changed' | 'size-changed', fn: (screen: Screen) => void): number;
+      disconnect(id: number): void;
+    }
+    class Window {
+      input_shape_combine_region(region: Cairo.Region | null, x: number, y: number): void;
+      get_scale_factor(): number;
+      get_origin(): [number, number, number];
+    }
+    enum EventMask {
+      POINTER_MOTION_MASK = 4,
+      BUTTON_PRESS_MASK = 256,
+      BUTTON_RELEASE_MASK = 512,
+    }
+    class Event {
+      get_button(): [boolean, number];
+      get_coords(): [boolean, number, number];
+      get_root_coords(): [boolean, number, number];
+      get_time(): number;
+    }
+  }
+  export default Gdk;
+}
+
+declare module 'gi://Gtk?version=3.0' {
+  import type Gdk from 'gi://Gdk?version=3.0';
+  import type GdkPixbuf from 'gi://GdkPixbuf';
+  import type Cairo from 'cairo';
+  namespace Gtk {
+    function init(argv: null): void;
+    function main(): void;
+    function main_quit(): void;
+    enum WindowType {
+      TOPLEVEL = 0,
+    }
+    enum FileChooserAction {
+      OPEN = 0,
+    }
+    enum ResponseType {
+      NONE = -1,
+      ACCEPT = -3,
+      DELETE_EVENT = -4,
+      OK = -5,
+      CANCEL = -6,
+      CLOSE = -7,
+    }
+    enum MessageType {
+      INFO = 0,
+      WARNING = 1,
+    }
+    enum Orientation {
+      HORIZONTAL = 0,
+      VERTICAL = 1,
+    }
+    enum Align {
+      FILL = 0,
+      START = 1,
+      END = 2,
+      CENTER = 3,
+    }
+    class Widget {
+      show(): void;
+      show_all(): void;
+      hide(): void;
+      destroy(): void;
+      get_visible(): boolean;
+      set_visible(visible: boolean): void;
+      get_window(): Gdk.Window | null;
+      get_scale_factor(): number;
+      get_screen(): Gdk.Screen;
+      set_visual(visual: Gdk.Visual | null): void;
+      set_app_paintable(paintable: boolean): void;
+      set_size_request(width: number, height: number): void;
+      get_allocated_width(): number;
+      get_allocated_height(): number;
+      set_halign(align: Align): void;
+      set_valign(align: Align): void;
+      grab_focus(): void;
+      queue_draw(): void;
+      connect(signal: 'draw', fn: (widget: Widget, cr: Cairo.Context) => boolean): number;
+      connect(signal: 'delete-event', fn: (widget: Widget) => boolean): number;
+      connect(signal: 'destroy' | 'realize' | 'map', fn: (widget: Widget) => void): number;
+      connect(
+        signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event',
+        fn: (widget: Widget, event: Gdk.Event) => boolean,
+      ): number;
+      add_events(mask: number): void;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+      disconnect(id: number): void;
+    }
+    class Container extends Widget {
+      add(child: Widget): void;
+      remove(child: Widget): void;
+    }
+    class Bin extends Container {}
+    class Window extends Bin {
+      constructor(props?: { title?: string; default_width?: number; default_height?: number; type?: WindowType });
+      set_title(title: string): void;
+      set_icon(icon: GdkPixbuf.Pixbuf | null): void;
+      set_wmclass(name: string, className: string): void;
+      set_default_size(width: number, height: number): void;
+      set_keep_above(above: boolean): void;
+      stick(): void;
+      set_skip_taskbar_hint(skip: boolean): void;
+      set_skip_pager_hint(skip: boolean): void;
+      set_type_hint(hint: Gdk.WindowTypeHint): void;
+      set_accept_focus(accept: boolean): void;
+      set_focus_on_map(focus: boolean): void;
+      set_decorated(decorated: boolean): void;
+      set_resizable(resizable: boolean): void;
+      move(x: number, y: number): void;
+      resize(width: number, height: number): void;
+      present(): void;
+      get_position(): [number, number];
+      get_size(): [number, number];
+    }
+    class Dialog extends Window {
+      add_button(label: string, response: ResponseType): Widget;
+      set_default_response(response: ResponseType): void;
+      connect(signal: 'response', fn: (dialog: Dialog, response: number) => void): number;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+    }
+    class FileFilter {
+      constructor();
+      set_name(name: string): void;
+      add_pixbuf_formats(): void;
+      add_mime_type(type: string): void;
+      add_pattern(pattern: string): void;
+    }
+    class FileChooserDialog extends Dialog {
+      constructor(props: { title: string; action: FileChooserAction; transient_for?: Window | null; modal?: boolean });
+      add_filter(filter: FileFilter): void;
+      set_select_multiple(multiple: boolean): void;
+      get_filename(): string | null;
+    }
+    class Box extends Container {
+      constructor(props?: { orientation?: Orientation; spacing?: number });
+      pack_start(child: Widget, expand: boolean, fill: boolean, padding: number): void;
+      pack_end(child: Widget, expand: boolean, fill: boolean, padding: number): void;
+    }
+    class Overlay extends Bin {
+      constructor();
+      add_overlay(child: Widget): void;
+    }
+    class Label extends Widget {
+      constructor(props?: { label?: string; wrap?: boolean });
+      set_text(text: string): void;
+    }
+    class InfoBar extends Box {
+      constructor(props?: { message_type?: MessageType; show_close_button?: boolean });
+      get_content_area(): Container;
+      set_revealed(revealed: boolean): void;
+      connect(signal: 'response', fn: (bar: InfoBar, response: number) => void): number;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+    }
+    class MenuShell extends Container {
+      append(child: Widget): void;
+    }
+    class Menu extends MenuShell {
+      constructor();
+      popup_at_pointer(event: Gdk.Event | null): void;
+    }
+    class MenuItem extends Bin {
+      constructor(props: { label: string });
+      connect(signal: 'activate', fn: () => void): number;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+    }
+  }
+  export default Gtk;
+}
+
+declare module 'gi://WebKit2?version=4.1' {
+  import type Gtk from 'gi://Gtk?version=3.0';
+  import type Gdk from 'gi://Gdk?version=3.0';
+  import type Gio from 'gi://Gio';
+  import type GLib from 'gi://GLib';
+  namespace WebKit2 {
+    enum LoadEvent {
+      STARTED = 0,
+      REDIRECTED = 1,
+      COMMITTED = 2,
+      FINISHED = 3,
+    }
+    enum HardwareAccelerationPolicy {
+      ALWAYS = 1,
+      NEVER = 2,
+    }
+    enum CacheModel {
+      DOCUMENT_VIEWER = 0,
+      WEB_BROWSER = 1,
+      DOCUMENT_BROWSER = 2,
+    }
+    enum PolicyDecisionType {
+      NAVIGATION_ACTION = 0,
+      NEW_WINDOW_ACTION = 1,
+      RESPONSE = 2,
+    }
+    class JSCValue {
+      to_string(): string;
+      is_string(): boolean;
+    }
+    class JavascriptResult {
+      get_js_value(): JSCValue;
+    }
+    class URISchemeRequest {
+      get_uri(): string;
+      get_path(): string;
+      get_web_view(): WebView | null;
+      finish(stream: Gio.InputStream, length: number, contentType: string | null): void;
+      finish_error(error: GLib.Error): void;
+    }
+    class SecurityManager {
+      register_uri_scheme_as_secure(scheme: string): void;
+      register_uri_scheme_as_cors_enabled(scheme: string): void;
+      register_uri_scheme_as_local(scheme: string): void;
+    }
+    class WebsiteDataManager {
+      constructor(props: { base_data_directory: string; base_cache_directory: string });
+    }
+    class WebContext {
+      constructor(props: { website_data_manager: WebsiteDataManager });
+      register_uri_scheme(scheme: string, fn: (request: URISchemeRequest) => void): void;
+      get_security_manager(): SecurityManager;
+      set_cache_model(model: CacheModel): void;
+    }
+    class UserContentManager {
+      constructor();
+      register_script_message_handler(name: string): boolean;
+      connect(signal: string, fn: (manager: UserContentManager, result: JavascriptResult) => void): number;
+    }
+    class Settings {
+      set_hardware_acceleration_policy(policy: HardwareAccelerationPolicy): void;
+      set_enable_developer_extras(enabled: boolean): void;
+      set_enable_write_console_messages_to_stdout(enabled: boolean): void;
+      set_enable_back_forward_navigation_gestures(enabled: boolean): void;
+      set_enable_page_cache(enabled: boolean): void;
+      set_enable_smooth_scrolling(enabled: boolean): void;
+    }
+    class NavigationAction {
+      get_request(): { get_uri(): string };
+    }
+    class PolicyDecision {
+      use(): void;
+      ignore(): void;
+    }
+    class NavigationPolicyDecision extends PolicyDecision {
+      get_navigation_action(): NavigationAction;
+    }
+    class ContextMenu {}
+    class WebView extends Gtk.Widget {
+      constructor(props: { web_context: WebContext; user_content_manager?: UserContentManager });
+      load_uri(uri: string): void;
+      reload(): void;
+      get_uri(): string | null;
+      get_settings(): Settings;
+      set_background_color(rgba: Gdk.RGBA): void;
+      call_async_javascript_function(
+        body: string,
+        length: number,
+        args: GLib.Variant | null,
+        world: string | null,
+        sourceUri: string | null,
+        cancellable: null,
+        callback: ((view: WebView, result: unknown) => void) | null,
+      ): void;
+      call_async_javascript_function_finish(result: unknown): JSCValue;
+      connect(signal: 'load-changed', fn: (view: WebView, event: LoadEvent) => void): number;
+      connect(signal: 'decide-policy', fn: (view: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean): number;
+      connect(signal: 'context-menu', fn: (view: WebView, menu: ContextMenu, event: Gdk.Event) => boolean): number;
+      connect(signal: 'web-process-terminated', fn: (view: WebView, reason: number) => void): number;
+      connect(
+        signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event',
+        fn: (widget: WebView, event: Gdk.Event) => boolean,
+      ): number;
+      connect(signal: 'run-file-chooser' | 'create' | 'permission-request', fn: (...args: never[]) => unknown): number;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+    }
+  }
+  export default WebKit2;
+}
+
+declare module 'gi://AyatanaAppIndicator3?version=0.1' {
+  import type Gtk from 'gi://Gtk?version=3.0';
+  namespace AyatanaAppIndicator3 {
+    enum IndicatorCategory {
+      APPLICATION_STATUS = 0,
+    }
+    enum IndicatorStatus {
+      PASSIVE = 0,
+      ACTIVE = 1,
+    }
+    class Indicator {
+      static new_with_path(id: string, icon: string, category: IndicatorCategory, iconPath: string): Indicator;
+      set_status(status: IndicatorStatus): void;
+      set_menu(menu: Gtk.Menu): void;
+      set_title(title: string): void;
+    }
+  }
+  export default AyatanaAppIndicator3;
+}
+
+declare module 'system' {
+  const System: { programArgs: string[]; exit(code: number): never };
+  export default System;
+}

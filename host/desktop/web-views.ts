@@ -1,0 +1,167 @@
+// The one web context both windows share: the app's files through our own URI scheme (no network port), and
+// one website data store in the user's data folder, so preferences and pictures last across starts.
+import Gdk from 'gi://Gdk?version=3.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
+import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, resolveAppFile } from './app-files';
+import { hostLog } from './host-log';
+
+export interface AppView {
+  view: WebKit2.WebView;
+  /** The host's end of this view's bridge. */
+  bridge: BridgeEndpoint;
+  viewBridge: ViewBridge;
+  load(page: string): void;
+}
+
+/** The host's end of the bridge to whichever view is current; frames for no view are dropped. */
+export class ViewBridge {
+  readonly endpoint: BridgeEndpoint;
+  private view: WebKit2.WebView | null = null;
+
+  constructor(private readonly label: string) {
+    this.endpoint = new BridgeEndpoint((text) => this.deliver(text));
+  }
+
+  attach(view: WebKit2.WebView): void {
+    this.view = view;
+  }
+
+  /** The view is gone: calls waiting on it fail, and nothing more is sent until the next one. */
+  detach(): void {
+    this.view = null;
+    this.endpoint.failPending(`${this.label} closed`);
+  }
+
+  private deliver(text: string): void {
+    const view = this.view;
+    if (!view) return;
+    // The text goes as an argument, never spliced into script.
+    const args = new GLib.Variant('a{sv}', { frame: GLib.Variant.new_string(text) });
+    view.call_async_javascript_function(`window.${WEBKIT_RECEIVER_NAME}?.(frame)`, -1, args, null, null, null, (_view, result) => {
+      try {
+        view.call_async_javascript_function_finish(result);
+      } catch (error) {
+        hostLog(`${this.label}: a frame did not reach the page: ${String(error)}`);
+      }
+    });
+  }
+}
+
+function notFound(request: WebKit2.URISchemeRequest, why: string): void {
+  request.finish_error(new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, why));
+}
+
+/** Serves the built app's files; extra files (a picked picture) by a one-time path the host makes up. */
+export class AppContext {
+  readonly context: WebKit2.WebContext;
+  private readonly extra = new Map<string, { bytes: Uint8Array; type: string }>();
+
+  constructor(
+    private readonly appRoot: string,
+    dataDir: string,
+  ) {
+    const manager = new WebKit2.WebsiteDataManager({ base_data_directory: dataDir, base_cache_directory: `${dataDir}/cache` });
+    this.context = new WebKit2.WebContext({ website_data_manager: manager });
+    // The app's files come from memory anyway: no browsing caches.
+    this.context.set_cache_model(WebKit2.CacheModel.DOCUMENT_VIEWER);
+    const security = this.context.get_security_manager();
+    // Secure: storage, Web Locks and the rest of what the app uses need a secure context.
+    security.register_uri_scheme_as_secure(APP_SCHEME);
+    security.register_uri_scheme_as_cors_enabled(APP_SCHEME);
+    this.context.register_uri_scheme(APP_SCHEME, (request) => this.serve(request));
+  }
+
+  /** Serves these bytes at `path` (under the origin) until `forget`. */
+  serveOnce(path: string, bytes: Uint8Array, type: string): string {
+    this.extra.set(path, { bytes, type });
+    return `${APP_ORIGIN}${path}`;
+  }
+
+  forget(path: string): void {
+    this.extra.delete(path);
+  }
+
+  private serve(request: WebKit2.URISchemeRequest): void {
+    const uri = request.get_uri();
+    // Only wendrel://app/...: another host name under our scheme is nobody's.
+    if (!isAppUri(uri)) return notFound(request, 'no such page');
+    const path = request.get_path();
+    const extra = this.extra.get(path);
+    if (extra) {
+      const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(extra.bytes));
+      return request.finish(stream, extra.bytes.length, extra.type);
+    }
+    const file = resolveAppFile(this.appRoot, path);
+    if (!file) return notFound(request, 'no such page');
+    try {
+      const [, bytes] = Gio.File.new_for_path(file).load_contents(null);
+      request.finish(Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes)), bytes.length, contentTypeFor(file));
+    } catch {
+      notFound(request, `not found: ${path}`);
+    }
+  }
+
+  /**
+   * A view of the app talking to the host through `bridge`: a new one, or the one of a view this replaces, so
+   * that the host's channels on it outlive the view.
+   */
+  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge }): AppView {
+    const content = new WebKit2.UserContentManager();
+    const view = new WebKit2.WebView({ web_context: this.context, user_content_manager: content });
+    const viewBridge = options.bridge ?? new ViewBridge(options.label);
+    viewBridge.attach(view);
+    const bridge = viewBridge.endpoint;
+    content.register_script_message_handler(WEBKIT_HANDLER_NAME);
+    content.connect(`script-message-received::${WEBKIT_HANDLER_NAME}`, (_manager, result) => {
+      // Only the app's own page may talk to the host.
+      const current = view.get_uri();
+      if (current === null || !isAppUri(current)) return;
+      let text: string;
+      try {
+        text = result.get_js_value().to_string();
+      } catch {
+        return;
+      }
+      bridge.receive(text);
+    });
+    view.connect('decide-policy', (_view, decision, type) => {
+      if (type === WebKit2.PolicyDecisionType.RESPONSE) return false;
+      const uri = (decision as WebKit2.NavigationPolicyDecision).get_navigation_action().get_request().get_uri();
+      if (type === WebKit2.PolicyDecisionType.NAVIGATION_ACTION && isAppUri(uri)) return false;
+      decision.ignore();
+      return true;
+    });
+    view.connect('load-changed', (_view, event) => {
+      // A new page knows nothing of calls the old one was waiting for.
+      if (event === WebKit2.LoadEvent.STARTED) bridge.failPending('the page reloaded');
+    });
+    let destroyed = false;
+    view.connect('destroy', () => {
+      destroyed = true;
+    });
+    view.connect('web-process-terminated', (_view, reason) => {
+      // 2: ended on purpose, by the host; anything else (a crash, memory) gets the page back.
+      if (destroyed || reason === 2) return;
+      hostLog(`${options.label}: the web process ended; reloading`);
+      bridge.failPending('the page ended');
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
+        if (!destroyed) view.reload();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    if (options.transparent) view.set_background_color(new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 }));
+    else view.set_background_color(new Gdk.RGBA({ red: 9 / 255, green: 8 / 255, blue: 18 / 255, alpha: 1 }));
+    const settings = view.get_settings();
+    settings.set_enable_back_forward_navigation_gestures(false);
+    settings.set_enable_page_cache(false);
+    if (GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1') settings.set_enable_write_console_messages_to_stdout(true);
+    // For the benchmark's comparisons only: WebKit's own choice otherwise.
+    const accel = GLib.getenv('WENDREL_DESKTOP_ACCEL');
+    if (accel === 'never') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
+    else if (accel === 'always') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.ALWAYS);
+    return { view, bridge, viewBridge, load: (page) => view.load_uri(`${APP_ORIGIN}/${page}`) };
+  }
+}

@@ -1,0 +1,196 @@
+// A private X session for the desktop test: Xvfb, a window manager, a compositor when asked, and helpers to
+// drive it with xdotool and read it from screenshots. Every process it starts is stopped by its id.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { PNG } from 'pngjs';
+
+export interface Started {
+  child: ChildProcess;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Resolves with the first line matching, printed after `from` characters of output. */
+  waitFor(pattern: RegExp, timeoutMs?: number, from?: number): Promise<RegExpMatchArray>;
+  write(line: string): void;
+}
+
+export class DesktopSession {
+  readonly started: Started[] = [];
+  display = '';
+
+  env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+    return { ...process.env, DISPLAY: this.display, ...extra };
+  }
+
+  /** Starts a process in a group of its own, so that stopping it stops what it started too. */
+  start(command: string, args: string[], env: NodeJS.ProcessEnv = this.env()): Started {
+    const child = spawn(command, args, { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    let text = '';
+    const waiters: (() => void)[] = [];
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      for (const w of waiters.splice(0)) w();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    const started: Started = {
+      child,
+      output: () => text,
+      write: (line) => child.stdin?.write(`${line}\n`),
+      waitFor: (pattern, timeoutMs = 15_000, from = 0) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern} from ${command}; it printed:\n${text.slice(-3000)}`)), timeoutMs);
+          const check = () => {
+            const match = text.slice(from).match(pattern);
+            if (match) {
+              clearTimeout(timer);
+              resolve(match);
+            } else {
+              waiters.push(check);
+            }
+          };
+          check();
+        }),
+    };
+    this.started.push(started);
+    return started;
+  }
+
+  async startX(width: number, height: number): Promise<void> {
+    // A display number of our own, well away from the ones people and other runs use.
+    for (let attempt = 0; ; attempt += 1) {
+      const number = 100 + Math.floor(Math.random() * 800);
+      if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+      const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+        detached: true,
+        stdio: 'ignore',
+      });
+      this.started.push({ child: xvfb, output: () => '', waitFor: async () => [] as unknown as RegExpMatchArray, write: () => undefined });
+      this.display = `:${number}`;
+      const up = await this.until(() => xvfb.exitCode !== null || this.x('xdpyinfo', []).includes('screen #0'), 'the X server')
+        .then(() => xvfb.exitCode === null);
+      if (up) break;
+      if (attempt >= 5) throw new Error('no X server would start');
+    }
+    // Openbox now and then fails to connect to a server that has only just come up: start it again then.
+    let wm = this.start('openbox', ['--sm-disable']);
+    let tries = 1;
+    await this.until(
+      () => {
+        if (wm.child.exitCode !== null && tries < 5) {
+          tries += 1;
+          wm = this.start('openbox', ['--sm-disable']);
+        }
+        return this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id');
+      },
+      () => `the window manager on ${this.display}: ${wm.output()}`,
+    );
+  }
+
+  startCompositor(): Started {
+    return this.start('xcompmgr', []);
+  }
+
+  stop(started: Started): Promise<void> {
+    const { child } = started;
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // Gone already.
+        }
+      }, 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  }
+
+  /** Stops everything, the newest first. */
+  async stopAll(): Promise<void> {
+    for (const started of [...this.started].reverse()) await this.stop(started);
+    this.started.length = 0;
+  }
+
+  x(command: string, args: string[]): string {
+    const result = spawnSync(command, args, { env: this.env(), encoding: 'utf8', timeout: 10_000 });
+    return `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  }
+
+  xdotool(...args: (string | number)[]): string {
+    return this.x('xdotool', args.map(String));
+  }
+
+  click(x: number, y: number, button = 1): void {
+    this.xdotool('mousemove', Math.round(x), Math.round(y), 'click', button);
+  }
+
+  /** The visible windows whose title is exactly `title`. */
+  windows(title: string): string[] {
+    return this.xdotool('search', '--onlyvisible', '--name', `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)
+      .split('\n')
+      .map((s) => s.trim())
+      .filter((s) => /^\d+$/.test(s));
+  }
+
+  screenshot(): PNG {
+    const result = spawnSync('import', ['-window', 'root', 'png:-'], { env: this.env(), timeout: 10_000, maxBuffer: 64 << 20 });
+    return PNG.sync.read(result.stdout);
+  }
+
+  async until(check: () => boolean, what: string | (() => string), timeoutMs = 15_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function pixel(png: PNG, x: number, y: number): [number, number, number] {
+  const i = (png.width * y + x) << 2;
+  return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+}
+
+export function near(a: readonly number[], b: readonly number[], tolerance = 24): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+}
+
+/** Within `box`: how many pixels differ from `background`, where they are on average, and their mean colour. */
+export function foreground(png: PNG, box: Box, background: readonly number[]) {
+  let count = 0;
+  let sx = 0;
+  let sy = 0;
+  const colour = [0, 0, 0];
+  for (let y = Math.max(0, box.top); y < Math.min(png.height, box.bottom); y += 1) {
+    for (let x = Math.max(0, box.left); x < Math.min(png.width, box.right); x += 1) {
+      const p = pixel(png, x, y);
+      if (near(p, background, 40)) continue;
+      count += 1;
+      sx += x;
+      sy += y;
+      for (let c = 0; c < 3; c += 1) colour[c]! += p[c]!;
+    }
+  }
+  return {
+    count,
+    x: count ? sx / count : NaN,
+    y: count ? sy / count : NaN,
+    colour: colour.map((c) => (count ? c / count : NaN)),
+  };
+}
