@@ -104,7 +104,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, [state]);
 
   const titleId = useId();
-  // The top of the page with the tap, the rest a task later: the page slides in meanwhile.
+  // The page's frame with the tap, its groups a task later: the page slides in meanwhile.
   const restShown = useRevealSteps(1) >= 1;
 
   return (
@@ -131,24 +131,24 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: COLUMN_WIDTH, mx: 'auto', px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <SettingsGroup title="Floating Overlay">
-            <SwitchRow field="startOnLaunch" state={state} />
-            <SwitchRow field="rememberCharm" state={state} />
-          </SettingsGroup>
-
-          <SettingsGroup title="Rope Design" radioGroup>
-            {RopeStyle.values.map((style) => (
-              <RopeStyleRow
-                key={style.id}
-                style={style}
-                chosen={style === state.ropeStyle}
-                onChoose={(chosen) => state.chooseRopeStyle(chosen)}
-              />
-            ))}
-          </SettingsGroup>
-
           {restShown ? (
             <>
+              <SettingsGroup title="Floating Overlay">
+                <SwitchRow field="startOnLaunch" state={state} />
+                <SwitchRow field="rememberCharm" state={state} />
+              </SettingsGroup>
+
+              <SettingsGroup title="Rope Design" radioGroup>
+                {RopeStyle.values.map((style) => (
+                  <RopeStyleRow
+                    key={style.id}
+                    style={style}
+                    chosen={style === state.ropeStyle}
+                    onChoose={(chosen) => state.chooseRopeStyle(chosen)}
+                  />
+                ))}
+              </SettingsGroup>
+
               <SettingsGroup title="Physics & Visuals">
                 <SwitchRow field="windEnabled" state={state} />
                 <SwitchRow field="sparklesEnabled" state={state} />
