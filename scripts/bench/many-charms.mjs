@@ -1,4 +1,4 @@
-// H. Start-up with many custom charms: navigation to a gallery that lists every stored charm and answers a tap,
+// I. Start-up with many custom charms: navigation to a gallery that lists every stored charm and answers a tap,
 // at 0, 100, 1000 and 3000 stored custom charms (3000 are about 1.5 MB of JSON).
 import { PHONE } from './app-ui.mjs';
 import { figure, fixed, heading, median, note } from './stats.mjs';

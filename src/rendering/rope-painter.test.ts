@@ -312,3 +312,34 @@ describe('CurvedRopePainter.shouldRepaint', () => {
     expect(new CurvedRopePainter({ ...base, texture: null }).shouldRepaint(old)).toBe(false);
   });
 });
+
+describe('CurvedRopePainter in parts, for a straight rope\'s layer', () => {
+  it.each([
+    { name: 'textured', texture },
+    { name: 'fallback', texture: null },
+  ])('body then cap draws what paint draws ($name)', ({ texture: t }) => {
+    const fields = { start: { x: 200, y: 20 }, end: { x: 230, y: 190 }, texture: t };
+    const whole = paint(fields);
+    const parts = new RecordingCanvas();
+    const painter = painterOf(fields);
+    painter.paintBody(parts);
+    painter.paintCap(parts);
+    const draws = (canvas: RecordingCanvas) =>
+      canvas.calls.filter((c) => ['drawImage', 'stroke', 'fill'].includes(c.method)).map((c) => JSON.stringify([c.method, c.args, c.state.transform]));
+    // The same draws; in the fallback the top dot comes last instead of before the charm's dot.
+    expect([...draws(parts)].sort()).toEqual([...draws(whole)].sort());
+    if (t) expect(draws(parts)).toEqual(draws(whole));
+  });
+
+  it.each([
+    { name: 'hanging straight down', end: { x: 200, y: 195 }, below: 1e-9 },
+    { name: 'leaning 0.03 rad', end: { x: 200 + 175 * Math.sin(0.03), y: 20 + 175 * Math.cos(0.03) }, below: 1 },
+    { name: 'leaning 0.3 rad', end: { x: 200 + 175 * Math.sin(0.3), y: 20 + 175 * Math.cos(0.3) }, above: 1 },
+    { name: 'slack, hanging straight down (the copy sags as much)', end: { x: 200, y: 120 }, below: 1e-9 },
+    { name: 'slack and leaning 0.1 rad', end: { x: 200 + 100 * Math.sin(0.1), y: 20 + 100 * Math.cos(0.1) }, above: 1 },
+  ])('strays from its straight, turned copy: $name', ({ end, below, above }) => {
+    const deviation = painterOf({ start: { x: 200, y: 20 }, end, ropeLength: 175 }).straightDeviation();
+    if (below !== undefined) expect(deviation).toBeLessThan(below);
+    if (above !== undefined) expect(deviation).toBeGreaterThan(above);
+  });
+});

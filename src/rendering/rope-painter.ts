@@ -152,17 +152,64 @@ export class CurvedRopePainter {
   }
 
   paint(canvas: CanvasLike, _size: Size): void {
-    const arrival = sampleCurve(this.start, this.end, this.ropeLength);
-    const style = paintFor(this.ropeStyle);
+    this.paintParts(canvas, true);
+  }
+
+  /** Everything but the cap (the fallback's top dot): what turns with the rope about its top. */
+  paintBody(canvas: CanvasLike): void {
+    this.paintParts(canvas, false);
+  }
+
+  /** The cap at the rope top, never turned (the fallback's top dot); drawn over the body. */
+  paintCap(canvas: CanvasLike): void {
+    const texture = this.texture;
     canvas.save();
-    canvas.lineCap = 'round';
-    canvas.lineJoin = 'round';
-    if (this.texture) {
-      this.paintTextured(canvas, this.texture, style, arrival);
+    if (texture) {
+      const { bodyTop, capTop } = paintFor(this.ropeStyle);
+      const cx = texture.width / 2;
+      canvas.imageSmoothingEnabled = true;
+      canvas.imageSmoothingQuality = 'medium';
+      captureBase(canvas);
+      setFrame(canvas, 1, 0, this.start.x, this.start.y);
+      canvas.drawImage(
+        texture,
+        cx - CAP_SOURCE_HALF_WIDTH, capTop, 2 * CAP_SOURCE_HALF_WIDTH, bodyTop - capTop,
+        -CAP_WIDTH / 2, -CAP_ABOVE, CAP_WIDTH, CAP_ABOVE + CAP_BELOW,
+      );
     } else {
-      this.paintFallback(canvas, style);
+      canvas.fillStyle = DOT_COLOR;
+      canvas.beginPath();
+      canvas.arc(this.start.x, this.start.y, START_DOT_RADIUS, 0, 2 * Math.PI);
+      canvas.fill();
     }
     canvas.restore();
+  }
+
+  /**
+   * How far, in px, this rope strays from the same rope drawn hanging straight down from its top and turned
+   * about the top onto the charm: the sag, which points down the screen here but turns with the copy (half
+   * of it shows at the curve's middle), and the first point and the shadow, which keep their screen-space
+   * drops instead of turning. Zero for a rope that hangs straight down, slack or not.
+   */
+  straightDeviation(): number {
+    const dx = this.end.x - this.start.x;
+    const dy = this.end.y - this.start.y;
+    const length = Math.hypot(dx, dy);
+    if (!(length > 0)) return Infinity;
+    const lean = Math.min(MAX_LEAN_SAG, SAG_PER_LEAN * Math.abs(dx));
+    const slackSag = SAG_PER_SLACK * Math.max(0, this.ropeLength - length);
+    const sin = Math.abs(dx) / length;
+    const cos = dy / length;
+    // The curve's middle is half its sag off the chord: here straight down, in the copy turned with it.
+    const sagGap = Math.hypot(slackSag * sin, slackSag + lean - slackSag * cos) / 2;
+    return sagGap + (FIRST_POINT_DROP + SHADOW_DROP) * Math.hypot(sin, 1 - cos);
+  }
+
+  /** A box holding everything `paintCap` draws, in the same frame. */
+  capBounds(): Bounds {
+    const { x, y } = this.start;
+    const half = Math.max(CAP_WIDTH / 2, START_DOT_RADIUS) + 1;
+    return { left: x - half, top: y - Math.max(CAP_ABOVE, START_DOT_RADIUS) - 1, right: x + half, bottom: y + Math.max(CAP_BELOW, START_DOT_RADIUS) + 1 };
   }
 
   /**
@@ -193,8 +240,24 @@ export class CurvedRopePainter {
     );
   }
 
+  private paintParts(canvas: CanvasLike, withCap: boolean): void {
+    const arrival = sampleCurve(this.start, this.end, this.ropeLength);
+    const style = paintFor(this.ropeStyle);
+    canvas.save();
+    canvas.lineCap = 'round';
+    canvas.lineJoin = 'round';
+    if (this.texture) {
+      this.paintTextured(canvas, this.texture, style, arrival);
+      canvas.restore();
+      if (withCap) this.paintCap(canvas);
+      return;
+    }
+    this.paintFallback(canvas, style, withCap);
+    canvas.restore();
+  }
+
   private paintTextured(canvas: CanvasLike, texture: RopeTexture, style: StylePaint, arrival: number): void {
-    const { w, bodyTop, bodyBottom, bodyWidth, capTop, claspHeight } = style;
+    const { w, bodyTop, bodyBottom, bodyWidth, claspHeight } = style;
     const cx = texture.width / 2;
     canvas.imageSmoothingEnabled = true;
     canvas.imageSmoothingQuality = 'medium';
@@ -229,17 +292,10 @@ export class CurvedRopePainter {
       cx - CLASP_SOURCE_HALF_WIDTH, bodyBottom, 2 * CLASP_SOURCE_HALF_WIDTH, claspHeight,
       -CLASP_WIDTH / 2, -CLASP_LENGTH, CLASP_WIDTH, CLASP_LENGTH,
     );
-
-    setFrame(canvas, 1, 0, this.start.x, this.start.y);
-    canvas.drawImage(
-      texture,
-      cx - CAP_SOURCE_HALF_WIDTH, capTop, 2 * CAP_SOURCE_HALF_WIDTH, bodyTop - capTop,
-      -CAP_WIDTH / 2, -CAP_ABOVE, CAP_WIDTH, CAP_ABOVE + CAP_BELOW,
-    );
-    // paint()'s restore() brings the caller's transform back.
+    // paintBody()'s restore() brings the caller's transform back.
   }
 
-  private paintFallback(canvas: CanvasLike, style: StylePaint): void {
+  private paintFallback(canvas: CanvasLike, style: StylePaint, withTopDot: boolean): void {
     tracePath(canvas, 0);
     canvas.strokeStyle = style.glowCss;
     canvas.lineWidth = style.w + 4;
@@ -249,9 +305,11 @@ export class CurvedRopePainter {
     canvas.stroke();
 
     canvas.fillStyle = DOT_COLOR;
-    canvas.beginPath();
-    canvas.arc(this.start.x, this.start.y, START_DOT_RADIUS, 0, 2 * Math.PI);
-    canvas.fill();
+    if (withTopDot) {
+      canvas.beginPath();
+      canvas.arc(this.start.x, this.start.y, START_DOT_RADIUS, 0, 2 * Math.PI);
+      canvas.fill();
+    }
     canvas.beginPath();
     canvas.arc(this.end.x, this.end.y, END_DOT_RADIUS, 0, 2 * Math.PI);
     canvas.fill();

@@ -297,7 +297,9 @@ for (const { stored, charm, settings } of [
     );
     expect(layers).toEqual([true]);
     await expect(stage(page).getByRole('img', { name: charm })).toHaveCount(1);
-    expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(1);
+    // One view: its canvas (sparkles, a bent rope) and its straight rope's two layers.
+    expect(await page.evaluate(() => document.querySelectorAll('canvas[data-view-canvas]').length)).toBe(1);
+    expect(await page.evaluate(() => document.querySelectorAll('canvas').length)).toBe(3);
   });
 }
 

@@ -38,7 +38,7 @@ function sampleX(page: Page, ms: number): Promise<number[]> {
 
 /** Pixels of the stage canvas in the charm's own colour (Lucky Cat's red): only sparkles are drawn in it. */
 function redPixels(page: Page): Promise<number> {
-  return page.getByRole('region', { name: 'Charm stage' }).locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+  return page.getByRole('region', { name: 'Charm stage' }).locator('canvas[data-view-canvas]').evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {

@@ -2,6 +2,7 @@ import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
 import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
+import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
 import { defaultDevicePixelRatio } from './view-metrics';
 
@@ -63,6 +64,14 @@ export class TassoraController {
     // Placed and sized by the surface over the part of the view it draws in.
     this.canvas = styledElement('canvas', { position: 'absolute', pointerEvents: 'none' });
     this.canvas.setAttribute('aria-hidden', 'true');
+    this.canvas.dataset.viewCanvas = '';
+    // A straight rope's body and cap, each its own compositor layer, turned and moved without a repaint.
+    const layerStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform' } as const;
+    const ropeBody = styledElement('canvas', layerStyle);
+    ropeBody.dataset.ropeLayer = 'body';
+    const ropeCap = styledElement('canvas', layerStyle);
+    ropeCap.dataset.ropeLayer = 'cap';
+    for (const layer of [ropeBody, ropeCap]) layer.setAttribute('aria-hidden', 'true');
     // Its own compositor layer: the swing moves the finished picture without re-rastering it.
     this.charmLayer = styledElement('div', {
       position: 'absolute',
@@ -87,6 +96,8 @@ export class TassoraController {
         WebkitTapHighlightColor: 'transparent',
       },
       this.canvas,
+      ropeBody,
+      ropeCap,
       this.charmLayer,
     );
     this.styleCharmLayer(params);
@@ -96,6 +107,7 @@ export class TassoraController {
       this.root,
       this.canvas,
       this.charmLayer,
+      new StraightRopeLayer(ropeBody, ropeCap),
     );
     this.surface.onFortuneChange = () => this.changed();
   }

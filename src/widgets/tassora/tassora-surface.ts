@@ -3,6 +3,7 @@ import type { Bounds } from '../../rendering/geometry';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { SparklesOverlayPainter } from '../../rendering/sparkles-painter';
 import { canvasArea, unionOf } from './canvas-area';
+import type { StraightRopeLayer } from './straight-rope-layer';
 import type { TassoraState } from './tassora-state';
 import { FALLBACK_SIZE } from './view-metrics';
 
@@ -10,33 +11,36 @@ type SurfaceContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform'
 
 const noop = (): void => {};
 
-// Below these a move is invisible (a 0.01 px turn at the corner of an 88 px picture is 1e-4 rad). A swing
-// dies out over minutes of sub-pixel motion; repainting or restyling for it would keep a resting charm busy.
-const VISIBLE_PX = 0.01;
-const VISIBLE_RAD = 1e-4;
+// Repaints and moves that would shift nothing by this many device px are skipped (for a turn: at the far
+// corner of the picture).
+const SKIP_DEVICE_PX = 0.25;
+// A rope that strays less than this (px) from its straight copy turned about the rope top is shown as that
+// copy, in a layer of its own (what the wind sways by stays below it).
+const STRAIGHT_TOLERANCE_PX = 1;
 
 /** False for NaN, so a value never written always counts as changed. */
 function within(value: number, written: number, tolerance: number): boolean {
   return Math.abs(value - written) <= tolerance;
 }
 
-/** On top of `shouldRepaint`'s exact test: whether the rope moved enough to show, or changed what it is. */
-function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter): boolean {
+/** On top of `shouldRepaint`'s exact test: whether the rope moved by `skipPx`, or changed what it is. */
+function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter, skipPx: number): boolean {
   return (
     rope.ropeStyle !== painted.ropeStyle ||
     rope.texture !== painted.texture ||
     rope.ropeLength !== painted.ropeLength ||
-    !within(rope.start.x, painted.start.x, VISIBLE_PX) ||
-    !within(rope.start.y, painted.start.y, VISIBLE_PX) ||
-    !within(rope.end.x, painted.end.x, VISIBLE_PX) ||
-    !within(rope.end.y, painted.end.y, VISIBLE_PX)
+    !within(rope.start.x, painted.start.x, skipPx) ||
+    !within(rope.start.y, painted.start.y, skipPx) ||
+    !within(rope.end.x, painted.end.x, skipPx) ||
+    !within(rope.end.y, painted.end.y, skipPx)
   );
 }
 
 /**
  * The per-frame half of the view: paints the canvas and writes the charm and bubble positions straight to
  * their elements, skipping what would look the same as what it last painted or wrote, so a swing frame
- * never goes through React and a resting charm costs no DOM work.
+ * never goes through React and a resting charm costs no DOM work. A straight rope is shown by its own layer,
+ * turned by the compositor; the canvas then paints only live sparkles.
  */
 export class TassoraSurface {
   private bubbleEl: HTMLDivElement | null = null;
@@ -50,9 +54,11 @@ export class TassoraSurface {
   private backingWidth = 0;
   private backingHeight = 0;
   private ratio = 0;
-  /** The rope as it was last painted (not the previous frame's), so slow drift repaints once it adds up. */
+  /** The rope as it was last painted on the canvas (not the previous frame's), so slow drift adds up. */
   private paintedRope: CurvedRopePainter | null = null;
   private drewSparkles = false;
+  /** The canvas holds something (a bent rope, sparkles) that a next paint must clear. */
+  private canvasDrawn = false;
   private canvasStale = true;
   // Last written values; NaN is never "within" anything, so the first frame always writes.
   private left = NaN;
@@ -68,6 +74,7 @@ export class TassoraSurface {
     private readonly root: HTMLDivElement,
     private readonly canvas: HTMLCanvasElement,
     private readonly charmLayer: HTMLDivElement,
+    private readonly straightRope: StraightRopeLayer,
   ) {}
 
   /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
@@ -113,6 +120,7 @@ export class TassoraSurface {
       this.ratio = ratio;
       this.canvasStale = true;
     }
+    const skipPx = SKIP_DEVICE_PX / ratio;
     const context = (this.context ??= canvas.getContext('2d') as SurfaceContext | null);
     if (!context) return;
 
@@ -126,28 +134,48 @@ export class TassoraSurface {
       ropeLength: params.charm.ropeLength,
     });
     const sparkles = params.sparklesEnabled && state.sparkles.length > 0 ? new SparklesOverlayPainter(state.sparkles) : null;
-    const painted = this.paintedRope;
-    if (
-      !this.canvasStale &&
-      sparkles === null &&
-      !this.drewSparkles &&
-      painted !== null &&
-      (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted))
-    ) {
-      return;
+    const straight = rope.straightDeviation() < STRAIGHT_TOLERANCE_PX;
+    if (straight) {
+      this.straightRope.show(rope, ratio, skipPx);
+      this.paintedRope = null;
+      if (sparkles === null && !this.canvasDrawn) return;
+    } else {
+      this.straightRope.hide();
+      const painted = this.paintedRope;
+      if (
+        !this.canvasStale &&
+        sparkles === null &&
+        !this.drewSparkles &&
+        painted !== null &&
+        (!rope.shouldRepaint(painted) || !ropeVisiblyMoved(rope, painted, skipPx))
+      ) {
+        return;
+      }
+      this.paintedRope = rope;
     }
-    this.paintedRope = rope;
     this.canvasStale = false;
     this.drewSparkles = sparkles !== null;
+    const drawnRope = straight ? null : rope;
+    this.canvasDrawn = drawnRope !== null || sparkles !== null;
     const sparkleBounds = sparkles?.bounds() ?? null;
-    const content = sparkleBounds ? unionOf(rope.bounds(), sparkleBounds) : rope.bounds();
+    const ropeBounds = drawnRope?.bounds() ?? null;
+    const content = sparkleBounds && ropeBounds ? unionOf(ropeBounds, sparkleBounds) : (ropeBounds ?? sparkleBounds);
+    if (content === null) {
+      // Nothing left to show: clear what is there, where it is.
+      const area = this.area;
+      if (area) {
+        context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+        context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+      }
+      return;
+    }
     const area = canvasArea(this.area, content, size);
     this.placeCanvas(canvas, area, ratio);
     // The painters draw in view px; the canvas shows only its area of the view.
     context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
     context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
     sparkles?.paint(context, size);
-    rope.paint(context, size);
+    drawnRope?.paint(context, size);
   }
 
   /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */
@@ -173,15 +201,17 @@ export class TassoraSurface {
   private placeCharm(): void {
     const layer = this.charmLayer;
     const t = this.state.charmBoxTransform();
+    const skipPx = SKIP_DEVICE_PX / (this.ratio || 1);
+    const skipRad = skipPx / Math.max(this.state.params.charm.size, 1);
     if (t.originX !== this.originX || t.originY !== this.originY) {
       this.originX = t.originX;
       this.originY = t.originY;
       layer.style.transformOrigin = `${t.originX}px ${t.originY}px`;
     }
     if (
-      !within(t.left, this.left, VISIBLE_PX) ||
-      !within(t.top, this.top, VISIBLE_PX) ||
-      !within(t.rotation, this.rotation, VISIBLE_RAD)
+      !within(t.left, this.left, skipPx) ||
+      !within(t.top, this.top, skipPx) ||
+      !within(t.rotation, this.rotation, skipRad)
     ) {
       this.left = t.left;
       this.top = t.top;
@@ -194,7 +224,7 @@ export class TassoraSurface {
     const bubble = this.bubbleEl;
     if (!bubble) return;
     const top = this.state.fortuneBubbleTop();
-    if (!within(top, this.bubbleTop, VISIBLE_PX)) {
+    if (!within(top, this.bubbleTop, SKIP_DEVICE_PX / (this.ratio || 1))) {
       this.bubbleTop = top;
       bubble.style.top = `${top}px`;
     }

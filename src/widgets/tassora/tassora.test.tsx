@@ -40,11 +40,15 @@ class FakeResizeObserver {
 function setup() {
   const { tickers, clock, deps } = tassoraTestServices();
   const canvases: RecordingCanvas[] = [];
+  const contexts = new Map<HTMLCanvasElement, RecordingCanvas>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const canvas = new RecordingCanvas();
     canvases.push(canvas);
+    contexts.set(this, canvas);
     return canvas as unknown as CanvasRenderingContext2D;
   } as never);
+  /** The recorded context of a canvas (a fresh one for a canvas not painted yet). */
+  const contextOf = (element: HTMLCanvasElement) => contexts.get(element) ?? new RecordingCanvas();
   const stateRef: { current: TassoraState | null } = { current: null };
   const params = (overrides: Partial<TassoraParams> = {}): TassoraParams => ({
     charm: defaultCharm,
@@ -64,7 +68,7 @@ function setup() {
     return { controller, element: <Tassora controller={controller} stateRef={stateRef} /> };
   };
   const repaints = () => canvases.flatMap((c) => c.calls).filter((c) => c.method === 'clearRect').length;
-  return { tickers, clock, stateRef, params, view, deps, repaints, canvases };
+  return { tickers, clock, stateRef, params, view, deps, repaints, canvases, contextOf };
 }
 
 describe('Tassora', () => {
@@ -89,6 +93,8 @@ describe('Tassora', () => {
   });
 
   const layer = () => container.querySelector<HTMLElement>('[data-charm-layer]')!;
+  const viewCanvas = () => container.querySelector<HTMLCanvasElement>('canvas[data-view-canvas]')!;
+  const ropeLayer = (part: 'body' | 'cap') => container.querySelector<HTMLCanvasElement>(`canvas[data-rope-layer="${part}"]`)!;
   const bubble = () => container.querySelector<HTMLElement>('[data-fortune-bubble]');
 
   it('runs exactly one ticker under StrictMode and none after unmount, and hands out the state meanwhile', async () => {
@@ -126,34 +132,52 @@ describe('Tassora', () => {
     }
   });
 
-  it('hangs the charm at its rest point and repaints the canvas only when something moved', async () => {
-    const { tickers, stateRef, view, repaints } = setup();
+  it('hangs the charm at its rest point; a straight rope is its own layer, turned and moved without a repaint', async () => {
+    const { tickers, stateRef, view, repaints, contextOf } = setup();
     await act(async () => root.render(view({ fortunesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 300));
     // Lucky cat: size 88, anchor (0.5, 0.08), rope 175 -> attachment point at (200, 175).
     expect(layer().style.transform).toBe('translate(156px, 167.96px) rotate(0rad)');
     expect(layer().style.transformOrigin).toBe('44px 7.04px');
-    // Over the rope's part of the view only, backed at the pixel ratio.
-    const canvas = container.querySelector('canvas')!;
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['129px', '0px', '142px', '246px']);
-    expect([canvas.width, canvas.height]).toEqual([284, 492]);
+    // Painted hanging straight down, its rope top put on (200, 0) and scaled from backing px to view px.
+    const body = ropeLayer('body');
+    const [ox, oy] = body.style.transformOrigin.split(' ').map(parseFloat);
+    expect(body.style.transform).toBe(`translate(${200 - ox!}px, ${0 - oy!}px) scale(0.5)`);
+    expect([body.style.width, body.style.height]).toEqual([`${body.width}px`, `${body.height}px`]);
+    expect(contextOf(body).callsOf('drawImage').length + contextOf(body).callsOf('stroke').length).toBeGreaterThan(0);
+    expect(ropeLayer('cap').style.display).toBe('');
+    // The view's canvas is left empty.
+    expect(contextOf(viewCanvas()).calls).toEqual([]);
 
     const afterLayout = repaints();
     act(() => tickers.advance(10));
     expect(repaints()).toBe(afterLayout);
+    // A small turn moves the layer only.
+    const state = stateRef.current!;
+    act(() => {
+      state.charmX = 200 + 175 * Math.sin(0.02);
+      state.charmY = 175 * Math.cos(0.02);
+      state.requestRebuild();
+    });
+    expect(repaints()).toBe(afterLayout);
+    const turn = /rotate\((-?[\d.e-]+)rad\) scale\(0\.5\)$/.exec(body.style.transform)?.[1];
+    expect(Number(turn)).toBeCloseTo(-Math.atan2(175 * Math.sin(0.02), 175 * Math.cos(0.02)), 9);
 
-    act(() => stateRef.current!.onDoubleTap());
+    // Sparkles come on the view's canvas, a repaint a frame.
+    act(() => state.onDoubleTap());
     act(() => tickers.advance(3));
-    expect(repaints()).toBe(afterLayout + 3);
+    expect(repaints()).toBeGreaterThanOrEqual(afterLayout + 2);
+    expect(contextOf(viewCanvas()).callsOf('arc').length).toBeGreaterThan(0);
     expect(layer().style.transform).not.toBe('translate(156px, 167.96px) rotate(0rad)');
   });
 
-  it('skips invisible drift but repaints and moves once it adds up against what was last drawn', async () => {
+  it('skips moves below a quarter of a device pixel, but moves once they add up against what was last written', async () => {
     const { stateRef, view, repaints } = setup();
     await act(async () => root.render(view({ fortunesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 300));
     const state = stateRef.current!;
     const rest = layer().style.transform;
+    const restRope = ropeLayer('body').style.transform;
     const painted = repaints();
     const nudge = (dx: number, dTilt: number) =>
       act(() => {
@@ -162,32 +186,39 @@ describe('Tassora', () => {
         state.requestRebuild();
       });
 
-    nudge(0.006, 6e-5);
-    expect([repaints(), layer().style.transform]).toEqual([painted, rest]);
-    // Each step alone is invisible, but the sum is not: compared with the last painted frame, not the previous one.
-    nudge(0.006, 6e-5);
-    expect(repaints()).toBe(painted + 1);
-    expect(layer().style.transform).toMatch(/^translate\(156\.01\d*px, 167\.96px\) rotate\(0\.00012\d*rad\)$/);
+    // A quarter of a device pixel at ratio 2 is 0.125 px (for a turn: at 88 px from the anchor).
+    nudge(0.07, 6e-4);
+    expect([repaints(), layer().style.transform, ropeLayer('body').style.transform]).toEqual([painted, rest, restRope]);
+    // Each step alone is too small, but the sum is not: compared with what was last written, not the previous frame.
+    nudge(0.07, 6e-4);
+    expect(layer().style.transform).toMatch(/^translate\(156\.14\d*px, 167\.96px\) rotate\(0\.0012\d*rad\)$/);
+    expect(ropeLayer('body').style.transform).not.toBe(restRope);
+    // Still straight: nothing repainted.
+    expect(repaints()).toBe(painted);
     const moved = layer().style.transform;
-    nudge(-0.004, -4e-5);
-    expect([repaints(), layer().style.transform]).toEqual([painted + 1, moved]);
+    nudge(-0.05, -4e-4);
+    expect(layer().style.transform).toBe(moved);
   });
 
   it('keeps the canvas over the swinging rope, drawing in view px through its offset, and seldom replaces it', async () => {
-    const { tickers, stateRef, view, canvases } = setup();
+    const { tickers, stateRef, view, contextOf } = setup();
     await act(async () => root.render(view({ fortunesEnabled: false, sparklesEnabled: false }).element));
     act(() => FakeResizeObserver.resizeAll(400, 600));
     const state = stateRef.current!;
-    const canvas = container.querySelector('canvas')!;
-    const context = canvases[0]!;
+    const canvas = viewCanvas();
+    let bentFrames = 0;
     const placements = new Set<string>();
     act(() => {
       tickers.advance(2); // the time base (the first tick is at zero, which counts as none)
       state.angularVelocity = 5;
     });
     for (let frame = 0; frame < 240; frame += 1) {
+      const context = contextOf(canvas);
       context.clear();
       act(() => tickers.advance(1));
+      // Near the bottom of the swing the rope is straight, and its layer shows it.
+      if (ropeLayer('body').style.display !== 'none') continue;
+      bentFrames += 1;
       const [left, top, width, height] = [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height].map(parseFloat);
       placements.add(`${left} ${top} ${width} ${height}`);
       for (const p of [state.ropeStart(), { x: state.charmX, y: state.charmY }]) {
@@ -197,11 +228,14 @@ describe('Tassora', () => {
         expect(p.y).toBeLessThanOrEqual(top! + height!);
       }
       expect([left! + width! <= 400, top! + height! <= 600, canvas.width, canvas.height]).toEqual([true, true, 2 * width!, 2 * height!]);
+      // A frame that moved the rope by less than a quarter of a device pixel is not painted.
       const [clear] = context.callsOf('clearRect');
-      expect(clear?.args).toEqual([left, top, width, height]);
-      expect(clear?.state.transform).toEqual({ a: 2, b: 0, c: 0, d: 2, e: -2 * left!, f: -2 * top! });
+      if (!clear) continue;
+      expect(clear.args).toEqual([left, top, width, height]);
+      expect(clear.state.transform).toEqual({ a: 2, b: 0, c: 0, d: 2, e: -2 * left!, f: -2 * top! });
     }
     expect(placements.size).toBeLessThan(8);
+    expect(bentFrames).toBeGreaterThan(150);
   });
 
   it('swaps in the new picture when the same view gets another charm from its owner, keeping the swing state', async () => {
