@@ -23,6 +23,7 @@ export async function bundleSize({ browser, origin, appBuilt, appDir }) {
   // No service worker: its precache would fetch everything and hide what the first screen needs.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const requested = new Map();
+  let idleAfter;
   try {
     const page = await context.newPage();
     page.on('response', (response) => {
@@ -34,12 +35,20 @@ export async function bundleSize({ browser, origin, appBuilt, appDir }) {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     if (!staged) note('note: no stage appeared; counting what the first screen loaded anyway');
+    // What the app fetches in idle time once the first screen is up (it marks that moment) is not the first
+    // screen's: it is counted with the lazily loaded rest.
+    idleAfter = await page.evaluate((mark) => {
+      const at = performance.getEntriesByName(mark)[0]?.startTime;
+      if (at === undefined) return [];
+      return performance.getEntriesByType('resource').filter((e) => e.startTime >= at).map((e) => new URL(e.name).pathname);
+    }, 'wendrel:idle-loads');
   } finally {
     await context.close();
   }
 
   const kinds = { js: 0, css: 0, font: 0 };
   const firstScreen = new Set();
+  for (const pathname of idleAfter) requested.delete(pathname);
   for (const [pathname, type] of requested) {
     const file = join(appDir, decodeURIComponent(pathname));
     const ext = pathname.split('.').pop();
@@ -57,6 +66,8 @@ export async function bundleSize({ browser, origin, appBuilt, appDir }) {
   const lazy = filesUnder(appDir).filter((f) => /\.(js|css)$/.test(f) && !firstScreen.has(f) && !serviceWorker.test(f));
   const lazyTotal = lazy.reduce((sum, f) => sum + gzipSize(f), 0);
   figure(`lazily loaded JS/CSS (${lazy.length} files)`, kb(lazyTotal));
+  const idleFiles = idleAfter.filter((p) => /\.(js|css)$/.test(p));
+  note(`    of which loaded in idle time once the first screen is up: ${idleFiles.length} files, ${kb(idleFiles.reduce((sum, p) => sum + gzipSize(join(appDir, decodeURIComponent(p))), 0))}`);
   for (const file of lazy.sort((a, b) => gzipSize(b) - gzipSize(a)).slice(0, 8)) {
     note(`    ${relative(appDir, file).split(sep).join('/').padEnd(50)} ${kb(gzipSize(file))}`);
   }

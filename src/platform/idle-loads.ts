@@ -3,6 +3,9 @@ export type WhenIdle = (run: () => void, timeoutMs: number) => void;
 
 const IDLE_TIMEOUT_MS = 3000;
 
+/** The User Timing mark set when the idle-time loads may start: what the page requests after it is not the first screen's. */
+export const IDLE_LOADS_MARK = 'wendrel:idle-loads';
+
 export const browserWhenIdle: WhenIdle = (run, timeoutMs) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
   else setTimeout(run, 200);
@@ -18,7 +21,10 @@ export class IdleLoads {
   private started = false;
   private running = false;
 
-  constructor(private readonly whenIdle: WhenIdle = browserWhenIdle) {}
+  constructor(
+    private readonly whenIdle: WhenIdle = browserWhenIdle,
+    private readonly mark: () => void = () => performance.mark?.(IDLE_LOADS_MARK),
+  ) {}
 
   add(load: () => Promise<unknown>): void {
     this.queue.push(load);
@@ -27,6 +33,7 @@ export class IdleLoads {
 
   /** The first screen is up: the queued loads may start. */
   start(): void {
+    if (!this.started) this.mark();
     this.started = true;
     this.next();
   }

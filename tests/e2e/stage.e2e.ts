@@ -98,3 +98,47 @@ test('a double tap shows one of the charm\'s fortunes for about four seconds', a
   await expect(bubble).toBeVisible();
   await expect(bubble).toBeHidden({ timeout: 2500 });
 });
+
+test.describe('with the wind off', () => {
+  test('a charm at rest asks for no frames, and a double tap wakes it: it swings again and settles', async ({ page }) => {
+    // Counts the page's animation frame requests.
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.tassora_settings', JSON.stringify({ windEnabled: false }));
+      const w = window as Window & { frameRequests?: number };
+      w.frameRequests = 0;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        w.frameRequests! += 1;
+        return request(callback);
+      };
+    });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+    const requests = () => page.evaluate(() => (window as Window & { frameRequests?: number }).frameRequests!);
+    const x = async () => (await charmCentre(page)).x;
+
+    // Settled from the start: within a second or so nothing asks for frames any more.
+    await expect
+      .poll(async () => {
+        const before = await requests();
+        await page.waitForTimeout(500);
+        return (await requests()) - before;
+      }, { timeout: 5000 })
+      .toBe(0);
+    const rest = await x();
+
+    const centre = await charmCentre(page);
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(async () => Math.abs((await x()) - rest), { timeout: 1000, intervals: [16, 16, 32] }).toBeGreaterThan(5);
+    expect(await requests()).toBeGreaterThan(0);
+    // Back at rest, where it was, and asleep again.
+    await expect
+      .poll(async () => {
+        const before = await requests();
+        await page.waitForTimeout(500);
+        return (await requests()) - before;
+      }, { timeout: 20_000 })
+      .toBe(0);
+    expect(Math.abs((await x()) - rest)).toBeLessThan(1);
+  });
+});

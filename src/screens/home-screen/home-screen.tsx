@@ -32,9 +32,9 @@ import { useRevealSteps } from '../use-reveal-steps';
 // One retry each: a failed chunk request must not leave the controls away for the session.
 const loadControlList = () => import('./home-control-list');
 const controlListRequest = loadControlList().catch(loadControlList);
-// Dialogs and the message bar: none shows at start-up, but any may be asked for soon after.
-const loadModals = () => import('./home-modals');
-const modalsRequest = loadModals().catch(loadModals);
+// Dialogs and the message bar: none shows at start-up, so they load in idle time after it (or at once when
+// one is asked for before that).
+const homeModals = new LazyPart(() => import('./home-modals'));
 
 // Loaded in idle time once the screen is up, so that it shows as soon as a picture is picked.
 const addCharmSheet = new LazyPart(() => import('./add-charm-sheet'));
@@ -129,12 +129,12 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port, firstFrame }));
   useStore(state.store);
   const controlList = useDeferredModule(controlListRequest);
-  const modals = useDeferredModule(modalsRequest);
   // The stage first; header and controls a task later (the gallery follows in a task of its own).
   const restShown = useRevealSteps(1) >= 1;
   const screenUp = restShown && controlList !== null;
   useEffect(() => {
     if (!screenUp) return;
+    idleLoads.add(() => homeModals.load());
     idleLoads.add(() => addCharmSheet.load());
     idleLoads.start();
   }, [screenUp]);
@@ -179,6 +179,11 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   const closeMessage = useCallback(() => setMessage(null), [setMessage]);
   const closeSettings = useCallback(() => setSettingsOpen(false), [setSettingsOpen]);
 
+  // Dialogs and a sheet whose code cannot be loaded answer as if dismissed, so the flow asking ends.
+  const modals = useLazyPart(homeModals, dialog !== null || ui.message !== null, () => {
+    dismissDialog();
+    closeMessage();
+  });
   // A sheet whose code cannot be loaded answers as if dismissed, so the flow asking for it ends.
   const sheetPart = useLazyPart(addCharmSheet, sheet !== null, dismissSheet);
   const AddCharmSheet = sheetPart?.default;
