@@ -24,9 +24,9 @@ const TEXTURE_WIDTH = 360;
  * Runs inside the page: paints one texture and returns it as a PNG data URL.
  * Self-contained, because it is serialised into the browser.
  */
-function paintRopeTexture(spec) {
-  const W = spec.width;
-  const H = spec.bodyBottom + spec.claspHeight;
+function paintRopeTexture(texture) {
+  const W = texture.width;
+  const H = texture.bodyBottom + texture.claspHeight;
   const cx = W / 2;
   const canvas = document.createElement('canvas');
   canvas.width = W;
@@ -65,7 +65,7 @@ function paintRopeTexture(spec) {
       dark: '#263238',
     },
   };
-  const pal = PALETTES[spec.look];
+  const pal = PALETTES[texture.look];
 
   /** Draws `draw` clipped to a source rectangle, in units scaled by (sx, sy) from the origin (ox, oy). */
   function inRegion(x, y, w, h, ox, oy, sx, sy, draw) {
@@ -191,7 +191,7 @@ function paintRopeTexture(spec) {
   function paintCap(sx) {
     const blur = 1.1 * sx;
     const m = pal.metal;
-    if (spec.look === 'neon') {
+    if (texture.look === 'neon') {
       const bar = roundRectPath(-18.5, -2.7, 37, 5.2, 2.6);
       fillWithGlow(bar, barGradient(-2.7, 2.5, [pal.dark, '#0b3f4c', '#0a3440', '#1b6b7a', '#3fa9b8']), blur);
       ctx.save();
@@ -214,7 +214,7 @@ function paintRopeTexture(spec) {
       collar.closePath();
       fillWithGlow(collar, cylinderGradient(-4.2, 4.2, m), blur);
       ball(0, -0.2, 3.4, m, blur);
-    } else if (spec.look === 'gold') {
+    } else if (texture.look === 'gold') {
       const rod = roundRectPath(-16, -1.5, 32, 3, 1.5);
       ctx.fillStyle = barGradient(-1.5, 1.5, m);
       ctx.fill(rod);
@@ -234,7 +234,7 @@ function paintRopeTexture(spec) {
       ctx.fillStyle = 'rgba(60, 38, 0, 0.45)';
       ctx.fillRect(-4.3, 4.2, 8.6, 0.4);
       ball(0, 0, 3.3, m);
-    } else if (spec.look === 'purple') {
+    } else if (texture.look === 'purple') {
       const loop = new Path2D();
       loop.ellipse(0, -0.3, 17.0, 2.9, 0, 0, Math.PI * 2);
       wire(loop, 1.7, m, blur);
@@ -300,7 +300,7 @@ function paintRopeTexture(spec) {
     ferrule(3.4, 0, 5.3, blur);
     ring(0, 7.9, 2.5, 1.2, blur);
 
-    if (spec.look === 'neon') {
+    if (texture.look === 'neon') {
       // Spring ring clasp on a beaded shank.
       const shank = new Path2D();
       shank.moveTo(0, 10.2);
@@ -323,7 +323,7 @@ function paintRopeTexture(spec) {
       lever.lineTo(Math.cos(a) * (cr + 2.0) + 0.4, cy + Math.sin(a) * (cr + 2.0));
       wire(lever, 1.2, m, blur);
       ring(0, 26.6, 1.1, 0.8, blur);
-    } else if (spec.look === 'purple') {
+    } else if (texture.look === 'purple') {
       // Open hook on a shank with a gem bead.
       const hook = new Path2D();
       hook.moveTo(0, 10.2);
@@ -445,14 +445,14 @@ function paintRopeTexture(spec) {
   /** One sample of the body strip at (u across, v along) in screen px; returns [r, g, b, a] in 0..1. */
   function bodySample(u, v, half) {
     const au = Math.abs(u);
-    if (spec.look === 'neon') {
+    if (texture.look === 'neon') {
       const r = 2.9;
       const s = Math.max(0, (au - 1.2) / (half - 1.2));
       const glowA = 0.62 * Math.pow(1 - Math.min(1, s), 2.2);
       const tubeA = smooth(r + 0.25, r - 0.25, au);
       return over(neonTube(au / r), tubeA, cyan, glowA);
     }
-    if (spec.look === 'purple') {
+    if (texture.look === 'purple') {
       const r = 3.1;
       const t = twist(u, v, r, 7, 3);
       const edge = r * (0.9 + 0.1 * t.crest);
@@ -479,7 +479,7 @@ function paintRopeTexture(spec) {
   // Neighbouring pieces overlap by 0.4 px at both ends, so translucent glow would be laid down twice
   // there and show as bright bands. Near each slice edge the alpha is split in optical density, so the
   // two layers add up to the intended alpha (opaque pixels stay opaque).
-  const sliceRows = (spec.bodyBottom - spec.bodyTop) / SLICES;
+  const sliceRows = (texture.bodyBottom - texture.bodyTop) / SLICES;
   const fadeRows = (0.8 / (PIECE + 0.5 + 0.8)) * sliceRows;
   function seamAlpha(alpha, row) {
     if (alpha >= 1 || alpha <= 0) return alpha;
@@ -490,11 +490,11 @@ function paintRopeTexture(spec) {
 
   /** Fills the body strip pixel by pixel (3 x 3 samples per pixel). */
   function paintShadedBody() {
-    const bw = spec.bodyWidth;
-    const rows = spec.bodyBottom - spec.bodyTop;
-    const kx = bw / spec.ropeWidth;
+    const bw = texture.bodyWidth;
+    const rows = texture.bodyBottom - texture.bodyTop;
+    const kx = bw / texture.ropeWidth;
     const ky = rows / SLICES / PIECE;
-    const half = spec.ropeWidth / 2;
+    const half = texture.ropeWidth / 2;
     const img = ctx.createImageData(bw, rows);
     const N = 3;
     for (let y = 0; y < rows; y++) {
@@ -523,7 +523,7 @@ function paintRopeTexture(spec) {
         img.data[o + 3] = Math.round(255 * seamAlpha(a / (N * N), y + 0.5));
       }
     }
-    ctx.putImageData(img, cx - bw / 2, spec.bodyTop);
+    ctx.putImageData(img, cx - bw / 2, texture.bodyTop);
   }
 
   /** Chain of alternating face-on oval links and edge-on links; the period is three slices. */
@@ -548,17 +548,17 @@ function paintRopeTexture(spec) {
 
   // Cap: 360 x (bodyTop - capTop) source px onto 40 x 11 on screen, rope top 3.85 below its top edge.
   {
-    const rows = spec.bodyTop - spec.capTop;
+    const rows = texture.bodyTop - texture.capTop;
     const sx = 360 / CAP_W;
     const sy = rows / CAP_H;
-    inRegion(cx - 180, spec.capTop, 360, rows, cx, spec.capTop + CAP_ABOVE * sy, sx, sy, paintCap);
+    inRegion(cx - 180, texture.capTop, 360, rows, cx, texture.capTop + CAP_ABOVE * sy, sx, sy, paintCap);
   }
 
-  if (spec.look === 'silver') {
-    const rows = spec.bodyBottom - spec.bodyTop;
-    const sx = spec.bodyWidth / spec.ropeWidth;
+  if (texture.look === 'silver') {
+    const rows = texture.bodyBottom - texture.bodyTop;
+    const sx = texture.bodyWidth / texture.ropeWidth;
     const sy = rows / SLICES / PIECE;
-    inRegion(cx - spec.bodyWidth / 2, spec.bodyTop, spec.bodyWidth, rows, cx, spec.bodyTop, sx, sy, paintChain);
+    inRegion(cx - texture.bodyWidth / 2, texture.bodyTop, texture.bodyWidth, rows, cx, texture.bodyTop, sx, sy, paintChain);
   } else {
     paintShadedBody();
   }
@@ -566,8 +566,8 @@ function paintRopeTexture(spec) {
   // Clasp: 200 x claspHeight source px onto 16 x 40 on screen.
   {
     const sx = 200 / CLASP_W;
-    const sy = spec.claspHeight / CLASP_H;
-    inRegion(cx - 100, spec.bodyBottom, 200, spec.claspHeight, cx, spec.bodyBottom, sx, sy, paintClasp);
+    const sy = texture.claspHeight / CLASP_H;
+    inRegion(cx - 100, texture.bodyBottom, 200, texture.claspHeight, cx, texture.bodyBottom, sx, sy, paintClasp);
   }
 
   return canvas.toDataURL('image/png');

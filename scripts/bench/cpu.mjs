@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
-import { flingCharm, instrument, overlaySwitch, setWind, waitForStage, waitUntilStill } from './app-ui.mjs';
+import { flingCharm, overlaySwitch, setWind, waitForStage, waitUntilStill } from './app-ui.mjs';
 import { waitForOverlay } from './busy.mjs';
 import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
 
@@ -128,8 +128,7 @@ const CASES = [
 async function runCase(browser, rootPid, origin, testCase) {
   const context = await browser.newContext(CPU_PHONE);
   try {
-    // The same passive counters as the busy-time section (cost only when the app repaints or sends).
-    await context.addInitScript(instrument);
+    // No init script of the bench's own (the other sections' counters run on every move): only what the user pays.
     const page = await context.newPage();
     const scope = (await testCase.setUp(page, origin)) ?? page;
     await sleep(SETTLE_MS);

@@ -49,7 +49,6 @@ describe('OverlayViewState', () => {
       ropeStyle: RopeStyle.neonGlow, anchorX: 0.5, statusBarHeight: 24, windEnabled: true, sparklesEnabled: true, gravityScale: 1,
     });
     expect(state.charmViewKey).toEqual({ current: null });
-    expect(state.mounted).toBe(false);
   });
 
   describe('updateCharm', () => {

@@ -54,9 +54,6 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
   readonly charmView: TassoraController;
   /** The one swinging charm view's live state while it is shown; the handle stays for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
-  /** Whether the view is shown. */
-  mounted = false;
-
   private attachedTo: MethodChannel | null = null;
 
   /** `charmViewDeps`: platform services of the swinging charm view. */

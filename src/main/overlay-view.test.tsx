@@ -64,9 +64,7 @@ describe('OverlayView', () => {
     expect(props.stateRef).toBe(state.charmViewKey);
     const rootStyle = (container.firstElementChild as HTMLElement).style;
     expect([rootStyle.position, rootStyle.background]).toEqual(['fixed', 'transparent']);
-    expect(state.mounted).toBe(true);
     act(() => root.unmount());
-    expect(state.mounted).toBe(false);
   });
 
   it('says overlayReady once, even mounted twice in strict mode, and follows host calls without a new view', async () => {

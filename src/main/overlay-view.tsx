@@ -26,12 +26,8 @@ export function OverlayView({ state: given, channel, deps }: OverlayViewProps = 
   useStore(state.store);
 
   useEffect(() => {
-    state.mounted = true;
     // The channel is made here, once the overlay frame has installed its transport as the default.
     state.attach(channel ? channel() : new MethodChannel(overlayUiChannelName));
-    return () => {
-      state.mounted = false;
-    };
   }, [state, channel]);
 
   return (

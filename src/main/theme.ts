@@ -25,11 +25,3 @@ export const tassoraTheme = createTheme({
   },
 });
 
-/** Colours of the theme's table that MUI has no slot for. */
-export const themeColors = {
-  screenBackground: '#090812',
-  surface: '#161526',
-  onSurface: '#FFFFFF',
-  background: '#121212',
-  onBackground: '#FFFFFF',
-} as const;

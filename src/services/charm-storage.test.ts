@@ -246,7 +246,7 @@ describe('saveCustomCharm', () => {
     expect([...t.files.files.keys()].sort()).toEqual([charm.image, source].sort());
   });
 
-  it('makes the described record, stores it after the earlier ones and round-trips it', async () => {
+  it('makes the record from what it is given, stores it after the earlier ones and round-trips it', async () => {
     const first = await Storage.saveCustomCharm(picked('/CACHE/a.png'), '  Lucky Rock  ', 'Spiritual', 92, 160);
     t.clock.advanceMs(5);
     const second = await Storage.saveCustomCharm(picked('/CACHE/b.png'), '', 'Luck', 88, 175);

@@ -47,13 +47,5 @@ export type OverlayUiMethod = (typeof overlayUiMethods)[number];
 export const overlayHostMethods = ['overlayReady', 'updateHitbox'] as const;
 export type OverlayHostMethod = (typeof overlayHostMethods)[number];
 
-export function isControlMethod(method: string): method is ControlMethod {
-  return (controlMethods as readonly string[]).includes(method);
-}
-
-export function isOverlayUiMethod(method: string): method is OverlayUiMethod {
-  return (overlayUiMethods as readonly string[]).includes(method);
-}
-
 /** Room for the finger the hit box ("updateHitbox") leaves around the charm's picture, each side, logical px. */
 export const hitBoxMargin = 14;

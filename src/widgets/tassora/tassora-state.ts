@@ -189,7 +189,7 @@ export class TassoraState {
   }
 
   /**
-   * The size of the last layout (zero before the first). `viewSize` is the described one the simulation
+   * The size of the last layout (zero before the first). `viewSize` is the one the simulation
    * reads, refreshed only when the width changes by more than 1 px; this one follows every change.
    */
   get layoutSize(): Size {
