@@ -119,6 +119,9 @@ function run(args: Args): void {
     return;
   }
   Gtk.init(null);
+  // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
+  // rate for about a third less CPU than one per core; hardware drivers ignore this.
+  if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
   const app = new AppContext(args.appDir, dataDir);
   const iconPath = `${args.appDir}/assets/images/icon-192.png`;
 

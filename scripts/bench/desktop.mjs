@@ -4,7 +4,7 @@
 // with a window manager and a compositor; skipped with a reason where the packages are missing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../lib.mjs';
@@ -86,7 +86,7 @@ function startGroup(command, args, env) {
       for (;;) {
         const m = text.match(pattern);
         if (m) return m;
-        if (Date.now() > end || child.exitCode !== null) throw new Error(`no ${pattern} from ${command}: ${text.slice(-400)}`);
+        if (Date.now() > end || child.exitCode !== null) throw new Error(`no ${pattern} from ${command} (exit ${child.exitCode}): ${text.replace(/.*WENDREL_PROBE. (result|hitbox).*\n/g, "").slice(-1500)}`);
         await sleep(50);
       }
     },
@@ -153,19 +153,28 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     ...extraEnv,
   });
   try {
-    // The switch in the main window, as a person turns it on once the app is up.
+    // The switch in the main window, as a person turns it on once the app is up (again if the press came
+    // before the page could take it).
     let clickedAt = 0;
-    for (let id = 1; !clickedAt; id += 1) {
-      if (id > 150) throw new Error('the main window did not show its switch');
-      host.child.stdin.write(`${id} query ${JSON.stringify(SWITCH)}\n`);
-      const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`)))[1]);
-      if (found && found.width > 0) {
-        await sleep(1000);
-        spawnSync('xdotool', ['mousemove', String(Math.round(found.originX + found.x + found.width / 2)), String(Math.round(found.originY + found.y + found.height / 2)), 'click', '1'], { env: x.env });
-        clickedAt = Date.now();
-      } else {
+    let id = 0;
+    for (let presses = 0; !host.output().includes('floating charm on'); presses += 1) {
+      if (presses >= 4) throw new Error('the switch did not turn the floating charm on');
+      for (;;) {
+        id += 1;
+        if (id > 150) throw new Error('the main window did not show its switch');
+        host.child.stdin.write(`${id} query ${JSON.stringify(SWITCH)}\n`);
+        const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`)))[1]);
+        if (found && found.width > 0) {
+          if (presses === 0) await sleep(1000);
+          const cx = Math.round(found.originX + found.x + found.width / 2);
+          const cy = Math.round(found.originY + found.y + found.height / 2);
+          spawnSync('xdotool', ['mousemove', String(cx), String(cy), 'click', '1'], { env: x.env });
+          clickedAt = Date.now();
+          break;
+        }
         await sleep(200);
       }
+      await host.waitFor(/floating charm on/, 3000).catch(() => undefined);
     }
     const [, firstMs] = await host.waitFor(/first hitbox after (\d+) ms/, 30_000);
     const seenMs = Date.now() - clickedAt;
@@ -217,19 +226,23 @@ export async function desktopHost({ launch, origin, appBuilt }) {
     const resting = await hostRun(x, { wind: false });
     const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_DESKTOP_FLOAT_SIZE: 'screen' } });
     const noGl = await hostRun(x, { wind: true, extraEnv: { WENDREL_DESKTOP_ACCEL: 'never' } });
+    // The host asks Mesa's software GL for one rasterizer thread; this run has one per core, its default.
+    const cores = availableParallelism();
+    const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });
     const { width, height } = swinging.size;
     figure(`swinging with wind, window ${width}x${height}: CPU, % of one core`, fixed(swinging.cpu.pct, 1));
     figure(`swinging with wind, full-screen window ${full.size.width}x${full.size.height}`, fixed(full.cpu.pct, 1), {
       text: 'the fitted window clearly cheaper',
       ok: swinging.cpu.pct < full.cpu.pct * 0.8,
     });
+    figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, fixed(threaded.cpu.pct, 1));
     figure('swinging, hardware acceleration policy NEVER', fixed(noGl.cpu.pct, 1));
     note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
     note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
     figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), { text: '<= 2 %', ok: resting.cpu.pct <= 2 });
     const pss = Math.max(swinging.pss, resting.pss);
     figure('memory of all host processes (PSS), MB', fixed(pss, 0), { text: '< 300 MB', ok: pss < 300 });
-    const runs = [swinging, resting, full, noGl];
+    const runs = [swinging, resting, full, noGl, threaded];
     const starts = runs.map((r) => r.firstMs);
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, {
       text: '~1000 ms',

@@ -185,6 +185,15 @@ test('the floating charm swings over another window, lets presses beside it thro
     await app.centreOf(card(CUSTOM));
     expect((await app.query(card(CUSTOM)))?.pressed).toBe('true');
     expect((await app.query(overlaySwitch))?.checked).toBe(true);
+
+    // "Quit" in the charm's menu ends the whole app.
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
+    box = app.lastHitBox();
+    session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
+    await new Promise((r) => setTimeout(r, 500));
+    session.xdotool('key', 'Down', 'Down', 'Return');
+    await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
+    expect(session.windows('Wendrel floating charm')).toHaveLength(0);
   } catch (error) {
     // What the screen showed when it failed, for whoever reads the report.
     if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));

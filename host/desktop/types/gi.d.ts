@@ -30,6 +30,7 @@ declare module 'gi://GLib' {
     function idle_add(priority: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
     function get_user_data_dir(): string;
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
