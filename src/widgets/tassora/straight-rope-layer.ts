@@ -18,6 +18,13 @@ function within(value: number, written: number, tolerance: number): boolean {
  */
 class LayerCanvas {
   private context: LayerContext | null = null;
+  /**
+   * Where the browser has them, the rope is painted off screen and handed to the element as a finished
+   * bitmap: a 2D canvas is handed over to the compositor again on every frame that anything moves, a bitmap
+   * only when a new one is set.
+   */
+  private scratch: OffscreenCanvas | null = null;
+  private bitmapContext: ImageBitmapRenderingContext | null | undefined = undefined;
   /** Where the rope top (0, 0) lies in the element, in backing px. */
   originX = 0;
   originY = 0;
@@ -41,11 +48,32 @@ class LayerCanvas {
     this.ratio = ratio;
     // Turned and scaled about the rope top.
     element.style.transformOrigin = `${this.originX}px ${this.originY}px`;
+    const bitmaps = this.bitmaps();
+    if (bitmaps) {
+      const scratch = (this.scratch ??= new OffscreenCanvas(backingWidth, backingHeight));
+      scratch.width = backingWidth;
+      scratch.height = backingHeight;
+      const context = scratch.getContext('2d');
+      if (context) {
+        context.setTransform(ratio, 0, 0, ratio, this.originX, this.originY);
+        paint(context);
+        bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
+        return;
+      }
+    }
     const context = (this.context ??= element.getContext('2d') as LayerContext | null);
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, this.originX, this.originY);
     context.clearRect(left, top, backingWidth / ratio, backingHeight / ratio);
     paint(context);
+  }
+
+  /** The element's bitmap context, or null where there is no off-screen canvas to paint in (then: 2D). */
+  private bitmaps(): ImageBitmapRenderingContext | null {
+    if (this.bitmapContext === undefined) {
+      this.bitmapContext = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
+    }
+    return this.bitmapContext;
   }
 
   /** Puts the rope top at `at`, turned by `turn` radians. */

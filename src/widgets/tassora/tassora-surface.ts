@@ -60,6 +60,7 @@ export class TassoraSurface {
   /** The canvas holds something (a bent rope, sparkles) that a next paint must clear. */
   private canvasDrawn = false;
   private canvasStale = true;
+  private canvasShown = true;
   // Last written values; NaN is never "within" anything, so the first frame always writes.
   private left = NaN;
   private top = NaN;
@@ -138,7 +139,10 @@ export class TassoraSurface {
     if (straight) {
       this.straightRope.show(rope, ratio, skipPx);
       this.paintedRope = null;
-      if (sparkles === null && !this.canvasDrawn) return;
+      if (sparkles === null && !this.canvasDrawn) {
+        this.showCanvas(false);
+        return;
+      }
     } else {
       this.straightRope.hide();
       const painted = this.paintedRope;
@@ -161,14 +165,17 @@ export class TassoraSurface {
     const ropeBounds = drawnRope?.bounds() ?? null;
     const content = sparkleBounds && ropeBounds ? unionOf(ropeBounds, sparkleBounds) : (ropeBounds ?? sparkleBounds);
     if (content === null) {
-      // Nothing left to show: clear what is there, where it is.
+      // Nothing left to show: clear what is there, where it is, and take the canvas out of the picture, as
+      // a 2D canvas, even an empty one, is handed over to the compositor again on every frame.
       const area = this.area;
       if (area) {
         context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
         context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
       }
+      this.showCanvas(false);
       return;
     }
+    this.showCanvas(true);
     const area = canvasArea(this.area, content, size);
     this.placeCanvas(canvas, area, ratio);
     // The painters draw in view px; the canvas shows only its area of the view.
@@ -176,6 +183,12 @@ export class TassoraSurface {
     context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
     sparkles?.paint(context, size);
     drawnRope?.paint(context, size);
+  }
+
+  private showCanvas(shown: boolean): void {
+    if (shown === this.canvasShown) return;
+    this.canvasShown = shown;
+    this.canvas.style.display = shown ? '' : 'none';
   }
 
   /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */

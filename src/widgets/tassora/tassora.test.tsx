@@ -146,8 +146,9 @@ describe('Tassora', () => {
     expect([body.style.width, body.style.height]).toEqual([`${body.width}px`, `${body.height}px`]);
     expect(contextOf(body).callsOf('drawImage').length + contextOf(body).callsOf('stroke').length).toBeGreaterThan(0);
     expect(ropeLayer('cap').style.display).toBe('');
-    // The view's canvas is left empty.
+    // The view's canvas is left empty, and out of the picture.
     expect(contextOf(viewCanvas()).calls).toEqual([]);
+    expect(viewCanvas().style.display).toBe('none');
 
     const afterLayout = repaints();
     act(() => tickers.advance(10));
@@ -168,6 +169,7 @@ describe('Tassora', () => {
     act(() => tickers.advance(3));
     expect(repaints()).toBeGreaterThanOrEqual(afterLayout + 2);
     expect(contextOf(viewCanvas()).callsOf('arc').length).toBeGreaterThan(0);
+    expect(viewCanvas().style.display).toBe('');
     expect(layer().style.transform).not.toBe('translate(156px, 167.96px) rotate(0rad)');
   });
 
@@ -219,6 +221,7 @@ describe('Tassora', () => {
       // Near the bottom of the swing the rope is straight, and its layer shows it.
       if (ropeLayer('body').style.display !== 'none') continue;
       bentFrames += 1;
+      expect(canvas.style.display).toBe('');
       const [left, top, width, height] = [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height].map(parseFloat);
       placements.add(`${left} ${top} ${width} ${height}`);
       for (const p of [state.ropeStart(), { x: state.charmX, y: state.charmY }]) {
