@@ -55,7 +55,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, './screens/home-screen/home-screen-state.ts'])] },
+        { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, './screens/home-screen/state/home-screen-state.ts'])] },
       ],
     },
   },

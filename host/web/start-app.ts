@@ -3,7 +3,7 @@ import { browserEnvironment, main } from '../../src/main/main';
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
 import { webkitHostHandler } from '../../src/platform/channels/webkit-messenger';
 import { idleLoads } from '../../src/platform/idle-loads';
-import type { HomeScreenStart } from '../../src/screens/home-screen/home-screen-state';
+import type { HomeScreenStart } from '../../src/screens/home-screen/state/home-screen-state';
 import { startWebOverlayHost } from './overlay-host';
 
 /** `firstFrame`: what the page's first frame showed, for the home screen to take over. */

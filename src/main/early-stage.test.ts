@@ -5,7 +5,7 @@ import { RopeStyle } from '../models/rope-style';
 import { captureLog } from '../platform/log';
 import type { SettingsMap } from '../services/charm-storage';
 import { RopeTextureCache } from '../widgets/tassora/rope-texture-cache';
-import { HINT_TEXT } from '../screens/home-screen/first-screen-frame';
+import { HINT_TEXT } from '../screens/home-screen/first-frame/first-screen-frame';
 import { startEarlyStage, type EarlyStageStore } from './early-stage';
 
 function store(settings: SettingsMap, extra: Charm[] = []): EarlyStageStore {

@@ -2,10 +2,10 @@
 // frame, which shows the stage before the UI framework has loaded. Both must lay the stage out to the pixel,
 // so that the first frame's swinging view can move into the React screen unnoticed.
 import type { CSSProperties } from 'react';
-import type { Charm } from '../../models/charm';
-import { withAlpha } from '../../rendering/color';
-import { styledElement as element } from '../../widgets/apply-style';
-import { homePalette, whiteAt } from './home-palette';
+import type { Charm } from '../../../models/charm';
+import { withAlpha } from '../../../rendering/color';
+import { styledElement as element } from '../../../widgets/apply-style';
+import { homePalette, whiteAt } from '../home-palette';
 
 export const screenStyle: CSSProperties = {
   height: '100dvh',

@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import type { Charm } from '../../models/charm';
+import type { Charm } from '../../../models/charm';
 import { DeleteCharmDialog, PermissionGuidanceDialog } from './dialogs';
 
 export interface HomeMessage {

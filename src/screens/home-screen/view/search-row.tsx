@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import SearchIcon from '@mui/icons-material/Search';
-import { homePalette, whiteAt } from './home-palette';
+import { homePalette, whiteAt } from '../home-palette';
 
 export interface SearchRowProps {
   query: string;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { homePalette, horizontalStripScrollbar, whiteAt } from './home-palette';
+import { homePalette, horizontalStripScrollbar, whiteAt } from '../home-palette';
 
 /** The gallery's category filters, in display order. */
 export const categoryLabels = ['All', 'Favorites', 'Luck', 'Protection', 'Prosperity', 'Spiritual', 'Cultural', 'Custom'] as const;

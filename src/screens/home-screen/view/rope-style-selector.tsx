@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ScaleIcon from '@mui/icons-material/Scale';
-import { RopeStyle } from '../../models/rope-style';
-import { argbToCss, withAlpha } from '../../rendering/color';
-import { homePalette, whiteAt } from './home-palette';
+import { RopeStyle } from '../../../models/rope-style';
+import { argbToCss, withAlpha } from '../../../rendering/color';
+import { homePalette, whiteAt } from '../home-palette';
 
 export interface RopeStyleSelectorProps {
   selected: RopeStyle;

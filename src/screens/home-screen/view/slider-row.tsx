@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { homePalette, whiteAt } from './home-palette';
+import { homePalette, whiteAt } from '../home-palette';
 
 export interface SliderRowProps {
   label: string;

@@ -1,8 +1,8 @@
 import { memo, type CSSProperties } from 'react';
 import IconButton from '@mui/material/IconButton';
 import TuneIcon from '@mui/icons-material/Tune';
-import { headerStyle } from './first-screen-frame';
-import { homePalette, whiteAt } from './home-palette';
+import { headerStyle } from '../first-frame/first-screen-frame';
+import { homePalette, whiteAt } from '../home-palette';
 
 export interface HomeHeaderProps {
   isOverlayActive: boolean;

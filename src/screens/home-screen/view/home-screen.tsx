@@ -7,12 +7,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { Charm } from '../../models/charm';
-import { idleLoads } from '../../platform/idle-loads';
-import { LazyPart } from '../../platform/lazy-part';
-import { useStore } from '../../widgets/use-store';
+import type { Charm } from '../../../models/charm';
+import { idleLoads } from '../../../platform/idle-loads';
+import { LazyPart } from '../../../platform/lazy-part';
+import { useStore } from '../../../widgets/use-store';
 import { CharmStage } from './charm-stage';
-import { controlsSlotStyle, headerStyle, mainStyle, screenStyle, stageSlotStyle } from './first-screen-frame';
+import { controlsSlotStyle, headerStyle, mainStyle, screenStyle, stageSlotStyle } from '../first-frame/first-screen-frame';
 import { HomeHeader } from './home-header';
 import type { HomeMessage } from './home-modals';
 import {
@@ -22,11 +22,11 @@ import {
   type HomeScreenPort,
   type HomeScreenStart,
   type SettingsScreenArgs,
-} from './home-screen-state';
-import { useBackToClose } from '../use-back-to-close';
+} from '../state/home-screen-state';
+import { useBackToClose } from '../../use-back-to-close';
 import { useDeferredModule } from './use-deferred-module';
-import { useLazyPart } from '../use-lazy-part';
-import { useRevealSteps } from '../use-reveal-steps';
+import { useLazyPart } from '../../use-lazy-part';
+import { useRevealSteps } from '../../use-reveal-steps';
 
 // Everything below the stage comes as chunks of their own, requested at once, so that the stage paints first.
 // One retry each: a failed chunk request must not leave the controls away for the session.

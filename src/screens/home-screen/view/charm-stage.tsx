@@ -1,7 +1,7 @@
-import type { Charm } from '../../models/charm';
-import { Tassora } from '../../widgets/tassora/tassora';
-import type { TassoraController } from '../../widgets/tassora/tassora-controller';
-import { emojiStyle, HINT_EMOJI, HINT_TEXT, hintStyle, stageGradient, stagePanelStyle } from './first-screen-frame';
+import type { Charm } from '../../../models/charm';
+import { Tassora } from '../../../widgets/tassora/tassora';
+import type { TassoraController } from '../../../widgets/tassora/tassora-controller';
+import { emojiStyle, HINT_EMOJI, HINT_TEXT, hintStyle, stageGradient, stagePanelStyle } from '../first-frame/first-screen-frame';
 
 export interface CharmStageProps {
   charm: Charm;

@@ -5,7 +5,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { homePalette, whiteAt } from './home-palette';
+import { homePalette, whiteAt } from '../home-palette';
 
 export interface OverlayServiceRowProps {
   isOverlayActive: boolean;

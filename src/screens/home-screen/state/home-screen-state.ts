@@ -1,17 +1,17 @@
-import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
-import { RopeStyle } from '../../models/rope-style';
-import { debugLog } from '../../platform/log';
-import { createStore, type StateUpdate, type Store } from '../../platform/store';
-import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
-import { OverlayService, PictureRefused, type PictureRefusal } from '../../services/overlay-service';
-import { TassoraController } from '../../widgets/tassora/tassora-controller';
-import type { TassoraParams } from '../../widgets/tassora/tassora-params';
-import type { TassoraDeps } from '../../widgets/tassora/tassora-state';
+import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
+import { RopeStyle } from '../../../models/rope-style';
+import { debugLog } from '../../../platform/log';
+import { createStore, type StateUpdate, type Store } from '../../../platform/store';
+import { CharmStorageService, type SettingValue, type SettingsMap } from '../../../services/charm-storage';
+import { OverlayService, PictureRefused, type PictureRefusal } from '../../../services/overlay-service';
+import { TassoraController } from '../../../widgets/tassora/tassora-controller';
+import type { TassoraParams } from '../../../widgets/tassora/tassora-params';
+import type { TassoraDeps } from '../../../widgets/tassora/tassora-state';
 import {
   settingSaveFailedMessage,
   type SettingsScreenArgs,
   type SettingsScreenCallbacks,
-} from '../settings-screen/settings-screen-args';
+} from '../../settings-screen/settings-screen-args';
 import { storedSelection } from './stored-selection';
 
 export type { SettingsScreenArgs, SettingsScreenCallbacks };

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { Charm } from '../../models/charm';
+import type { Charm } from '../../../models/charm';
 import { CARD_WIDTH, CharmCard } from './charm-card';
-import { horizontalStripScrollbar } from './home-palette';
+import { horizontalStripScrollbar } from '../home-palette';
 
 export interface CharmGalleryProps {
   charms: readonly Charm[];

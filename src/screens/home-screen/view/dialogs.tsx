@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import ShieldIcon from '@mui/icons-material/Shield';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { Charm } from '../../models/charm';
-import { homePalette, whiteAt } from './home-palette';
+import type { Charm } from '../../../models/charm';
+import { homePalette, whiteAt } from '../home-palette';
 
 const paperSx = { bgcolor: homePalette.dialog, backgroundImage: 'none', borderRadius: '20px', m: 2 } as const;
 const cancelSx = { color: whiteAt(0.6), textTransform: 'none', fontWeight: 500 } as const;

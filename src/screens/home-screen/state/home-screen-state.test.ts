@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Charm, charmCatalogue, defaultCharm } from '../../models/charm';
-import { RopeStyle } from '../../models/rope-style';
-import { captureLog } from '../../platform/log';
-import { TassoraController } from '../../widgets/tassora/tassora-controller';
-import { tassoraTestServices } from '../../widgets/tassora/tassora.testing';
-import type { SettingValue, SettingsMap } from '../../services/charm-storage';
-import { PictureRefused } from '../../services/overlay-service';
+import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
+import { RopeStyle } from '../../../models/rope-style';
+import { captureLog } from '../../../platform/log';
+import { TassoraController } from '../../../widgets/tassora/tassora-controller';
+import { tassoraTestServices } from '../../../widgets/tassora/tassora.testing';
+import type { SettingValue, SettingsMap } from '../../../services/charm-storage';
+import { PictureRefused } from '../../../services/overlay-service';
 import {
   HomeScreenState,
   saveFailedMessage,

@@ -6,8 +6,8 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { homePalette, whiteAt } from './home-palette';
-import type { AddCharmSheetResult } from './home-screen-state';
+import { homePalette, whiteAt } from '../home-palette';
+import type { AddCharmSheetResult } from '../state/home-screen-state';
 import { useFilePictureUrl } from './use-file-picture';
 
 export const customCharmCategories = ['Custom', 'Luck', 'Protection', 'Prosperity', 'Spiritual', 'Cultural'] as const;

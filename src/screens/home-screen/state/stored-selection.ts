@@ -1,7 +1,7 @@
-import { defaultCharm, type Charm } from '../../models/charm';
-import { RopeStyle } from '../../models/rope-style';
-import type { SettingsMap } from '../../services/charm-storage';
-import { boolSetting, numberSetting, stringSetting } from '../../services/setting-readers';
+import { defaultCharm, type Charm } from '../../../models/charm';
+import { RopeStyle } from '../../../models/rope-style';
+import type { SettingsMap } from '../../../services/charm-storage';
+import { boolSetting, numberSetting, stringSetting } from '../../../services/setting-readers';
 
 /** What the stage shows, as the stored settings choose it from the stored charms. */
 export interface StoredSelection {

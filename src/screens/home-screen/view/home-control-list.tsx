@@ -3,14 +3,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CategoryChips } from './category-chips';
 import { CARD_STRIP_HEIGHT, CharmGallery } from './charm-gallery';
-import { homePalette, whiteAt } from './home-palette';
-import type { HomeScreenState } from './home-screen-state';
+import { homePalette, whiteAt } from '../home-palette';
+import type { HomeScreenState } from '../state/home-screen-state';
 import { OverlayServiceRow } from './overlay-service-row';
 import { RopeStyleSelector } from './rope-style-selector';
 import { SearchRow } from './search-row';
 import { SliderRow } from './slider-row';
-import { formatMultiplier, formatPercent, formatPixels } from '../value-format';
-import { useRevealSteps } from '../use-reveal-steps';
+import { formatMultiplier, formatPercent, formatPixels } from '../../value-format';
+import { useRevealSteps } from '../../use-reveal-steps';
 
 export interface HomeControlListProps {
   state: HomeScreenState;

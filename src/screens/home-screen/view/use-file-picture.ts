@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { fileSystem } from '../../platform/files';
-import { inertPicture } from '../../platform/pictures';
+import { fileSystem } from '../../../platform/files';
+import { inertPicture } from '../../../platform/pictures';
 
 /**
  * A blob URL of the picture file at `path` (null while loading, on failure, or without a path).

@@ -7,9 +7,9 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
-import type { Charm } from '../../models/charm';
-import { argbToCss, withAlpha } from '../../rendering/color';
-import { homePalette, whiteAt } from './home-palette';
+import type { Charm } from '../../../models/charm';
+import { argbToCss, withAlpha } from '../../../rendering/color';
+import { homePalette, whiteAt } from '../home-palette';
 import { useFilePictureUrl } from './use-file-picture';
 
 export interface CharmCardProps {
