@@ -122,6 +122,9 @@ function run(args: Args): void {
   // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
   // rate for about a third less CPU than one per core; hardware drivers ignore this.
   if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
+  // Skia painting on the CPU, composited with GL as before: the look stays (transparency, soft shadow and
+  // glow) and the web process needs about 30-40 MB less than with Skia drawing through software GL.
+  if (GLib.getenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING') === null) GLib.setenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING', '1', false);
   const app = new AppContext(args.appDir, dataDir);
   const iconPath = `${args.appDir}/assets/images/icon-192.png`;
 

@@ -60,18 +60,25 @@ async function cpuOver(rootPid, ms) {
   return { pct: (100 * ticks) / CLOCK_TICKS / ((Date.now() - t0) / 1000), names: [...new Set([...after.values()].map((s) => s.name))] };
 }
 
-function pssMb(rootPid) {
+/** PSS of the tree in MB, and of each process by name. */
+function pssOf(rootPid) {
   let kb = 0;
-  for (const pid of tree(rootPid).keys()) {
+  const parts = [];
+  for (const [pid, s] of tree(rootPid)) {
     try {
       const m = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m);
-      if (m) kb += Number(m[1]);
+      if (m) {
+        kb += Number(m[1]);
+        parts.push(`${s.name} ${fixed(Number(m[1]) / 1024, 0)}`);
+      }
     } catch {
       // Gone meanwhile.
     }
   }
-  return kb / 1024;
+  return { mb: kb / 1024, parts };
 }
+
+const pssMb = (rootPid) => pssOf(rootPid).mb;
 
 function startGroup(command, args, env) {
   const child = spawn(command, args, { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
@@ -189,7 +196,7 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     }
     await sleep(SETTLE_MS);
     const cpu = await cpuOver(host.child.pid, WINDOW_MS);
-    return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, pss: pssMb(host.child.pid) };
+    return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, ...(({ mb, parts }) => ({ pss: mb, pssParts: parts }))(pssOf(host.child.pid)) };
   } finally {
     await host.stop();
     rmSync(data, { recursive: true, force: true });
@@ -242,6 +249,7 @@ export async function desktopHost({ launch, origin, appBuilt }) {
     figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), { text: '<= 2 %', ok: resting.cpu.pct <= 2 });
     const pss = Math.max(swinging.pss, resting.pss);
     figure('memory of all host processes (PSS), MB', fixed(pss, 0), { text: '< 300 MB', ok: pss < 300 });
+    note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
     const runs = [swinging, resting, full, noGl, threaded];
     const starts = runs.map((r) => r.firstMs);
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, {
