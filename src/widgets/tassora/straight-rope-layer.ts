@@ -2,6 +2,7 @@ import type { Bounds, Offset } from '../../rendering/geometry';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import type { CanvasLike, RopeTexture } from '../../rendering/canvas-like';
 import type { RopeStyle } from '../../models/rope-style';
+import { BitmapCanvas } from './bitmap-canvas';
 
 type LayerContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
 
@@ -18,13 +19,8 @@ function within(value: number, written: number, tolerance: number): boolean {
  */
 class LayerCanvas {
   private context: LayerContext | null = null;
-  /**
-   * Where the browser has them, the rope is painted off screen and handed to the element as a finished
-   * bitmap: a 2D canvas is handed over to the compositor again on every frame that anything moves, a bitmap
-   * only when a new one is set.
-   */
-  private scratch: OffscreenCanvas | null = null;
-  private bitmapContext: ImageBitmapRenderingContext | null | undefined = undefined;
+  /** Shown from finished bitmaps where the browser can paint them off screen; undefined until the first paint. */
+  private bitmaps: BitmapCanvas | null | undefined = undefined;
   /** Where the rope top (0, 0) lies in the element, in backing px. */
   originX = 0;
   originY = 0;
@@ -48,32 +44,20 @@ class LayerCanvas {
     this.ratio = ratio;
     // Turned and scaled about the rope top.
     element.style.transformOrigin = `${this.originX}px ${this.originY}px`;
-    const bitmaps = this.bitmaps();
+    if (this.bitmaps === undefined) this.bitmaps = BitmapCanvas.of(element);
+    const bitmaps = this.bitmaps;
     if (bitmaps) {
-      const scratch = (this.scratch ??= new OffscreenCanvas(backingWidth, backingHeight));
-      scratch.width = backingWidth;
-      scratch.height = backingHeight;
-      const context = scratch.getContext('2d');
-      if (context) {
+      bitmaps.paint(backingWidth, backingHeight, (context) => {
         context.setTransform(ratio, 0, 0, ratio, this.originX, this.originY);
         paint(context);
-        bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
-        return;
-      }
+      });
+      return;
     }
     const context = (this.context ??= element.getContext('2d') as LayerContext | null);
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, this.originX, this.originY);
     context.clearRect(left, top, backingWidth / ratio, backingHeight / ratio);
     paint(context);
-  }
-
-  /** The element's bitmap context, or null where there is no off-screen canvas to paint in (then: 2D). */
-  private bitmaps(): ImageBitmapRenderingContext | null {
-    if (this.bitmapContext === undefined) {
-      this.bitmapContext = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
-    }
-    return this.bitmapContext;
   }
 
   /** Puts the rope top at `at`, turned by `turn` radians. */
