@@ -50,16 +50,6 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, hostZone(HOST_MAY_IMPORT)] }] },
   },
   {
-    // Known exception, to go: the start-up hand-over type comes from the home screen's state, not from main.
-    files: ['host/web/start-app.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [...appZones, hostZone([...HOST_MAY_IMPORT, './screens/home-screen/state/home-screen-state.ts'])] },
-      ],
-    },
-  },
-  {
     // Raw timers, frames, storage and image decoding live in the platform layer; tests are exempt.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', ...TESTS],

@@ -1,9 +1,8 @@
 // The app on the browser page: starts the overlay host on the in-window channel pair, then the main UI.
-import { browserEnvironment, main } from '../../src/main/main';
+import { browserEnvironment, main, type HomeScreenStart } from '../../src/main/main';
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
 import { webkitHostHandler } from '../../src/platform/channels/webkit-messenger';
 import { idleLoads } from '../../src/platform/idle-loads';
-import type { HomeScreenStart } from '../../src/screens/home-screen/state/home-screen-state';
 import { startWebOverlayHost } from './overlay-host';
 
 /** `firstFrame`: what the page's first frame showed, for the home screen to take over. */

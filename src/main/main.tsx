@@ -4,9 +4,13 @@ import { createRoot } from 'react-dom/client';
 import { ensureInitialized, type UiRoot } from '../platform/binding';
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
 import type { HomeScreenStart } from '../screens/home-screen/state/home-screen-state';
+
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
 import { OverlayApp } from './overlay-app';
 import { TassoraApp } from './tassora-app';
+
+/** What the page's first frame built, for the home screen to take over. */
+export type { HomeScreenStart };
 
 /** What the entry points need from the platform; tests pass fakes. */
 export interface EntryEnvironment {
