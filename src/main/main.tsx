@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { ensureInitialized, type UiRoot } from '../platform/binding';
 import { isOverlayRoute, readInitialRoute } from '../platform/route';
 import type { HomeScreenStart } from '../screens/home-screen/state/home-screen-state';
-
 import { browserSystemChrome, type SystemChrome } from '../platform/system-chrome';
 import { OverlayApp } from './overlay-app';
 import { TassoraApp } from './tassora-app';
