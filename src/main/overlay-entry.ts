@@ -1,3 +1,3 @@
-import { overlayMain } from './main';
+import { overlayMain } from './overlay-main';
 
 overlayMain();
