@@ -12,6 +12,7 @@ import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
 import { SparklesOverlayPainter } from '../../../src/rendering/sparkles-painter';
 import { canvasArea, unionOf } from '../../../src/widgets/tassora/canvas-area';
 import { Sparkle } from '../../../src/widgets/tassora/sparkle';
+import { TassoraController } from '../../../src/widgets/tassora/tassora-controller';
 import type { Bounds } from '../../../src/rendering/geometry';
 import type { TassoraParams } from '../../../src/widgets/tassora/tassora-params';
 import { TassoraState, type TassoraDeps } from '../../../src/widgets/tassora/tassora-state';
@@ -220,17 +221,20 @@ class RealViewVariant implements Variant {
   constructor(readonly name: string, private readonly moving: boolean, Tassora: TassoraComponent) {
     this.box = stageBox(name);
     const deps: TassoraDeps = { tickerFactory: this.tickers.create, random: new SeededRandom(7), afterFrame: () => {} };
-    createRoot(this.box).render(createElement(Tassora, { ...params(moving), stateRef: this.stateRef, deps }));
+    // The view shows the controller its owner made, as the screens do.
+    const controller = new TassoraController(params(moving), deps);
+    createRoot(this.box).render(createElement(Tassora, { controller, stateRef: this.stateRef }));
   }
 
   /** Waits for the state, the sized canvas and the decoded picture. */
   async ready(): Promise<void> {
     const deadline = performance.now() + 10_000;
     for (;;) {
-      const canvas = this.box.querySelector('canvas');
+      // The view's own canvas; a straight rope is drawn into layers of its own, and the canvas may stay empty.
+      const canvas = this.box.querySelector<HTMLCanvasElement>('canvas[data-view-canvas]');
       const picture = this.box.querySelector('img');
       // Placed by the view's first paint after layout (a ResizeObserver callback), not the 300 x 150 default.
-      const sized = canvas !== null && canvas.style.width !== '';
+      const sized = [...this.box.querySelectorAll('canvas')].some((c) => c.style.width !== '');
       if (this.stateRef.current && sized && picture?.complete && picture.naturalWidth > 0) {
         this.ctx = canvas!.getContext('2d');
         this.canvasSize = `${canvas!.width}x${canvas!.height}`;
