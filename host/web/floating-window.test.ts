@@ -69,6 +69,31 @@ describe('floating window', () => {
     await vi.waitFor(() => expect(received).toEqual([{ method: 'updatePhysics', args: { gravityScale: 2 } }]));
   });
 
+  it.each([
+    ['once the frame has loaded and painted', true],
+    ['after a short while at most when its load hangs', false],
+  ])('is ready only after overlayReady, %s', async (_name, loads) => {
+    const { floating, overlay, frame } = setup();
+    const f = frame()!;
+    const doc = f.contentDocument!;
+    Object.defineProperty(doc, 'readyState', { configurable: true, get: () => 'loading' });
+    // happy-dom fires the frame's load on its own: the test says when the page has loaded.
+    const onLoad: EventListener[] = [];
+    f.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+      if (type === 'load' && typeof listener === 'function') onLoad.push(listener);
+    };
+    let ready = false;
+    void floating.whenReady.then(() => (ready = true));
+    await overlay.invokeMethod('overlayReady');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ready).toBe(false);
+    const since = performance.now();
+    if (loads) for (const listener of onLoad) listener(new Event('load'));
+    await vi.waitFor(() => expect(ready).toBe(true), { timeout: 1000 });
+    if (loads) expect(performance.now() - since).toBeLessThan(150);
+    expect(floating.isAlive).toBe(true);
+  });
+
   it('keeps a valid hit box, refuses a malformed one and knows no other method', async () => {
     const { overlay } = setup();
     await overlay.invokeMethod('overlayReady');

@@ -23,6 +23,9 @@ const READY_TIMEOUT_MS = 8000;
 /** How long after its page has loaded; the UI says ready during the page's load, so this is slack. */
 const LOAD_GRACE_MS = 2000;
 
+/** The longest the answer to a start waits for the overlay's first picture to show. */
+const FIRST_PAINT_WAIT_MS = 300;
+
 /** Above the page and its dialogs; the host's permission prompt sits in the top layer, above this. */
 const FLOATING_Z_INDEX = '2147483000';
 
@@ -100,6 +103,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   /** The document that said "overlayReady": the overlay UI lives as long as the frame shows it. */
   let readyDocument: Document | null = null;
   let replayTimer: ReturnType<typeof setTimeout> | null = null;
+  let firstPaintTimer: ReturnType<typeof setTimeout> | null = null;
   // Until "overlayReady": the time limit, and a shorter one once the page has loaded.
   const startTimers: ReturnType<typeof setTimeout>[] = [];
   let removalWatch: MutationObserver | null = null;
@@ -129,6 +133,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
     ready = false;
     hitBox = null;
     if (replayTimer !== null) clearTimeout(replayTimer);
+    if (firstPaintTimer !== null) clearTimeout(firstPaintTimer);
     clearStartTimers();
     removalWatch?.disconnect();
     frame.removeEventListener('load', onFrameLoad);
@@ -167,6 +172,30 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
     },
   };
 
+  /**
+   * Ready, said during the frame's load. The answer re-renders the main UI on the thread the frame shares, so it
+   * waits for the frame to have loaded (its picture too) and painted once, or for a short while at most.
+   */
+  const settleReadyAfterFirstPaint = (): void => {
+    const view = frame.contentWindow;
+    let settled = false;
+    const settle = (): void => {
+      if (settled) return;
+      settled = true;
+      if (firstPaintTimer !== null) clearTimeout(firstPaintTimer);
+      firstPaintTimer = null;
+      frame.removeEventListener('load', afterPaint);
+      settleReady();
+    };
+    const afterPaint = (): void => {
+      view?.requestAnimationFrame(() => setTimeout(settle, 0));
+    };
+    if (!view || typeof view.requestAnimationFrame !== 'function') return settle();
+    firstPaintTimer = setTimeout(settle, FIRST_PAINT_WAIT_MS);
+    if (frame.contentDocument?.readyState === 'complete') afterPaint();
+    else frame.addEventListener('load', afterPaint, { once: true });
+  };
+
   const onFrameLoad = (): void => {
     if (closed) return;
     if (!ready) {
@@ -200,7 +229,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
           replayTimer = null;
           if (!closed) onReady(floating);
         }, 0);
-        settleReady();
+        settleReadyAfterFirstPaint();
         return true;
       case 'updateHitbox': {
         try {
