@@ -10,13 +10,16 @@ import {
 import {
   HostProtocolError,
   controlChannelName,
+  isArgumentMap,
   keptPhysics,
   keptSettings,
+  ownValue,
   readArgumentMap,
   readControlCharm,
+  type ArgumentMap,
+  type PhysicsUpdate,
+  type SettingsUpdate,
 } from '../../src/platform/host-protocol';
-
-export type ArgMap = Readonly<Record<string, unknown>>;
 
 /** The floating window as the control part drives it. */
 export interface FloatingSurface {
@@ -25,9 +28,9 @@ export interface FloatingSurface {
   /** Settles on the first "overlayReady"; fails when the overlay UI did not start in time or the window closed. */
   readonly whenReady: Promise<void>;
   /** Places the window for this charm and, once ready, shows it there. */
-  showCharm(args: ArgMap): void;
+  showCharm(args: ArgumentMap): void;
   /** Sends one call to the overlay UI without waiting; dropped before it is ready. */
-  send(method: 'updateSettings' | 'updatePhysics', args: ArgMap): void;
+  send(method: 'updateSettings' | 'updatePhysics', args: ArgumentMap): void;
   close(): void;
 }
 
@@ -62,9 +65,9 @@ export interface DesktopHostOptions {
 }
 
 export interface KeptState {
-  charm: ArgMap;
-  settings: { windEnabled?: boolean; sparklesEnabled?: boolean };
-  physics: { gravityScale?: number };
+  charm: ArgumentMap;
+  settings: SettingsUpdate;
+  physics: PhysicsUpdate;
 }
 
 const KEPT_TEXT_LIMIT = 64 * 1024;
@@ -83,7 +86,7 @@ export function parseKeptState(text: string): KeptState {
   const record = data as Record<string, unknown>;
   const charm: Record<string, unknown> = {};
   const storedCharm = record.charm;
-  if (typeof storedCharm === 'object' && storedCharm !== null && !Array.isArray(storedCharm)) {
+  if (isArgumentMap(storedCharm)) {
     for (const [key, value] of Object.entries(storedCharm)) {
       // Only the plain values charm arguments are made of.
       if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) {
@@ -91,14 +94,10 @@ export function parseKeptState(text: string): KeptState {
       }
     }
   }
-  const settings = record.settings as Record<string, unknown> | null;
-  const physics = record.physics as Record<string, unknown> | null;
+  // Kept by the rules a live "updateSettings" or "updatePhysics" is kept by; anything else is dropped.
   const kept: KeptState = { charm, settings: {}, physics: {} };
-  if (typeof settings?.windEnabled === 'boolean') kept.settings.windEnabled = settings.windEnabled;
-  if (typeof settings?.sparklesEnabled === 'boolean') kept.settings.sparklesEnabled = settings.sparklesEnabled;
-  if (typeof physics?.gravityScale === 'number' && Number.isFinite(physics.gravityScale)) {
-    kept.physics.gravityScale = physics.gravityScale;
-  }
+  if (isArgumentMap(record.settings)) kept.settings = keptSettings(record.settings);
+  if (isArgumentMap(record.physics)) kept.physics = keptPhysics(record.physics);
   return kept;
 }
 
@@ -106,15 +105,11 @@ export function keptStateText(state: KeptState): string {
   return JSON.stringify(state);
 }
 
-function own(map: ArgMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
 /** The charm arguments, refused when a value the host itself reads to place the window is not a number. */
-function requireCharm(call: MethodCall): ArgMap {
+function requireCharm(call: MethodCall): ArgumentMap {
   const args = readControlCharm(call.method as 'startOverlay' | 'updateCharm', call.arguments);
   for (const key of ['size', 'ropeLength', 'anchorX']) {
-    const value = own(args, key);
+    const value = ownValue(args, key);
     if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isFinite(value))) {
       throw new HostProtocolError(`${call.method}: "${key}" must be a finite number`);
     }
@@ -127,9 +122,9 @@ export class DesktopOverlayHost {
   /** The floating charm is switched on; its window exists only while the screen is composited. */
   private wanted = false;
   private floating: FloatingSurface | null = null;
-  private keptCharm: ArgMap = {};
-  private readonly keptSettings: { windEnabled?: boolean; sparklesEnabled?: boolean } = {};
-  private readonly keptPhysics: { gravityScale?: number } = {};
+  private keptCharm: ArgumentMap = {};
+  private readonly keptSettings: SettingsUpdate = {};
+  private readonly keptPhysics: PhysicsUpdate = {};
   private noticeShown = false;
   private readonly stopWatching: () => void;
   private disposed = false;
@@ -154,7 +149,7 @@ export class DesktopOverlayHost {
   }
 
   /** Switches the floating charm on, as "startOverlay" does (also from the command line). */
-  start(charm?: ArgMap): void {
+  start(charm?: ArgumentMap): void {
     if (this.disposed) return;
     if (charm) this.keptCharm = charm;
     const was = this.wanted;
@@ -219,7 +214,7 @@ export class DesktopOverlayHost {
     if (Object.keys(this.keptPhysics).length > 0) surface.send('updatePhysics', { ...this.keptPhysics });
   }
 
-  private keep(method: 'updateSettings' | 'updatePhysics', args: ArgMap): void {
+  private keep(method: 'updateSettings' | 'updatePhysics', args: ArgumentMap): void {
     if (method === 'updateSettings') Object.assign(this.keptSettings, keptSettings(args));
     else Object.assign(this.keptPhysics, keptPhysics(args));
   }

@@ -3,7 +3,8 @@ import { createInWindowMessengerPair } from '../../src/platform/channels/binary-
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { encode } from '@msgpack/msgpack';
 import { resolveAppFile } from './app-files';
-import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type ArgMap, type FloatingSurface } from './control-host';
+import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
+import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
 import { floatingPlacement, inputRectFor } from './geometry';
 
@@ -79,7 +80,7 @@ function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) 
   let composited = options.composited ?? true;
   let compositorChanged: () => void = () => undefined;
   const notices: string[] = [];
-  const windows: { shown: ArgMap[]; sent: [string, ArgMap][]; closed: boolean; ready(): void }[] = [];
+  const windows: { shown: ArgumentMap[]; sent: [string, ArgumentMap][]; closed: boolean; ready(): void }[] = [];
   const host = new DesktopOverlayHost({
     messenger: hostSide,
     compositor: {
@@ -92,7 +93,7 @@ function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) 
     notice: { show: (text) => notices.push(text), hide: () => notices.push('(hidden)') },
     pickImage: async () => null,
     openFloating: (onReady) => {
-      const record = { shown: [] as ArgMap[], sent: [] as [string, ArgMap][], closed: false, ready: () => onReady(surface) };
+      const record = { shown: [] as ArgumentMap[], sent: [] as [string, ArgumentMap][], closed: false, ready: () => onReady(surface) };
       const surface: FloatingSurface = {
         isReady: true,
         whenReady: options.neverReady ? Promise.reject(new Error('the overlay UI did not start')) : Promise.resolve(),

@@ -5,8 +5,8 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import { HostProtocolError, overlayUiChannelName, readHitBox } from '../../src/platform/host-protocol';
-import type { ArgMap, FloatingSurface } from './control-host';
+import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
+import type { FloatingSurface } from './control-host';
 import { DragForwarder } from './drag-forwarder';
 import { floatingPlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, probeLog } from './host-log';
@@ -34,7 +34,7 @@ function monitorRects(): { monitor: Rect; workArea: Rect } {
   return { monitor: monitor.get_geometry(), workArea: monitor.get_workarea() };
 }
 
-function numberOr(map: ArgMap, key: string, fallback: number): number {
+function numberOr(map: ArgumentMap, key: string, fallback: number): number {
   const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
@@ -76,7 +76,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
   let anchorX = 0.5;
   let statusBarHeight = 0;
   let firstBox = true;
-  let lastCharm: ArgMap | null = null;
+  let lastCharm: ArgumentMap | null = null;
   let settleReady: (error?: Error) => void = () => undefined;
   const whenReady = new Promise<void>((resolve, reject) => {
     settleReady = (error) => (error ? reject(error) : resolve());
@@ -103,7 +103,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     gdkWindow.input_shape_combine_region(region, 0, 0);
   };
 
-  const send = (method: string, args: ArgMap): void => {
+  const send = (method: string, args: ArgumentMap): void => {
     if (!ready || closed) return;
     try {
       channel.invokeMethod(method, args).catch(() => undefined);

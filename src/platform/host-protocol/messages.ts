@@ -139,7 +139,8 @@ export function readArgumentMap(method: string, value: unknown): ArgumentMap {
 }
 
 /** Own keys only: a key such as "constructor" must not find something on the prototype. */
-function ownValue(map: ArgumentMap, key: string): unknown {
+/** A map's own value at `key`: a key such as "constructor" must not find something on the prototype. */
+export function ownValue(map: ArgumentMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
