@@ -7,6 +7,7 @@ import { startEarlyStage } from '../../src/main/early-stage';
 import { afterFrames } from '../../src/platform/frames';
 import { debugLog } from '../../src/platform/log';
 import { preferences, setPreferences, type PreferencesStore } from '../../src/platform/preferences';
+import { delay } from '../../src/platform/timers';
 
 /**
  * Fetches the font weights of the header and the controls while the app's script loads. Not from the page's
@@ -33,8 +34,7 @@ function delayPreferenceReadsForTests(): void {
   const ms = Number(new URLSearchParams(window.location.search).get('preferencesDelayMs'));
   if (!(ms > 0)) return;
   const store: PreferencesStore = preferences();
-  const late = <T>(read: () => Promise<T>): Promise<T> =>
-    new Promise((resolve) => setTimeout(resolve, Math.min(ms, 1000))).then(read);
+  const late = <T>(read: () => Promise<T>): Promise<T> => delay(Math.min(ms, 1000)).then(read);
   setPreferences({
     ...store,
     getString: (key) => late(() => store.getString(key)),
@@ -45,7 +45,7 @@ function delayPreferenceReadsForTests(): void {
 /** Imports a module (one retry: a failed chunk request must not keep the app away) and yields a task. */
 async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
   const module = await load().catch(load);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await delay(0);
   return module;
 }
 
