@@ -5,6 +5,7 @@ import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?ur
 import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { startEarlyStage } from '../../src/main/early-stage';
 import { afterFrames } from '../../src/platform/frames';
+import { browserWhenIdle } from '../../src/platform/idle-loads';
 import { debugLog } from '../../src/platform/log';
 import { preferences, setPreferences, type PreferencesStore } from '../../src/platform/preferences';
 import { delay } from '../../src/platform/timers';
@@ -72,8 +73,7 @@ async function start(): Promise<void> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register, 500);
+  const whenIdle = () => browserWhenIdle(register, 2000);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
