@@ -12,6 +12,11 @@ export class ManualTicker implements Ticker {
     return this.active;
   }
 
+  /** Elapsed time is the test's own clock: zero on it is zero elapsed. */
+  get originMs(): number | null {
+    return this.elapsed === null ? null : 0;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

@@ -7,6 +7,8 @@ export interface Ticker {
   resume(): void;
   dispose(): void;
   readonly isActive: boolean;
+  /** The frame clock's time (ms, as `performance.now()`) at elapsed zero; null before the first tick. */
+  readonly originMs: number | null;
 }
 
 export type TickCallback = (elapsedMicros: number) => void;
@@ -22,6 +24,10 @@ class AnimationFrameTicker implements Ticker {
 
   get isActive(): boolean {
     return this.frame !== null;
+  }
+
+  get originMs(): number | null {
+    return this.startedAt;
   }
 
   start(): void {

@@ -11,3 +11,9 @@ export function inNextTask(fn: () => void): () => void {
   const timer = setTimeout(fn, 0);
   return () => clearTimeout(timer);
 }
+
+/** Runs `fn` once `ms` milliseconds from now (at once for a time already past); returns the cancel. */
+export function afterMs(ms: number, fn: () => void): () => void {
+  const timer = setTimeout(fn, Math.max(0, ms));
+  return () => clearTimeout(timer);
+}

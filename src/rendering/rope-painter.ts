@@ -74,6 +74,9 @@ export function ropeTextureLayout(style: RopeStyle): RopeTextureLayout {
 // x0, y0, x1, y1, ... of the 33 curve points; shared by all painters (painting is single-threaded).
 const points = new Float64Array((SEGMENTS + 1) * 2);
 
+// Another rope's points, for comparing two curves.
+const turned = new Float64Array((SEGMENTS + 1) * 2);
+
 /** The quadratic curve from p0 through control c to p2, where the clasp starts; shared like `points`. */
 const curve = { p0x: 0, p0y: 0, cx: 0, cy: 0, p2x: 0, p2y: 0, arrival: 0 };
 
@@ -203,6 +206,31 @@ export class CurvedRopePainter {
     // The curve's middle is half its sag off the chord: here straight down, in the copy turned with it.
     const sagGap = Math.hypot(slackSag * sin, slackSag + lean - slackSag * cos) / 2;
     return sagGap + (FIRST_POINT_DROP + SHADOW_DROP) * Math.hypot(sin, 1 - cos);
+  }
+
+  /**
+   * How far, in px, this rope strays from `other` (same top, same chord length) turned about its top onto
+   * this rope's chord: the largest gap between the two curves' points, the clasp's start among them.
+   */
+  deviationFromTurned(other: CurvedRopePainter): number {
+    sampleCurve(other.start, other.end, other.ropeLength);
+    turned.set(points);
+    sampleCurve(this.start, this.end, this.ropeLength);
+    const turn =
+      Math.atan2(this.end.y - this.start.y, this.end.x - this.start.x) -
+      Math.atan2(other.end.y - other.start.y, other.end.x - other.start.x);
+    const cos = Math.cos(turn);
+    const sin = Math.sin(turn);
+    const { x: ox, y: oy } = other.start;
+    const { x: tx, y: ty } = this.start;
+    let worst = 0;
+    for (let i = 0; i <= SEGMENTS; i++) {
+      const dx = turned[2 * i] - ox;
+      const dy = turned[2 * i + 1] - oy;
+      const gap = Math.hypot(tx + cos * dx - sin * dy - points[2 * i], ty + sin * dx + cos * dy - points[2 * i + 1]);
+      if (gap > worst) worst = gap;
+    }
+    return worst;
   }
 
   /** A box holding everything `paintCap` draws, in the same frame. */

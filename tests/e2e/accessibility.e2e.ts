@@ -16,7 +16,12 @@ const ALLOWED: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> =
 /** Fails on every serious or critical axe finding that is not allowed above, naming each with its elements. */
 async function expectNoSeriousViolations(page: Page): Promise<void> {
   // Contrast is judged on the settled look, not halfway through a fade or slide.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // The page's own transitions settle; the swinging charm's motion never does while the wind blows.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition || animation instanceof CSSAnimation) || animation.playState !== 'running'),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

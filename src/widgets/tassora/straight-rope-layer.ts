@@ -11,13 +11,18 @@ function within(value: number, written: number, tolerance: number): boolean {
   return Math.abs(value - written) <= tolerance;
 }
 
+/** Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way. */
+export function turnOf(start: Offset, end: Offset): number {
+  return -Math.atan2(end.x - start.x, end.y - start.y);
+}
+
 /**
  * One canvas painted with a part of the rope in its own frame, placed by its element's transform. The
  * element is as many CSS px wide as its backing store has pixels and scaled down by the pixel ratio in its
  * transform: a CSS size of backing / ratio px would be rounded by layout, and the canvas then resampled
  * (blurred) to fit it.
  */
-class LayerCanvas {
+export class LayerCanvas {
   private context: LayerContext | null = null;
   /** Shown from finished bitmaps where the browser can paint them off screen; undefined until the first paint. */
   private bitmaps: BitmapCanvas | null | undefined = undefined;
@@ -62,8 +67,13 @@ class LayerCanvas {
 
   /** Puts the rope top at `at`, turned by `turn` radians. */
   place(at: Offset, turn: number): void {
+    this.element.style.transform = this.transformFor(at, turn);
+  }
+
+  /** The element's transform that puts the rope top at `at`, turned by `turn` radians. */
+  transformFor(at: Offset, turn: number): string {
     const rotation = turn === 0 ? '' : ` rotate(${turn}rad)`;
-    this.element.style.transform = `translate(${at.x - this.originX}px, ${at.y - this.originY}px)${rotation} scale(${1 / this.ratio})`;
+    return `translate(${at.x - this.originX}px, ${at.y - this.originY}px)${rotation} scale(${1 / this.ratio})`;
   }
 }
 
@@ -131,6 +141,55 @@ export class StraightRopeLayer {
     }
   }
 
+  /** The chord length the rope is painted at (NaN before the first paint). */
+  get paintedChord(): number {
+    return this.paintedLength;
+  }
+
+  /** Paints the rope for ropes like `rope` (its style, texture, lengths) unless it is painted so; shows nothing. */
+  prepare(rope: CurvedRopePainter, ratio: number, skipPx: number): void {
+    if (!this.showsWithoutRepaint(rope, ratio, skipPx)) {
+      const { start, end } = rope;
+      this.repaint(rope, Math.hypot(end.x - start.x, end.y - start.y), ratio);
+    }
+  }
+
+  /** Shows the layer with its cap at `start`; where the body is and whether it is seen is up to its animations. */
+  reveal(start: Offset): void {
+    this.cap.place(start, 0);
+    this.startX = NaN;
+    if (this.visible) return;
+    this.visible = true;
+    this.body.element.style.display = '';
+    this.cap.element.style.display = '';
+  }
+
+  /** Whether `rope` (straight) would show as it is painted now, by a turn and a move alone. */
+  showsWithoutRepaint(rope: CurvedRopePainter, ratio: number, skipPx: number): boolean {
+    const { start, end } = rope;
+    return (
+      rope.ropeStyle === this.paintedStyle &&
+      rope.texture === this.paintedTexture &&
+      rope.ropeLength === this.paintedRestLength &&
+      ratio === this.paintedRatio &&
+      within(Math.hypot(end.x - start.x, end.y - start.y), this.paintedLength, skipPx)
+    );
+  }
+
+  /** The body's transform for a rope from `start` to `end`; the cap, never turned, stays where it is. */
+  bodyTransform(start: Offset, end: Offset): string {
+    return this.body.transformFor(start, turnOf(start, end));
+  }
+
+  get bodyElement(): HTMLCanvasElement {
+    return this.body.element;
+  }
+
+  /** Something else moved the elements meanwhile: the next `show` writes their placement again. */
+  forgetPlacement(): void {
+    this.startX = NaN;
+  }
+
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
@@ -160,8 +219,7 @@ export class StraightRopeLayer {
     this.startY = start.y;
     this.endX = end.x;
     this.endY = end.y;
-    // Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way.
-    this.body.place(start, -Math.atan2(end.x - start.x, end.y - start.y));
+    this.body.place(start, turnOf(start, end));
     this.cap.place(start, 0);
   }
 }

@@ -2,6 +2,7 @@ import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
 import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
+import { BentRopeLayers } from './bent-rope-layers';
 import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
 import { defaultDevicePixelRatio } from './view-metrics';
@@ -108,6 +109,7 @@ export class TassoraController {
       this.canvas,
       this.charmLayer,
       new StraightRopeLayer(ropeBody, ropeCap),
+      new BentRopeLayers((element) => ropeCap.before(element)),
     );
     this.surface.onFortuneChange = () => this.changed();
   }
@@ -165,6 +167,7 @@ export class TassoraController {
       this.changed();
     }
     state.requestRebuild = () => surface.repaint();
+    state.motionPlayer = surface;
     state.viewOrigin = () => {
       const box = root.getBoundingClientRect();
       return { x: box.left, y: box.top };
@@ -218,6 +221,7 @@ export class TassoraController {
     const state = this.state;
     state.dispose();
     state.requestRebuild = noop;
+    state.motionPlayer = null;
     state.viewOrigin = () => null;
   }
 

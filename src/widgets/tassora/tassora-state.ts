@@ -9,6 +9,7 @@ import { systemRandom, type RandomSource } from '../../platform/random';
 import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
 import { documentVisibility, type PageVisibility } from '../../platform/visibility';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import type { PositionSample } from './position-sample';
 import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
@@ -89,6 +90,15 @@ const BUBBLE_BOTTOM_ROOM = 60;
 // px. Half a pixel, so that snapping to the exact rest point is never seen.
 const REST_DEVICE_PX = 0.5;
 
+// Planned motion: how far ahead (frames), how long before a plan's end the next is worked out (ms), the
+// fewest frames worth handing to a player, and how many live ticks pass after a plan nobody could show.
+const PLAN_FRAMES = 150;
+const REPLAN_LEAD_MS = 120;
+const PLAN_RETRY_TICKS = 6;
+// The step a plan assumes is the live loop's last one, kept to what a display's frames can be apart.
+const MIN_PLAN_STEP_MICROS = 4_000;
+const MAX_PLAN_STEP_MICROS = 50_000;
+
 const ZERO_SIZE: Size = Object.freeze({ width: 0, height: 0 });
 
 /**
@@ -159,7 +169,13 @@ export class TassoraState {
   cachedCharmImage: string | null = null;
   cachedCharmSize: number | null = null;
 
+  /** Shows motion worked out ahead while nothing but the swing moves; the view sets it. None: every frame is a tick. */
+  motionPlayer: MotionPlayer | null = null;
+
   private currentTicker: Ticker | null = null;
+  /** The plan being shown: the ticker is paused meanwhile and the state is brought up to date when it ends or is cut. */
+  private plan: { frames: readonly PlannedFrame[]; originMs: number; stepMicros: number; cancels: Array<() => void> } | null = null;
+  private planRetry = 0;
   /** The ticker is paused: at rest, or the UI is hidden. */
   private asleep = false;
   private hidden = false;
@@ -282,7 +298,11 @@ export class TassoraState {
       (this.deps.afterFrame ?? onNextFrame)(() => this.reportHitboxToNative());
     }
     const last = this.lastLayoutSize;
-    if (last.width !== width || last.height !== height) this.lastLayoutSize = { width, height };
+    if (last.width !== width || last.height !== height) {
+      this.lastLayoutSize = { width, height };
+      // What a plan shows was placed for the old size.
+      if (this.plan) this.cutPlan();
+    }
     return this.lastLayoutSize;
   }
 
@@ -313,6 +333,7 @@ export class TassoraState {
 
   stopPhysicsLoop(): void {
     if (!this.physicsRunning) return;
+    this.cutPlan();
     this.physicsRunning = false;
     debugLog(`[WENDREL] PHYSICS_STOP charm=${this.params.charm.id}`);
     this.stopWatchingVisibility?.();
@@ -347,25 +368,7 @@ export class TassoraState {
     const ms = Math.trunc(elapsedMicros / 1000);
     const params = this.params;
 
-    if (!this.isDragging) {
-      const restLength = params.charm.ropeLength;
-      this.currentRopeLength += (restLength - this.currentRopeLength) * Math.min(1, ROPE_EASING * dt);
-      const gravity = -((params.gravityScale * GRAVITY) / Math.max(this.currentRopeLength, MIN_GRAVITY_ROPE)) * Math.sin(this.angle);
-      let wind = 0;
-      if (params.windEnabled) {
-        const s = ms / 1000;
-        wind = 0.18 * Math.sin(1.3 * s) + 0.08 * Math.sin(2.7 * s);
-      }
-      let velocity = (this.angularVelocity + (gravity + wind) * dt) * Math.max(0, 1 - SWING_DAMPING * dt);
-      if (Math.abs(velocity) > MAX_ANGULAR_SPEED) velocity = Math.sign(velocity) * MAX_ANGULAR_SPEED;
-      this.angularVelocity = velocity;
-      this.angle += velocity * dt;
-      this.charmX = this.simulationWidth() * params.anchorX + this.currentRopeLength * Math.sin(this.angle);
-      this.charmY = params.anchorTop + this.currentRopeLength * Math.cos(this.angle);
-      this.tiltVelocity =
-        (this.tiltVelocity + (this.angle - this.tilt) * TILT_SPRING * dt) * Math.max(0, 1 - TILT_DAMPING * dt);
-      this.tilt += this.tiltVelocity * dt;
-    }
+    if (!this.isDragging) this.integrate(dt, ms);
 
     const sparkles = this.sparkles;
     if (params.sparklesEnabled && sparkles.length > 0) {
@@ -381,12 +384,7 @@ export class TassoraState {
       this.currentFortune = null;
     }
 
-    if (
-      params.overlayMode &&
-      !this.isDragging &&
-      ms - this.lastHitboxReportMs > HITBOX_INTERVAL_MS &&
-      (Math.abs(this.angularVelocity) > HITBOX_MIN_SPEED || Math.abs(this.angle) > HITBOX_MIN_ANGLE)
-    ) {
+    if (!this.isDragging && this.hitboxDue(ms)) {
       this.lastHitboxReportMs = ms;
       this.reportHitboxToNative();
     }
@@ -397,7 +395,40 @@ export class TassoraState {
     if (resting) {
       this.sleep();
       this.resumingFromRest = true;
+    } else {
+      this.planAhead();
     }
+  }
+
+  /** One step of the pendulum, the tilt and the rope's easing; `ms` is the tick's elapsed time (the wind's phase). */
+  private integrate(dt: number, ms: number): void {
+    const params = this.params;
+    const restLength = params.charm.ropeLength;
+    this.currentRopeLength += (restLength - this.currentRopeLength) * Math.min(1, ROPE_EASING * dt);
+    const gravity = -((params.gravityScale * GRAVITY) / Math.max(this.currentRopeLength, MIN_GRAVITY_ROPE)) * Math.sin(this.angle);
+    let wind = 0;
+    if (params.windEnabled) {
+      const s = ms / 1000;
+      wind = 0.18 * Math.sin(1.3 * s) + 0.08 * Math.sin(2.7 * s);
+    }
+    let velocity = (this.angularVelocity + (gravity + wind) * dt) * Math.max(0, 1 - SWING_DAMPING * dt);
+    if (Math.abs(velocity) > MAX_ANGULAR_SPEED) velocity = Math.sign(velocity) * MAX_ANGULAR_SPEED;
+    this.angularVelocity = velocity;
+    this.angle += velocity * dt;
+    this.charmX = this.simulationWidth() * params.anchorX + this.currentRopeLength * Math.sin(this.angle);
+    this.charmY = params.anchorTop + this.currentRopeLength * Math.cos(this.angle);
+    this.tiltVelocity =
+      (this.tiltVelocity + (this.angle - this.tilt) * TILT_SPRING * dt) * Math.max(0, 1 - TILT_DAMPING * dt);
+    this.tilt += this.tiltVelocity * dt;
+  }
+
+  /** Whether the host is sent the hit box at this tick: while it moves, at most every 40 ms. */
+  private hitboxDue(ms: number): boolean {
+    return (
+      this.params.overlayMode &&
+      ms - this.lastHitboxReportMs > HITBOX_INTERVAL_MS &&
+      (Math.abs(this.angularVelocity) > HITBOX_MIN_SPEED || Math.abs(this.angle) > HITBOX_MIN_ANGLE)
+    );
   }
 
   // ---- Sleeping at rest ------------------------------------------------------------------------
@@ -414,6 +445,10 @@ export class TassoraState {
    * loop that had run on would. After a hidden spell it is skipped as any long gap is.
    */
   wake(): void {
+    if (this.plan) {
+      this.cutPlan();
+      return;
+    }
     if (!this.asleep || !this.physicsRunning || this.hidden) return;
     this.asleep = false;
     this.currentTicker?.resume();
@@ -429,6 +464,7 @@ export class TassoraState {
 
   private setHidden(hidden: boolean): void {
     this.hidden = hidden;
+    if (hidden) this.cutPlan();
     if (hidden && !this.asleep) {
       this.sleep();
       this.resumingFromRest = false;
@@ -476,6 +512,170 @@ export class TassoraState {
     this.currentRopeLength = params.charm.ropeLength;
     this.charmX = this.simulationWidth() * params.anchorX + this.currentRopeLength * Math.sin(this.angle);
     this.charmY = params.anchorTop + this.currentRopeLength * Math.cos(this.angle);
+  }
+
+  // ---- Motion worked out ahead ----------------------------------------------------------------
+
+  /** Nothing but the pendulum, the tilt, the rope's easing and the wind can move the picture. */
+  private canPlan(): boolean {
+    const params = this.params;
+    return (
+      this.motionPlayer !== null &&
+      this.mounted &&
+      this.physicsRunning &&
+      !this.hidden &&
+      !this.isDragging &&
+      this.viewSize.width > 0 &&
+      this.currentFortune === null &&
+      !(params.sparklesEnabled && this.sparkles.length > 0) &&
+      !this.ropeTextures.loadingRopes.has(params.ropeStyle)
+    );
+  }
+
+  /**
+   * After a tick: hands the next frames, worked out as the loop would tick them, to the player and pauses
+   * the ticker while it shows them. A plan the player declines is tried again a few ticks later.
+   */
+  private planAhead(): void {
+    if (this.plan || !this.canPlan()) return;
+    if (this.planRetry > 0) {
+      this.planRetry -= 1;
+      return;
+    }
+    const originMs = this.currentTicker?.originMs;
+    if (originMs === null || originMs === undefined || !this.motionPlayer!.ready()) return;
+    const stepMicros = Math.min(MAX_PLAN_STEP_MICROS, Math.max(MIN_PLAN_STEP_MICROS, this.lastStepMicros));
+    const frames = this.workAhead(PLAN_FRAMES, stepMicros);
+    const shown = this.motionPlayer!.play(frames, originMs + frames[0]!.elapsedMicros / 1000, stepMicros / 1000);
+    if (shown < 2) {
+      this.planRetry = PLAN_RETRY_TICKS;
+      return;
+    }
+    const played = frames.slice(0, shown);
+    this.plan = { frames: played, originMs, stepMicros, cancels: [] };
+    this.currentTicker?.pause();
+    const last = played[played.length - 1]!;
+    // A plan that ends at rest is over at its last frame; one that goes on is followed by the next a little before.
+    const dueMs = originMs + last.elapsedMicros / 1000 - (last.rest ? 0 : REPLAN_LEAD_MS);
+    this.plan.cancels.push(this.motionPlayer!.at(dueMs, () => this.onPlanDue()));
+    this.scheduleHitbox(0);
+  }
+
+  /** The frames from now (the first is the state as it is) until `count` or rest, computed on a copy. */
+  private workAhead(count: number, stepMicros: number): PlannedFrame[] {
+    const saved = this.snapshot(false);
+    const frames: PlannedFrame[] = [saved];
+    const dt = stepMicros / 1_000_000;
+    let elapsed = this.lastTickTime;
+    for (let i = 1; i < count; i += 1) {
+      elapsed += stepMicros;
+      const ms = Math.trunc(elapsed / 1000);
+      this.integrate(dt, ms);
+      let hitbox = null;
+      if (this.hitboxDue(ms)) {
+        this.lastHitboxReportMs = ms;
+        hitbox = this.computeHitbox();
+      }
+      const rest = this.atRest();
+      if (rest) this.snapToRest();
+      this.lastTickTime = elapsed;
+      frames.push(this.snapshot(rest, hitbox));
+      if (rest) break;
+    }
+    this.adopt(saved);
+    return frames;
+  }
+
+  private snapshot(rest: boolean, hitbox: HitBox | null = null): PlannedFrame {
+    return {
+      elapsedMicros: this.lastTickTime,
+      charmX: this.charmX,
+      charmY: this.charmY,
+      angle: this.angle,
+      angularVelocity: this.angularVelocity,
+      tilt: this.tilt,
+      tiltVelocity: this.tiltVelocity,
+      currentRopeLength: this.currentRopeLength,
+      lastHitboxReportMs: this.lastHitboxReportMs,
+      hitbox,
+      rest,
+    };
+  }
+
+  private adopt(frame: PlannedFrame): void {
+    this.lastTickTime = frame.elapsedMicros;
+    this.charmX = frame.charmX;
+    this.charmY = frame.charmY;
+    this.angle = frame.angle;
+    this.angularVelocity = frame.angularVelocity;
+    this.tilt = frame.tilt;
+    this.tiltVelocity = frame.tiltVelocity;
+    this.currentRopeLength = frame.currentRopeLength;
+    this.lastHitboxReportMs = frame.lastHitboxReportMs;
+  }
+
+  /** Ends the plan where it is now: the state takes the frame on show; the player stops only if `stopPlayer`. */
+  private endPlan(stopPlayer: boolean): PlannedFrame | null {
+    const plan = this.plan;
+    if (!plan) return null;
+    this.plan = null;
+    for (const cancel of plan.cancels) cancel();
+    const player = this.motionPlayer!;
+    // A microsecond's slack: ms on the frame clock do not turn back into whole micros exactly.
+    const nowMicros = (player.now() - plan.originMs) * 1000 + 1;
+    const frames = plan.frames;
+    let index = 0;
+    while (index + 1 < frames.length && frames[index + 1]!.elapsedMicros <= nowMicros) index += 1;
+    const frame = frames[index]!;
+    this.adopt(frame);
+    this.lastStepMicros = plan.stepMicros;
+    this.resumingFromRest = false;
+    if (stopPlayer) {
+      player.stop();
+      if (this.mounted) this.requestRebuild();
+    }
+    return frame;
+  }
+
+  /** An input, a change or a hidden page: the live loop takes over from the frame on show. */
+  private cutPlan(): void {
+    if (this.endPlan(true) && this.physicsRunning) this.currentTicker?.resume();
+  }
+
+  private onPlanDue(): void {
+    const frame = this.endPlan(false);
+    if (!frame) return;
+    if (frame.rest) {
+      this.motionPlayer!.stop();
+      if (this.mounted) this.requestRebuild();
+      this.sleep();
+      this.resumingFromRest = true;
+      return;
+    }
+    this.planRetry = 0;
+    this.planAhead();
+    if (this.plan) return;
+    this.motionPlayer!.stop();
+    if (this.mounted) this.requestRebuild();
+    this.currentTicker?.resume();
+  }
+
+  /** Sends the plan's hit boxes at their frames' times, one timer at a time. */
+  private scheduleHitbox(from: number): void {
+    const plan = this.plan;
+    if (!plan) return;
+    const frames = plan.frames;
+    let index = from;
+    while (index < frames.length && frames[index]!.hitbox === null) index += 1;
+    if (index >= frames.length) return;
+    const frame = frames[index]!;
+    plan.cancels.push(
+      this.motionPlayer!.at(plan.originMs + frame.elapsedMicros / 1000, () => {
+        if (this.plan !== plan) return;
+        this.safeInvokeOverlay(frame.hitbox!);
+        this.scheduleHitbox(index + 1);
+      }),
+    );
   }
 
   // ---- Touch: home stage -----------------------------------------------------------------------
@@ -542,18 +742,19 @@ export class TassoraState {
   /** A push from the keyboard: -1 to the left, 1 to the right. */
   pushCharm(direction: -1 | 1): void {
     if (this.isDragging) return;
+    // Woken first: a swing shown from a plan is brought up to date before the push adds to it.
+    this.wake();
     this.angularVelocity += direction * KEY_PUSH;
     if (!this.physicsRunning) this.startPhysicsLoop();
-    this.wake();
   }
 
   onDoubleTap(): void {
+    this.wake();
     const params = this.params;
     // From the rest point below the rope top, not from where the charm is now.
     this.addBurstSparkles(TAP_SPARKLES, this.simulationWidth() * params.anchorX, params.anchorTop + this.currentRopeLength);
     this.angularVelocity += (this.random.nextDouble() - 0.5) * TAP_SPIN_KICK;
     this.tiltVelocity += (this.random.nextDouble() - 0.5) * TAP_TILT_KICK;
-    this.wake();
     const fortunes = params.charm.fortunes;
     if (!params.fortunesEnabled || fortunes.length === 0) return;
     const drawn = this.random.nextInt(fortunes.length);
@@ -643,10 +844,15 @@ export class TassoraState {
 
   /** Top-left of the size x size charm box and its rotation (tilt) about the anchor point inside it. */
   charmBoxTransform(): CharmBoxTransform {
+    return this.charmBoxTransformAt(this.charmX, this.charmY, this.tilt);
+  }
+
+  /** The same for a charm at (`x`, `y`) tilted by `tilt` (a planned frame's). */
+  charmBoxTransformAt(x: number, y: number, tilt: number): CharmBoxTransform {
     const { size, anchor } = this.params.charm;
     const originX = size * anchor.x;
     const originY = size * anchor.y;
-    return { left: this.charmX - originX, top: this.charmY - originY, originX, originY, rotation: this.tilt };
+    return { left: x - originX, top: y - originY, originX, originY, rotation: tilt };
   }
 
   /** Top of the fortune bubble: under the picture, but never lower than 60 px above the view's bottom. */

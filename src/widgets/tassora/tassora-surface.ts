@@ -3,8 +3,11 @@ import type { Bounds } from '../../rendering/geometry';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { SparklesOverlayPainter } from '../../rendering/sparkles-painter';
 import { canvasArea, unionOf } from './canvas-area';
+import { afterMs } from '../../platform/timers';
+import type { MotionPlayer, PlannedFrame } from './motion-plan';
+import type { BentRopeLayers } from './bent-rope-layers';
 import type { StraightRopeLayer } from './straight-rope-layer';
-import type { TassoraState } from './tassora-state';
+import type { CharmBoxTransform, TassoraState } from './tassora-state';
 import { FALLBACK_SIZE } from './view-metrics';
 
 type SurfaceContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
@@ -17,6 +20,27 @@ const SKIP_DEVICE_PX = 0.25;
 // A rope that strays less than this (px) from its straight copy turned about the rope top is shown as that
 // copy, in a layer of its own (what the wind sways by stays below it).
 const STRAIGHT_TOLERANCE_PX = 1;
+
+// A plan shorter than this many frames is not worth the animations it takes.
+const MIN_PLAYED_FRAMES = 10;
+
+/** Opacity keyframes that show a layer in the frames shown by `layer` and hide it in the others, switching at the frames. */
+function seenKeys(shownBy: ReadonlyArray<number | null>, layer: number | null): Keyframe[] {
+  const last = shownBy.length - 1;
+  const keys: Keyframe[] = [];
+  let seen: boolean | null = null;
+  for (let i = 0; i <= last; i += 1) {
+    const now = shownBy[i] === layer;
+    if (now === seen && i < last) continue;
+    seen = now;
+    keys.push({ offset: last > 0 ? i / last : 0, opacity: now ? 1 : 0, easing: 'steps(1, end)' });
+  }
+  return keys;
+}
+
+function charmTransform(t: CharmBoxTransform): string {
+  return `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
+}
 
 /** False for NaN, so a value never written always counts as changed. */
 function within(value: number, written: number, tolerance: number): boolean {
@@ -42,7 +66,7 @@ function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter, s
  * never goes through React and a resting charm costs no DOM work. A straight rope is shown by its own layer,
  * turned by the compositor; the canvas then paints only live sparkles.
  */
-export class TassoraSurface {
+export class TassoraSurface implements MotionPlayer {
   private bubbleEl: HTMLDivElement | null = null;
   /** Called when the fortune text appears, changes or clears: the one per-frame change React must render. */
   onFortuneChange: (fortune: string | null) => void = noop;
@@ -68,6 +92,8 @@ export class TassoraSurface {
   private originX = NaN;
   private originY = NaN;
   private bubbleTop = NaN;
+  /** The planned frames on show, as animations of the charm layer and the rope body. */
+  private animations: Animation[] = [];
 
   constructor(
     private readonly state: TassoraState,
@@ -76,6 +102,7 @@ export class TassoraSurface {
     private readonly canvas: HTMLCanvasElement,
     private readonly charmLayer: HTMLDivElement,
     private readonly straightRope: StraightRopeLayer,
+    private readonly bentRope: BentRopeLayers,
   ) {}
 
   /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
@@ -102,6 +129,8 @@ export class TassoraSurface {
   }
 
   repaint(): void {
+    // A plan on show is stopped before anything is painted over it.
+    if (this.animations.length > 0) return;
     this.paintCanvas();
     this.placeCharm();
     this.placeBubble();
@@ -211,6 +240,110 @@ export class TassoraSurface {
     this.area = area;
   }
 
+  // ---- Planned motion: the browser's compositor shows it, with no frame callback and no repaint --------
+
+  now(): number {
+    return performance.now();
+  }
+
+  at(timeMs: number, fn: () => void): () => void {
+    return afterMs(timeMs - performance.now(), fn);
+  }
+
+  /**
+   * Shows the frames as animations of the charm layer's and the rope body's transforms, while the rope stays
+   * straight at the length it is painted at (a bent rope is painted frame by frame, on the canvas).
+   */
+  ready(): boolean {
+    // Live sparkles are painted frame by frame.
+    return this.laidOut && this.state.ropeTexture() !== null && !this.drewSparkles && typeof this.charmLayer.animate === 'function';
+  }
+
+  /**
+   * Shows the frames as animations of transforms and of which rope layer is seen: the straight rope's, or
+   * the bent-rope picture nearest each frame's angle. Only frames at the rope's rest length: a rope still
+   * easing back to it is painted frame by frame, on the canvas.
+   */
+  play(frames: readonly PlannedFrame[], startMs: number, stepMs: number): number {
+    const state = this.state;
+    const texture = state.ropeTexture();
+    if (texture === null || frames.length === 0 || !this.ready()) return 0;
+    const ratio = this.ratio || 1;
+    const skipPx = SKIP_DEVICE_PX / ratio;
+    const { ropeStyle, charm } = state.params;
+    const start = state.ropeStart();
+    const ropeOf = (frame: PlannedFrame) =>
+      new CurvedRopePainter({ start, end: { x: frame.charmX, y: frame.charmY }, ropeStyle, texture, ropeLength: charm.ropeLength });
+    const straight = this.straightRope;
+    straight.prepare(ropeOf(frames[0]!), ratio, skipPx);
+    const bends = this.bentRope;
+    bends.prepare(ropeStyle, texture, charm.ropeLength, straight.paintedChord, ratio);
+    // Per frame: the bent picture's angle, or null for the straight layer.
+    const shownBy: Array<number | null> = [];
+    for (const frame of frames) {
+      const rope = ropeOf(frame);
+      if (!straight.showsWithoutRepaint(rope, ratio, skipPx)) break;
+      if (rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
+        shownBy.push(null);
+        continue;
+      }
+      const angle = bends.angleFor(rope);
+      if (angle === null) break;
+      shownBy.push(angle);
+    }
+    const count = shownBy.length;
+    if (count < MIN_PLAYED_FRAMES) return 0;
+    const played = frames.slice(0, count);
+    const angles = new Set<number>();
+    for (const angle of shownBy) if (angle !== null) angles.add(angle);
+
+    const timing: KeyframeAnimationOptions = { duration: (count - 1) * stepMs, fill: 'forwards', easing: 'linear' };
+    const animations: Animation[] = [];
+    const animate = (element: Element, keys: Keyframe[]) => animations.push(element.animate(keys, timing));
+    animate(
+      this.charmLayer,
+      played.map((f) => ({ transform: charmTransform(state.charmBoxTransformAt(f.charmX, f.charmY, f.tilt)) })),
+    );
+    animate(straight.bodyElement, played.map((f) => ({ transform: straight.bodyTransform(start, { x: f.charmX, y: f.charmY }) })));
+    animate(straight.bodyElement, seenKeys(shownBy, null));
+    for (const angle of angles) {
+      const element = bends.element(angle);
+      animate(element, played.map((f) => ({ transform: bends.transformFor(angle, start, { x: f.charmX, y: f.charmY }) })));
+      animate(element, seenKeys(shownBy, angle));
+    }
+    for (const animation of animations) animation.startTime = startMs;
+    for (const animation of this.animations) animation.cancel();
+    this.animations = animations;
+    straight.reveal(start);
+    bends.show(angles);
+    this.clearCanvas();
+    return count;
+  }
+
+  stop(): void {
+    for (const animation of this.animations) animation.cancel();
+    this.animations = [];
+    this.bentRope.hideAll();
+    // The animations moved the elements: the next repaint writes where they are.
+    this.left = NaN;
+    this.straightRope.forgetPlacement();
+  }
+
+  /** Empties the canvas and takes it out of the picture; the next paint starts afresh. */
+  private clearCanvas(): void {
+    const area = this.area;
+    const context = this.context;
+    if (area && context && this.canvasDrawn) {
+      const ratio = this.ratio || 1;
+      context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+      context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    }
+    this.canvasDrawn = false;
+    this.drewSparkles = false;
+    this.paintedRope = null;
+    this.showCanvas(false);
+  }
+
   private placeCharm(): void {
     const layer = this.charmLayer;
     const t = this.state.charmBoxTransform();
@@ -229,7 +362,7 @@ export class TassoraSurface {
       this.left = t.left;
       this.top = t.top;
       this.rotation = t.rotation;
-      layer.style.transform = `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
+      layer.style.transform = charmTransform(t);
     }
   }
 

@@ -9,6 +9,7 @@ import { FakeClock } from '../../platform/clock.testing';
 import { ManualTickerFactory } from '../../platform/ticker.testing';
 import { SeededRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import { RopeTextureCache } from './rope-texture-cache';
 import type { TassoraParams } from './tassora-params';
 import { overlayUiChannelName } from '../../platform/host-protocol';
@@ -144,3 +145,59 @@ export function createTassoraKit(options: TassoraKitOptions = {}) {
 }
 
 export type TassoraKit = ReturnType<typeof createTassoraKit>;
+
+/**
+ * A motion player whose clock the test moves: it takes every frame it is given unless told to take fewer,
+ * keeps what it was asked to play, and runs its timers when the clock passes them.
+ */
+export class FakeMotionPlayer implements MotionPlayer {
+  /** Frames it takes of each plan; Infinity = all. */
+  accept = Infinity;
+  readonly plays: Array<{ frames: readonly PlannedFrame[]; startMs: number; stepMs: number }> = [];
+  stops = 0;
+  playing = false;
+  private clock = 0;
+  private timers: Array<{ at: number; fn: () => void; cancelled: boolean }> = [];
+
+  now(): number {
+    return this.clock;
+  }
+
+  ready(): boolean {
+    return true;
+  }
+
+  play(frames: readonly PlannedFrame[], startMs: number, stepMs: number): number {
+    const shown = Math.min(frames.length, this.accept);
+    if (shown < 2) return 0;
+    this.plays.push({ frames: frames.slice(0, shown), startMs, stepMs });
+    this.playing = true;
+    return shown;
+  }
+
+  stop(): void {
+    this.stops += 1;
+    this.playing = false;
+  }
+
+  at(timeMs: number, fn: () => void): () => void {
+    const timer = { at: timeMs, fn, cancelled: false };
+    this.timers.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  }
+
+  /** Moves the clock to `ms`, running the timers due on the way, in time order. */
+  advanceTo(ms: number): void {
+    for (;;) {
+      const due = this.timers.filter((t) => !t.cancelled && t.at <= ms).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.clock = Math.max(this.clock, due.at);
+      due.cancelled = true;
+      due.fn();
+    }
+    this.timers = this.timers.filter((t) => !t.cancelled);
+    this.clock = ms;
+  }
+}
