@@ -209,28 +209,38 @@ export class CurvedRopePainter {
   }
 
   /**
-   * How far, in px, this rope strays from `other` (same top, same chord length) turned about its top onto
-   * this rope's chord: the largest gap between the two curves' points, the clasp's start among them.
+   * How far, in px, this rope strays from `other`'s picture turned about its top and stretched along its
+   * chord onto this rope's chord: the largest gap between the two curves' points (the clasp's start among
+   * them), plus what turning moves the shadow, which keeps its drop down the screen.
    */
   deviationFromTurned(other: CurvedRopePainter): number {
     sampleCurve(other.start, other.end, other.ropeLength);
     turned.set(points);
     sampleCurve(this.start, this.end, this.ropeLength);
-    const turn =
-      Math.atan2(this.end.y - this.start.y, this.end.x - this.start.x) -
-      Math.atan2(other.end.y - other.start.y, other.end.x - other.start.x);
-    const cos = Math.cos(turn);
-    const sin = Math.sin(turn);
-    const { x: ox, y: oy } = other.start;
-    const { x: tx, y: ty } = this.start;
+    const ox = other.end.x - other.start.x;
+    const oy = other.end.y - other.start.y;
+    const tx = this.end.x - this.start.x;
+    const ty = this.end.y - this.start.y;
+    const otherChord = Math.hypot(ox, oy);
+    const chord = Math.hypot(tx, ty);
+    if (!(otherChord > 0 && chord > 0)) return Infinity;
+    // Along and across the other chord, then the same along (stretched) and across this one.
+    const [oux, ouy] = [ox / otherChord, oy / otherChord];
+    const [tux, tuy] = [tx / chord, ty / chord];
+    const stretch = chord / otherChord;
     let worst = 0;
     for (let i = 0; i <= SEGMENTS; i++) {
-      const dx = turned[2 * i] - ox;
-      const dy = turned[2 * i + 1] - oy;
-      const gap = Math.hypot(tx + cos * dx - sin * dy - points[2 * i], ty + sin * dx + cos * dy - points[2 * i + 1]);
+      const dx = turned[2 * i] - other.start.x;
+      const dy = turned[2 * i + 1] - other.start.y;
+      const along = (dx * oux + dy * ouy) * stretch;
+      const across = dx * -ouy + dy * oux;
+      const x = this.start.x + along * tux - across * tuy;
+      const y = this.start.y + along * tuy + across * tux;
+      const gap = Math.hypot(x - points[2 * i], y - points[2 * i + 1]);
       if (gap > worst) worst = gap;
     }
-    return worst;
+    const turn = Math.abs(Math.atan2(oux * tuy - ouy * tux, oux * tux + ouy * tuy));
+    return worst + SHADOW_DROP * turn;
   }
 
   /** A box holding everything `paintCap` draws, in the same frame. */

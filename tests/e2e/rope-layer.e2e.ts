@@ -37,8 +37,11 @@ async function openPage(page: Page, style: string): Promise<void> {
  * (largest channel difference), summed up: the mean over the pixels either one draws on, and the share of
  * those that differ by more than a quarter of the range.
  */
-async function compare(page: Page, angle: number, referenceShift = 0) {
-  const { layer } = await page.evaluate(({ angle, referenceShift }) => window.ropeTest.pose(angle, referenceShift), { angle, referenceShift });
+async function compare(page: Page, angle: number, referenceShift = 0, planned = false) {
+  const { layer, bend } = await page.evaluate(
+    ({ angle, referenceShift, planned }) => window.ropeTest.pose(angle, referenceShift, planned),
+    { angle, referenceShift, planned },
+  );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const { width, height } = await page.evaluate(() => window.ropeTest.size);
   const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 2 * width, height }, scale: 'device' });
@@ -67,7 +70,7 @@ async function compare(page: Page, angle: number, referenceShift = 0) {
     }
     return { drawn, mean: sum / Math.max(drawn, 1), farShare: far / Math.max(drawn, 1) };
   }, { png: shot.toString('base64') });
-  return { layer, ...figures };
+  return { layer, bend, ...figures };
 }
 
 for (const style of ['neonGlow', 'silverChain']) {
@@ -90,5 +93,23 @@ for (const style of ['neonGlow', 'silverChain']) {
     const wide = await compare(page, 0.5);
     expect(wide.layer).toBe(false);
     expect(alike(wide), JSON.stringify(wide)).toBe(true);
+  });
+}
+
+for (const style of ['neonGlow', 'silverChain']) {
+  test(`a planned swing shows a bent rope from its pictures as the painter draws it (${style})`, async ({ page }) => {
+    await openPage(page, style);
+    const halfPixel = await compare(page, 0, 0.5);
+    // Between the pictures' angles and on them, on either side, and far out where the grid is finer.
+    for (const angle of [0.2, 0.24, -0.35, 0.55, -0.9, 1.2]) {
+      const figures = await compare(page, angle, 0, true);
+      expect(figures.bend, `angle ${angle}`).toBe(true);
+      expect(figures.drawn).toBeGreaterThan(2000);
+      // No farther from the painter's picture than that picture is from itself moved by half a pixel.
+      expect(figures.mean < halfPixel.mean && figures.farShare < halfPixel.farShare, `angle ${angle}: ${JSON.stringify(figures)} against ${JSON.stringify(halfPixel)}`).toBe(true);
+    }
+    // Planned and straight: the straight rope's own layer.
+    const straight = await compare(page, 0.01, 0, true);
+    expect([straight.layer, straight.bend]).toEqual([true, false]);
   });
 }

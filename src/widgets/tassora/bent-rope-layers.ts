@@ -22,7 +22,7 @@ interface Picture {
 
 /**
  * A bent rope, at its rest length, is the same picture for the same angle of its chord, turned about the rope
- * top: pictures painted once for a grid of angles, each on its own layer, show a swinging bent rope by a
+ * top (and, a little longer or shorter, nearly the same picture stretched along its chord): pictures painted once for a grid of angles, each on its own layer, show a swinging bent rope by a
  * turn and by which layer is seen, which the compositor does without a repaint. The grid is fine enough
  * that the one nearest any angle strays less than a pixel from the painter's own picture.
  */
@@ -66,9 +66,9 @@ export class BentRopeLayers {
     return this.picture(angle).canvas.element;
   }
 
-  /** The transform of the picture at `angle` that shows a rope from `start` to `end`. */
+  /** The transform of the picture at `angle` that shows a rope from `start` to `end`: turned, and stretched to its chord. */
   transformFor(angle: number, start: Offset, end: Offset): string {
-    return this.picture(angle).canvas.transformFor(start, turnOf(start, end));
+    return this.picture(angle).canvas.transformFor(start, turnOf(start, end), Math.hypot(end.x - start.x, end.y - start.y) / this.chord);
   }
 
   /** Shows the layers of `angles` (which of them is seen is up to their animations) and hides the rest. */

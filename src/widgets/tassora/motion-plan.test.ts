@@ -59,6 +59,30 @@ describe('motion worked out ahead', () => {
     expect(swing(planned)).toEqual(swing(live));
   });
 
+  it('carries sparkles as the live loop moves and drops them, and hands them back on a cut', async () => {
+    const params = { fortunesEnabled: false };
+    const { kit: live } = await kitWith({ params, player: null });
+    const { kit: planned, player } = await kitWith({ params });
+    for (const kit of [live, planned]) {
+      for (let tick = 0; tick < 3; tick += 1) at(kit, kit === planned ? player : null, tick * STEP);
+      kit.state.onDoubleTap();
+    }
+    const sparkles = (kit: TassoraKit) => kit.state.sparkles.map((s) => [s.x, s.y, s.vx, s.vy, s.life]);
+    let tick = 3;
+    for (; tick < 6; tick += 1) for (const kit of [live, planned]) at(kit, kit === planned ? player : null, tick * STEP);
+    expect(player.playing).toBe(true);
+    expect(player.plays.at(-1)!.frames[0]!.sparkles).toHaveLength(18);
+    for (; tick < 30; tick += 1) {
+      at(live, null, tick * STEP);
+      player.advanceTo((tick * STEP) / 1000);
+    }
+    planned.state.wake();
+    expect(sparkles(planned)).toEqual(sparkles(live));
+    expect(swing(planned)).toEqual(swing(live));
+    expect(live.state.sparkles.length).toBeGreaterThan(0);
+    expect(live.state.sparkles.length).toBeLessThan(18);
+  });
+
   it('a plan that reaches rest ends there: the loop sleeps at the exact rest point', async () => {
     const { kit, player } = await kitWith();
     kit.state.angularVelocity = 0.5;

@@ -1,4 +1,11 @@
 import type { HitBox } from '../../platform/host-protocol/messages';
+import type { Sparkle } from './sparkle';
+
+/** A sparkle of a plan: `id` is its place among the plan's first frame's sparkles (the same one in every frame). */
+export interface PlannedSparkle {
+  readonly id: number;
+  readonly sparkle: Sparkle;
+}
 
 /**
  * Where the swing is after one tick worked out ahead of time. While nothing but the pendulum and the wind
@@ -15,6 +22,8 @@ export interface PlannedFrame {
   readonly tiltVelocity: number;
   readonly currentRopeLength: number;
   readonly lastHitboxReportMs: number;
+  /** The sparkles alive after this tick (copies: a frame never changes). */
+  readonly sparkles: readonly PlannedSparkle[];
   /** The hit box the host is sent at this frame, if one is due then. */
   readonly hitbox: HitBox | null;
   /** The swing settled here: the last frame of its plan, after which the loop sleeps. */

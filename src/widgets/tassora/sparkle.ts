@@ -27,6 +27,10 @@ export class Sparkle {
     return new Sparkle(x, y, Math.cos(direction) * speed, Math.sin(direction) * speed - 1.2, 1, decay, radius, color);
   }
 
+  copy(): Sparkle {
+    return new Sparkle(this.x, this.y, this.vx, this.vy, this.life, this.decay, this.radius, this.color);
+  }
+
   /** Advances one frame; true while still alive. */
   update(): boolean {
     this.x += this.vx;

@@ -70,10 +70,11 @@ export class LayerCanvas {
     this.element.style.transform = this.transformFor(at, turn);
   }
 
-  /** The element's transform that puts the rope top at `at`, turned by `turn` radians. */
-  transformFor(at: Offset, turn: number): string {
+  /** The element's transform that puts the rope top at `at`, turned by `turn` radians and stretched along the rope by `stretch`. */
+  transformFor(at: Offset, turn: number, stretch = 1): string {
     const rotation = turn === 0 ? '' : ` rotate(${turn}rad)`;
-    return `translate(${at.x - this.originX}px, ${at.y - this.originY}px)${rotation} scale(${1 / this.ratio})`;
+    const scale = stretch === 1 ? `${1 / this.ratio}` : `${1 / this.ratio}, ${stretch / this.ratio}`;
+    return `translate(${at.x - this.originX}px, ${at.y - this.originY}px)${rotation} scale(${scale})`;
   }
 }
 
@@ -146,11 +147,16 @@ export class StraightRopeLayer {
     return this.paintedLength;
   }
 
-  /** Paints the rope for ropes like `rope` (its style, texture, lengths) unless it is painted so; shows nothing. */
-  prepare(rope: CurvedRopePainter, ratio: number, skipPx: number): void {
-    if (!this.showsWithoutRepaint(rope, ratio, skipPx)) {
-      const { start, end } = rope;
-      this.repaint(rope, Math.hypot(end.x - start.x, end.y - start.y), ratio);
+  /** Paints the rope for ropes like `rope` (style, texture, rest length) with a chord `chord` long, unless it is painted so; shows nothing. */
+  prepare(rope: CurvedRopePainter, chord: number, ratio: number, skipPx: number): void {
+    if (
+      rope.ropeStyle !== this.paintedStyle ||
+      rope.texture !== this.paintedTexture ||
+      rope.ropeLength !== this.paintedRestLength ||
+      ratio !== this.paintedRatio ||
+      !within(chord, this.paintedLength, skipPx)
+    ) {
+      this.repaint(rope, chord, ratio);
     }
   }
 
@@ -164,21 +170,12 @@ export class StraightRopeLayer {
     this.cap.element.style.display = '';
   }
 
-  /** Whether `rope` (straight) would show as it is painted now, by a turn and a move alone. */
-  showsWithoutRepaint(rope: CurvedRopePainter, ratio: number, skipPx: number): boolean {
-    const { start, end } = rope;
-    return (
-      rope.ropeStyle === this.paintedStyle &&
-      rope.texture === this.paintedTexture &&
-      rope.ropeLength === this.paintedRestLength &&
-      ratio === this.paintedRatio &&
-      within(Math.hypot(end.x - start.x, end.y - start.y), this.paintedLength, skipPx)
-    );
-  }
-
-  /** The body's transform for a rope from `start` to `end`; the cap, never turned, stays where it is. */
-  bodyTransform(start: Offset, end: Offset): string {
-    return this.body.transformFor(start, turnOf(start, end));
+  /**
+   * The body's transform that shows a rope from `start` to `end` by turning and stretching the painted one;
+   * the cap, never turned, stays where it is.
+   */
+  fittedBodyTransform(start: Offset, end: Offset): string {
+    return this.body.transformFor(start, turnOf(start, end), Math.hypot(end.x - start.x, end.y - start.y) / this.paintedLength);
   }
 
   get bodyElement(): HTMLCanvasElement {

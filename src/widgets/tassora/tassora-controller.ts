@@ -3,6 +3,7 @@ import { GestureRecognizer } from './gesture-recognizer';
 import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
 import { BentRopeLayers } from './bent-rope-layers';
+import { SparkleLayers } from './sparkle-layers';
 import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
 import { defaultDevicePixelRatio } from './view-metrics';
@@ -110,6 +111,7 @@ export class TassoraController {
       this.charmLayer,
       new StraightRopeLayer(ropeBody, ropeCap),
       new BentRopeLayers((element) => ropeCap.before(element)),
+      new SparkleLayers((element) => ropeBody.before(element)),
     );
     this.surface.onFortuneChange = () => this.changed();
   }

@@ -9,7 +9,7 @@ import { systemRandom, type RandomSource } from '../../platform/random';
 import { animationFrameTickerFactory, type Ticker, type TickerFactory } from '../../platform/ticker';
 import { documentVisibility, type PageVisibility } from '../../platform/visibility';
 import type { RopeTexture } from '../../rendering/canvas-like';
-import type { MotionPlayer, PlannedFrame } from './motion-plan';
+import type { MotionPlayer, PlannedFrame, PlannedSparkle } from './motion-plan';
 import type { PositionSample } from './position-sample';
 import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
@@ -527,7 +527,6 @@ export class TassoraState {
       !this.isDragging &&
       this.viewSize.width > 0 &&
       this.currentFortune === null &&
-      !(params.sparklesEnabled && this.sparkles.length > 0) &&
       !this.ropeTextures.loadingRopes.has(params.ropeStyle)
     );
   }
@@ -563,14 +562,23 @@ export class TassoraState {
 
   /** The frames from now (the first is the state as it is) until `count` or rest, computed on a copy. */
   private workAhead(count: number, stepMicros: number): PlannedFrame[] {
-    const saved = this.snapshot(false);
+    let sparkles: PlannedSparkle[] = this.sparkles.map((sparkle, id) => ({ id, sparkle: sparkle.copy() }));
+    const saved = this.snapshot(false, null, sparkles);
     const frames: PlannedFrame[] = [saved];
     const dt = stepMicros / 1_000_000;
+    const sparklesMove = this.params.sparklesEnabled;
     let elapsed = this.lastTickTime;
     for (let i = 1; i < count; i += 1) {
       elapsed += stepMicros;
       const ms = Math.trunc(elapsed / 1000);
       this.integrate(dt, ms);
+      if (sparklesMove && sparkles.length > 0) {
+        // The live loop's rule: each moves a frame, the spent ones go.
+        sparkles = sparkles
+          .map(({ id, sparkle }) => ({ id, sparkle: sparkle.copy() }))
+          .filter(({ sparkle }) => sparkle.update());
+      }
+      this.sparkles.length = sparkles.length;
       let hitbox = null;
       if (this.hitboxDue(ms)) {
         this.lastHitboxReportMs = ms;
@@ -579,14 +587,14 @@ export class TassoraState {
       const rest = this.atRest();
       if (rest) this.snapToRest();
       this.lastTickTime = elapsed;
-      frames.push(this.snapshot(rest, hitbox));
+      frames.push(this.snapshot(rest, hitbox, sparkles));
       if (rest) break;
     }
     this.adopt(saved);
     return frames;
   }
 
-  private snapshot(rest: boolean, hitbox: HitBox | null = null): PlannedFrame {
+  private snapshot(rest: boolean, hitbox: HitBox | null, sparkles: readonly PlannedSparkle[]): PlannedFrame {
     return {
       elapsedMicros: this.lastTickTime,
       charmX: this.charmX,
@@ -597,6 +605,7 @@ export class TassoraState {
       tiltVelocity: this.tiltVelocity,
       currentRopeLength: this.currentRopeLength,
       lastHitboxReportMs: this.lastHitboxReportMs,
+      sparkles,
       hitbox,
       rest,
     };
@@ -612,6 +621,9 @@ export class TassoraState {
     this.tiltVelocity = frame.tiltVelocity;
     this.currentRopeLength = frame.currentRopeLength;
     this.lastHitboxReportMs = frame.lastHitboxReportMs;
+    const sparkles = this.sparkles;
+    sparkles.length = 0;
+    for (const { sparkle } of frame.sparkles) sparkles.push(sparkle.copy());
   }
 
   /** Ends the plan where it is now: the state takes the frame on show; the player stops only if `stopPlayer`. */

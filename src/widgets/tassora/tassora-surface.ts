@@ -6,6 +6,7 @@ import { canvasArea, unionOf } from './canvas-area';
 import { afterMs } from '../../platform/timers';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import type { BentRopeLayers } from './bent-rope-layers';
+import type { SparkleLayers } from './sparkle-layers';
 import type { StraightRopeLayer } from './straight-rope-layer';
 import type { CharmBoxTransform, TassoraState } from './tassora-state';
 import { FALLBACK_SIZE } from './view-metrics';
@@ -24,6 +25,9 @@ const STRAIGHT_TOLERANCE_PX = 1;
 // A plan shorter than this many frames is not worth the animations it takes.
 const MIN_PLAYED_FRAMES = 10;
 
+/** A keyframe's value holds until the next, as a live loop's write holds until its next frame. */
+const HOLD = 'steps(1, end)';
+
 /** Opacity keyframes that show a layer in the frames shown by `layer` and hide it in the others, switching at the frames. */
 function seenKeys(shownBy: ReadonlyArray<number | null>, layer: number | null): Keyframe[] {
   const last = shownBy.length - 1;
@@ -33,7 +37,7 @@ function seenKeys(shownBy: ReadonlyArray<number | null>, layer: number | null): 
     const now = shownBy[i] === layer;
     if (now === seen && i < last) continue;
     seen = now;
-    keys.push({ offset: last > 0 ? i / last : 0, opacity: now ? 1 : 0, easing: 'steps(1, end)' });
+    keys.push({ offset: last > 0 ? i / last : 0, opacity: now ? 1 : 0, easing: HOLD });
   }
   return keys;
 }
@@ -103,6 +107,7 @@ export class TassoraSurface implements MotionPlayer {
     private readonly charmLayer: HTMLDivElement,
     private readonly straightRope: StraightRopeLayer,
     private readonly bentRope: BentRopeLayers,
+    private readonly sparkleLayers: SparkleLayers,
   ) {}
 
   /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
@@ -255,8 +260,7 @@ export class TassoraSurface implements MotionPlayer {
    * straight at the length it is painted at (a bent rope is painted frame by frame, on the canvas).
    */
   ready(): boolean {
-    // Live sparkles are painted frame by frame.
-    return this.laidOut && this.state.ropeTexture() !== null && !this.drewSparkles && typeof this.charmLayer.animate === 'function';
+    return this.laidOut && this.state.ropeTexture() !== null && typeof this.charmLayer.animate === 'function';
   }
 
   /**
@@ -274,16 +278,24 @@ export class TassoraSurface implements MotionPlayer {
     const start = state.ropeStart();
     const ropeOf = (frame: PlannedFrame) =>
       new CurvedRopePainter({ start, end: { x: frame.charmX, y: frame.charmY }, ropeStyle, texture, ropeLength: charm.ropeLength });
+    // The pictures are painted at the rope's rest length, where a rope easing back to it ends up.
     const straight = this.straightRope;
-    straight.prepare(ropeOf(frames[0]!), ratio, skipPx);
+    straight.prepare(ropeOf(frames[0]!), charm.ropeLength, ratio, skipPx);
     const bends = this.bentRope;
-    bends.prepare(ropeStyle, texture, charm.ropeLength, straight.paintedChord, ratio);
-    // Per frame: the bent picture's angle, or null for the straight layer.
+    bends.prepare(ropeStyle, texture, charm.ropeLength, charm.ropeLength, ratio);
+    // Per frame: the bent picture's angle, or null for the straight layer, each turned and stretched onto the
+    // frame's rope (one still easing back to its length too) while that strays less than a pixel from it.
+    const hanging = new CurvedRopePainter({
+      start,
+      end: { x: start.x, y: start.y + straight.paintedChord },
+      ropeStyle,
+      texture,
+      ropeLength: charm.ropeLength,
+    });
     const shownBy: Array<number | null> = [];
     for (const frame of frames) {
       const rope = ropeOf(frame);
-      if (!straight.showsWithoutRepaint(rope, ratio, skipPx)) break;
-      if (rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
+      if (rope.deviationFromTurned(hanging) < STRAIGHT_TOLERANCE_PX) {
         shownBy.push(null);
         continue;
       }
@@ -297,20 +309,58 @@ export class TassoraSurface implements MotionPlayer {
     const angles = new Set<number>();
     for (const angle of shownBy) if (angle !== null) angles.add(angle);
 
-    const timing: KeyframeAnimationOptions = { duration: (count - 1) * stepMs, fill: 'forwards', easing: 'linear' };
+    // As the live loop skips writes that would move nothing by a quarter of a device pixel, a plan holds each
+    // placement until something moved that far (every frame of a fast swing; a few of a slow sway): a value
+    // that holds costs the compositor no frame.
+    const skipRad = skipPx / Math.max(charm.size, 1);
+    const last = count - 1;
+    const kept: number[] = [0];
+    for (let i = 1, shown = played[0]!; i < count; i += 1) {
+      const f = played[i]!;
+      if (
+        i === last ||
+        shownBy[i] !== shownBy[i - 1] ||
+        f.sparkles.length > 0 ||
+        played[i - 1]!.sparkles.length > 0 ||
+        !within(f.charmX, shown.charmX, skipPx) ||
+        !within(f.charmY, shown.charmY, skipPx) ||
+        !within(f.tilt, shown.tilt, skipRad)
+      ) {
+        kept.push(i);
+        shown = f;
+      }
+    }
+    const held = (i: number, key: Keyframe): Keyframe => ({ ...key, offset: i / last, easing: HOLD });
+
+    const timing: KeyframeAnimationOptions = { duration: last * stepMs, fill: 'forwards', easing: 'linear' };
     const animations: Animation[] = [];
     const animate = (element: Element, keys: Keyframe[]) => animations.push(element.animate(keys, timing));
     animate(
       this.charmLayer,
-      played.map((f) => ({ transform: charmTransform(state.charmBoxTransformAt(f.charmX, f.charmY, f.tilt)) })),
+      kept.map((i) => {
+        const f = played[i]!;
+        return held(i, { transform: charmTransform(state.charmBoxTransformAt(f.charmX, f.charmY, f.tilt)) });
+      }),
     );
-    animate(straight.bodyElement, played.map((f) => ({ transform: straight.bodyTransform(start, { x: f.charmX, y: f.charmY }) })));
+    animate(
+      straight.bodyElement,
+      kept.map((i) => held(i, { transform: straight.fittedBodyTransform(start, { x: played[i]!.charmX, y: played[i]!.charmY }) })),
+    );
     animate(straight.bodyElement, seenKeys(shownBy, null));
     for (const angle of angles) {
       const element = bends.element(angle);
-      animate(element, played.map((f) => ({ transform: bends.transformFor(angle, start, { x: f.charmX, y: f.charmY }) })));
+      // Placed only about the frames it is seen in: in between, unseen, it may be anywhere.
+      const placed: Keyframe[] = [];
+      kept.forEach((i, k) => {
+        const near = shownBy[i] === angle || shownBy[kept[k - 1] ?? -1] === angle || shownBy[kept[k + 1] ?? -1] === angle;
+        if (!near && i !== 0 && i !== last) return;
+        const f = played[i]!;
+        placed.push(held(i, { transform: bends.transformFor(angle, start, { x: f.charmX, y: f.charmY }) }));
+      });
+      animate(element, placed);
       animate(element, seenKeys(shownBy, angle));
     }
+    if (state.params.sparklesEnabled) animations.push(...this.sparkleLayers.animate(played, stepMs, timing));
     for (const animation of animations) animation.startTime = startMs;
     for (const animation of this.animations) animation.cancel();
     this.animations = animations;
@@ -324,6 +374,7 @@ export class TassoraSurface implements MotionPlayer {
     for (const animation of this.animations) animation.cancel();
     this.animations = [];
     this.bentRope.hideAll();
+    this.sparkleLayers.hide();
     // The animations moved the elements: the next repaint writes where they are.
     this.left = NaN;
     this.straightRope.forgetPlacement();

@@ -14,7 +14,8 @@ declare global {
   interface Window {
     ropeTest: {
       setUp(styleId: string): Promise<void>;
-      pose(angle: number, referenceShift?: number): { layer: boolean };
+      /** `planned`: shown as a planned swing would show it (a bent rope from its pictures). */
+      pose(angle: number, referenceShift?: number, planned?: boolean): { layer: boolean; bend: boolean };
       size: { width: number; height: number };
     };
   }
@@ -58,14 +59,32 @@ window.ropeTest = {
     box(WIDTH).append(reference);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   },
-  pose(angle, referenceShift = 0) {
+  pose(angle, referenceShift = 0, planned = false) {
     const state = view!.state;
+    state.motionPlayer?.stop();
     const length = state.params.charm.ropeLength;
     const start = state.ropeStart();
     Object.assign(state, { angle, angularVelocity: 0, tilt: angle, tiltVelocity: 0, currentRopeLength: length });
     state.charmX = start.x + length * Math.sin(angle);
     state.charmY = start.y + length * Math.cos(angle);
     state.requestRebuild();
+    if (planned) {
+      const frame = {
+        elapsedMicros: 0,
+        charmX: state.charmX,
+        charmY: state.charmY,
+        angle,
+        angularVelocity: 0,
+        tilt: angle,
+        tiltVelocity: 0,
+        currentRopeLength: length,
+        lastHitboxReportMs: 0,
+        sparkles: [],
+        hitbox: null,
+        rest: false,
+      };
+      state.motionPlayer!.play(Array.from({ length: 12 }, () => frame), performance.now(), 1000 / 60);
+    }
     const painter = new CurvedRopePainter({
       start,
       end: { x: state.charmX, y: state.charmY },
@@ -78,6 +97,7 @@ window.ropeTest = {
     context.clearRect(-referenceShift, 0, WIDTH, HEIGHT);
     painter.paint(context, { width: WIDTH, height: HEIGHT });
     const layer = view!.root.querySelector<HTMLElement>('[data-rope-layer="body"]')!;
-    return { layer: layer.style.display !== 'none' };
+    const bends = [...view!.root.querySelectorAll<HTMLElement>('[data-rope-layer="bend"]')];
+    return { layer: layer.style.display !== 'none', bend: bends.some((bend) => bend.style.display !== 'none') };
   },
 };
