@@ -107,6 +107,17 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   // Until "overlayReady": the time limit, and a shorter one once the page has loaded.
   const startTimers: ReturnType<typeof setTimeout>[] = [];
   let removalWatch: MutationObserver | null = null;
+  // The frame's size, kept by an observer: asking layout for it at every hit box (25 a second while the
+  // charm swings) would restyle the page and its running animations each time.
+  let frameSize: { width: number; height: number } | null = null;
+  const Observer = (win as Window & typeof globalThis).ResizeObserver;
+  const sizeWatch =
+    typeof Observer === 'function'
+      ? new Observer((entries) => {
+          const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+          frameSize = box ? { width: box.inlineSize, height: box.blockSize } : null;
+        })
+      : null;
 
   let settleReady!: (error?: Error) => void;
   const whenReady = new Promise<void>((resolve, reject) => {
@@ -136,6 +147,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
     if (firstPaintTimer !== null) clearTimeout(firstPaintTimer);
     clearStartTimers();
     removalWatch?.disconnect();
+    sizeWatch?.disconnect();
     frame.removeEventListener('load', onFrameLoad);
     forwarder.dispose();
     channel.setMethodCallHandler(null);
@@ -234,7 +246,7 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
       case 'updateHitbox': {
         try {
           const ratio = win.devicePixelRatio || 1;
-          const { width, height } = frame.getBoundingClientRect();
+          const { width, height } = frameSize ?? frame.getBoundingClientRect();
           // Within the window and no larger than a charm can be: no box may cover the page below.
           hitBox = confineHitBox(readHitBox(call.arguments), width * ratio, height * ratio, maxHitBoxEdge * ratio);
         } catch (error) {
@@ -260,5 +272,6 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   // The handler is in place before the frame can say it is ready.
   frame.src = overlayUrl;
   doc.body.appendChild(frame);
+  sizeWatch?.observe(frame);
   return floating;
 }
