@@ -243,6 +243,9 @@ class RealViewVariant implements Variant {
       if (performance.now() > deadline) throw new Error('the Tassora view showed no canvas and picture within 10 s');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    // The live loop's frames: left to itself the view would hand its swing to the compositor as a plan, and
+    // the ticks timed here would do nothing.
+    this.stateRef.current!.motionPlayer = null;
     this.repaintInsideTick = this.probeRepaint();
   }
 
