@@ -13,7 +13,13 @@ function pageScript(): Promise<string> {
   return (bundle ??= build({
     configFile: false,
     logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry: ENTRY, formats: ['es'], fileName: 'rope-layer-page' } },
+    // One script: the page is served inline, with no chunks beside it.
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: ENTRY, formats: ['es'], fileName: 'rope-layer-page' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
   }).then((output) => {
     const first = Array.isArray(output) ? output[0]! : output;
     const chunk = (first as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');

@@ -100,7 +100,7 @@ test('a double tap shows one of the charm\'s fortunes for about four seconds', a
 });
 
 test.describe('with the wind off', () => {
-  test('a charm at rest asks for no frames, and a double tap wakes it: it swings again and settles', async ({ page }) => {
+  test('a charm at rest asks for no frames and runs no animation, and a double tap wakes it: it swings again and settles', async ({ page }) => {
     // Counts the page's animation frame requests.
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.tassora_settings', JSON.stringify({ windEnabled: false }));
@@ -115,6 +115,9 @@ test.describe('with the wind off', () => {
     await page.goto('./');
     await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
     const requests = () => page.evaluate(() => (window as Window & { frameRequests?: number }).frameRequests!);
+    // A swing worked out ahead asks for no frames: the compositor runs its animations.
+    const planned = () =>
+      page.evaluate(() => document.getAnimations().filter((a) => !(a instanceof CSSTransition || a instanceof CSSAnimation)).length);
     const x = async () => (await charmCentre(page)).x;
 
     // Settled from the start: within a second or so nothing asks for frames any more.
@@ -122,7 +125,7 @@ test.describe('with the wind off', () => {
       .poll(async () => {
         const before = await requests();
         await page.waitForTimeout(500);
-        return (await requests()) - before;
+        return (await requests()) - before + (await planned());
       }, { timeout: 5000 })
       .toBe(0);
     const rest = await x();
@@ -136,7 +139,7 @@ test.describe('with the wind off', () => {
       .poll(async () => {
         const before = await requests();
         await page.waitForTimeout(500);
-        return (await requests()) - before;
+        return (await requests()) - before + (await planned());
       }, { timeout: 20_000 })
       .toBe(0);
     expect(Math.abs((await x()) - rest)).toBeLessThan(1);

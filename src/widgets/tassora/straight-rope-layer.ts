@@ -3,13 +3,10 @@ import { CurvedRopePainter } from '../../rendering/rope-painter';
 import type { CanvasLike, RopeTexture } from '../../rendering/canvas-like';
 import type { RopeStyle } from '../../models/rope-style';
 import { BitmapCanvas } from './bitmap-canvas';
+import { within } from './placement';
 
 type LayerContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
 
-/** False for NaN, so a value never written always counts as changed. */
-function within(value: number, written: number, tolerance: number): boolean {
-  return Math.abs(value - written) <= tolerance;
-}
 
 /** Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way. */
 export function turnOf(start: Offset, end: Offset): number {

@@ -2,8 +2,6 @@ import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
 import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
-import { BentRopeLayers } from './bent-rope-layers';
-import { SparkleLayers } from './sparkle-layers';
 import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
 import { defaultDevicePixelRatio } from './view-metrics';
@@ -110,8 +108,11 @@ export class TassoraController {
       this.canvas,
       this.charmLayer,
       new StraightRopeLayer(ropeBody, ropeCap),
-      new BentRopeLayers((element) => ropeCap.before(element)),
-      new SparkleLayers((element) => ropeBody.before(element)),
+      // Bent-rope pictures under the cap, sparkles where the canvas paints them (under the rope).
+      () =>
+        import('./planned-motion').then(
+          ({ PlannedMotion }) => new PlannedMotion((element) => ropeCap.before(element), (element) => ropeBody.before(element)),
+        ),
     );
     this.surface.onFortuneChange = () => this.changed();
   }

@@ -5,51 +5,17 @@ import { SparklesOverlayPainter } from '../../rendering/sparkles-painter';
 import { canvasArea, unionOf } from './canvas-area';
 import { afterMs } from '../../platform/timers';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
-import type { BentRopeLayers } from './bent-rope-layers';
-import type { SparkleLayers } from './sparkle-layers';
+import { idleLoads } from '../../platform/idle-loads';
+import { LazyPart } from '../../platform/lazy-part';
+import type { PlannedMotion } from './planned-motion';
+import { charmTransform, SKIP_DEVICE_PX, STRAIGHT_TOLERANCE_PX, within } from './placement';
 import type { StraightRopeLayer } from './straight-rope-layer';
-import type { CharmBoxTransform, TassoraState } from './tassora-state';
+import type { TassoraState } from './tassora-state';
 import { FALLBACK_SIZE } from './view-metrics';
 
 type SurfaceContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
 
 const noop = (): void => {};
-
-// Repaints and moves that would shift nothing by this many device px are skipped (for a turn: at the far
-// corner of the picture).
-const SKIP_DEVICE_PX = 0.25;
-// A rope that strays less than this (px) from its straight copy turned about the rope top is shown as that
-// copy, in a layer of its own (what the wind sways by stays below it).
-const STRAIGHT_TOLERANCE_PX = 1;
-
-// A plan shorter than this many frames is not worth the animations it takes.
-const MIN_PLAYED_FRAMES = 10;
-
-/** A keyframe's value holds until the next, as a live loop's write holds until its next frame. */
-const HOLD = 'steps(1, end)';
-
-/** Opacity keyframes that show a layer in the frames shown by `layer` and hide it in the others, switching at the frames. */
-function seenKeys(shownBy: ReadonlyArray<number | null>, layer: number | null): Keyframe[] {
-  const last = shownBy.length - 1;
-  const keys: Keyframe[] = [];
-  let seen: boolean | null = null;
-  for (let i = 0; i <= last; i += 1) {
-    const now = shownBy[i] === layer;
-    if (now === seen && i < last) continue;
-    seen = now;
-    keys.push({ offset: last > 0 ? i / last : 0, opacity: now ? 1 : 0, easing: HOLD });
-  }
-  return keys;
-}
-
-function charmTransform(t: CharmBoxTransform): string {
-  return `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
-}
-
-/** False for NaN, so a value never written always counts as changed. */
-function within(value: number, written: number, tolerance: number): boolean {
-  return Math.abs(value - written) <= tolerance;
-}
 
 /** On top of `shouldRepaint`'s exact test: whether the rope moved by `skipPx`, or changed what it is. */
 function ropeVisiblyMoved(rope: CurvedRopePainter, painted: CurvedRopePainter, skipPx: number): boolean {
@@ -96,8 +62,10 @@ export class TassoraSurface implements MotionPlayer {
   private originX = NaN;
   private originY = NaN;
   private bubbleTop = NaN;
-  /** The planned frames on show, as animations of the charm layer and the rope body. */
+  /** The planned frames on show, as animations of the charm layer, the rope's layers and the sparkles'. */
   private animations: Animation[] = [];
+  private readonly planned: LazyPart<PlannedMotion>;
+  private plannedRequested = false;
 
   constructor(
     private readonly state: TassoraState,
@@ -106,9 +74,10 @@ export class TassoraSurface implements MotionPlayer {
     private readonly canvas: HTMLCanvasElement,
     private readonly charmLayer: HTMLDivElement,
     private readonly straightRope: StraightRopeLayer,
-    private readonly bentRope: BentRopeLayers,
-    private readonly sparkleLayers: SparkleLayers,
-  ) {}
+    loadPlannedMotion: () => Promise<PlannedMotion>,
+  ) {
+    this.planned = new LazyPart(loadPlannedMotion);
+  }
 
   /** Has had a size from layout, and so has painted (layout comes in the frame, before its paint). */
   get laidOut(): boolean {
@@ -260,121 +229,55 @@ export class TassoraSurface implements MotionPlayer {
    * straight at the length it is painted at (a bent rope is painted frame by frame, on the canvas).
    */
   ready(): boolean {
-    return this.laidOut && this.state.ropeTexture() !== null && typeof this.charmLayer.animate === 'function';
+    if (!this.laidOut || this.state.ropeTexture() === null || typeof this.charmLayer.animate !== 'function') return false;
+    if (this.planned.current) return true;
+    this.requestPlannedMotion();
+    return false;
+  }
+
+  /**
+   * The code that shows planned swings comes in a chunk of its own: the main UI's first screen does without
+   * it (its idle-time loads bring it), a floating window asks for it at once.
+   */
+  private requestPlannedMotion(): void {
+    if (this.plannedRequested) return;
+    this.plannedRequested = true;
+    if (this.state.params.overlayMode) this.planned.load().catch(() => undefined);
+    else idleLoads.add(() => this.planned.load());
   }
 
   /**
    * Shows the frames as animations of transforms and of which rope layer is seen: the straight rope's, or
-   * the bent-rope picture nearest each frame's angle. Only frames at the rope's rest length: a rope still
-   * easing back to it is painted frame by frame, on the canvas.
+   * the bent-rope picture nearest each frame's angle, while a picture shows the frame's rope within a pixel.
    */
   play(frames: readonly PlannedFrame[], startMs: number, stepMs: number): number {
-    const state = this.state;
-    const texture = state.ropeTexture();
-    if (texture === null || frames.length === 0 || !this.ready()) return 0;
-    const ratio = this.ratio || 1;
-    const skipPx = SKIP_DEVICE_PX / ratio;
-    const { ropeStyle, charm } = state.params;
-    const start = state.ropeStart();
-    const ropeOf = (frame: PlannedFrame) =>
-      new CurvedRopePainter({ start, end: { x: frame.charmX, y: frame.charmY }, ropeStyle, texture, ropeLength: charm.ropeLength });
-    // The pictures are painted at the rope's rest length, where a rope easing back to it ends up.
-    const straight = this.straightRope;
-    straight.prepare(ropeOf(frames[0]!), charm.ropeLength, ratio, skipPx);
-    const bends = this.bentRope;
-    bends.prepare(ropeStyle, texture, charm.ropeLength, charm.ropeLength, ratio);
-    // Per frame: the bent picture's angle, or null for the straight layer, each turned and stretched onto the
-    // frame's rope (one still easing back to its length too) while that strays less than a pixel from it.
-    const hanging = new CurvedRopePainter({
-      start,
-      end: { x: start.x, y: start.y + straight.paintedChord },
-      ropeStyle,
+    const planned = this.planned.current;
+    const texture = this.state.ropeTexture();
+    if (planned === null || texture === null || frames.length === 0 || !this.ready()) return 0;
+    const plan = planned.build({
+      state: this.state,
       texture,
-      ropeLength: charm.ropeLength,
+      straight: this.straightRope,
+      charmLayer: this.charmLayer,
+      frames,
+      stepMs,
+      ratio: this.ratio || 1,
     });
-    const shownBy: Array<number | null> = [];
-    for (const frame of frames) {
-      const rope = ropeOf(frame);
-      if (rope.deviationFromTurned(hanging) < STRAIGHT_TOLERANCE_PX) {
-        shownBy.push(null);
-        continue;
-      }
-      const angle = bends.angleFor(rope);
-      if (angle === null) break;
-      shownBy.push(angle);
-    }
-    const count = shownBy.length;
-    if (count < MIN_PLAYED_FRAMES) return 0;
-    const played = frames.slice(0, count);
-    const angles = new Set<number>();
-    for (const angle of shownBy) if (angle !== null) angles.add(angle);
-
-    // As the live loop skips writes that would move nothing by a quarter of a device pixel, a plan holds each
-    // placement until something moved that far (every frame of a fast swing; a few of a slow sway): a value
-    // that holds costs the compositor no frame.
-    const skipRad = skipPx / Math.max(charm.size, 1);
-    const last = count - 1;
-    const kept: number[] = [0];
-    for (let i = 1, shown = played[0]!; i < count; i += 1) {
-      const f = played[i]!;
-      if (
-        i === last ||
-        shownBy[i] !== shownBy[i - 1] ||
-        f.sparkles.length > 0 ||
-        played[i - 1]!.sparkles.length > 0 ||
-        !within(f.charmX, shown.charmX, skipPx) ||
-        !within(f.charmY, shown.charmY, skipPx) ||
-        !within(f.tilt, shown.tilt, skipRad)
-      ) {
-        kept.push(i);
-        shown = f;
-      }
-    }
-    const held = (i: number, key: Keyframe): Keyframe => ({ ...key, offset: i / last, easing: HOLD });
-
-    const timing: KeyframeAnimationOptions = { duration: last * stepMs, fill: 'forwards', easing: 'linear' };
-    const animations: Animation[] = [];
-    const animate = (element: Element, keys: Keyframe[]) => animations.push(element.animate(keys, timing));
-    animate(
-      this.charmLayer,
-      kept.map((i) => {
-        const f = played[i]!;
-        return held(i, { transform: charmTransform(state.charmBoxTransformAt(f.charmX, f.charmY, f.tilt)) });
-      }),
-    );
-    animate(
-      straight.bodyElement,
-      kept.map((i) => held(i, { transform: straight.fittedBodyTransform(start, { x: played[i]!.charmX, y: played[i]!.charmY }) })),
-    );
-    animate(straight.bodyElement, seenKeys(shownBy, null));
-    for (const angle of angles) {
-      const element = bends.element(angle);
-      // Placed only about the frames it is seen in: in between, unseen, it may be anywhere.
-      const placed: Keyframe[] = [];
-      kept.forEach((i, k) => {
-        const near = shownBy[i] === angle || shownBy[kept[k - 1] ?? -1] === angle || shownBy[kept[k + 1] ?? -1] === angle;
-        if (!near && i !== 0 && i !== last) return;
-        const f = played[i]!;
-        placed.push(held(i, { transform: bends.transformFor(angle, start, { x: f.charmX, y: f.charmY }) }));
-      });
-      animate(element, placed);
-      animate(element, seenKeys(shownBy, angle));
-    }
-    if (state.params.sparklesEnabled) animations.push(...this.sparkleLayers.animate(played, stepMs, timing));
+    if (plan === null) return 0;
+    const animations = plan.animations;
     for (const animation of animations) animation.startTime = startMs;
     for (const animation of this.animations) animation.cancel();
     this.animations = animations;
-    straight.reveal(start);
-    bends.show(angles);
+    this.straightRope.reveal(this.state.ropeStart());
+    planned.show(plan);
     this.clearCanvas();
-    return count;
+    return plan.count;
   }
 
   stop(): void {
     for (const animation of this.animations) animation.cancel();
     this.animations = [];
-    this.bentRope.hideAll();
-    this.sparkleLayers.hide();
+    this.planned.current?.hide();
     // The animations moved the elements: the next repaint writes where they are.
     this.left = NaN;
     this.straightRope.forgetPlacement();

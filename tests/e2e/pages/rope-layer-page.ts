@@ -1,6 +1,7 @@
 // A test page: one swinging charm view with its charm picture hidden, and beside it the rope painter's own
 // output for the same rope, so that a screenshot shows both side by side.
 import { defaultCharm } from '../../../src/models/charm';
+import { idleLoads } from '../../../src/platform/idle-loads';
 import { RopeStyle } from '../../../src/models/rope-style';
 import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
 import { TassoraController } from '../../../src/widgets/tassora/tassora-controller';
@@ -58,6 +59,9 @@ window.ropeTest = {
     reference.style.cssText = `width:${WIDTH}px;height:${HEIGHT}px`;
     box(WIDTH).append(reference);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // The code that shows planned swings comes in a chunk of its own, which the idle-time loads bring.
+    idleLoads.start();
+    while (!view.state.motionPlayer?.ready()) await new Promise((resolve) => setTimeout(resolve, 10));
   },
   pose(angle, referenceShift = 0, planned = false) {
     const state = view!.state;
