@@ -135,7 +135,8 @@ export class PlannedMotion {
       straight.bodyElement,
       kept.map((i) => held(i, { transform: straight.fittedBodyTransform(start, { x: played[i]!.charmX, y: played[i]!.charmY }) })),
     );
-    animate(straight.bodyElement, seenKeys(shownBy, null));
+    // Seen throughout (a sway), the straight layer needs no animation of whether it is seen.
+    if (angles.size > 0) animate(straight.bodyElement, seenKeys(shownBy, null));
     for (const angle of angles) {
       const element = bends.element(angle);
       // Placed only about the frames it is seen in: in between, unseen, it may be anywhere.
