@@ -19,7 +19,7 @@ function rope(length: number, angle: number, chord = length): CurvedRopePainter 
 
 function layersFor(length: number): BentRopeLayers {
   const layers = new BentRopeLayers(() => {});
-  layers.prepare(RopeStyle.neonGlow, texture, length, length, 2);
+  layers.prepare(RopeStyle.neonGlow, texture, length, 2);
   return layers;
 }
 

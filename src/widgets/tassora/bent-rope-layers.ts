@@ -31,23 +31,19 @@ export class BentRopeLayers {
   private style: RopeStyle | null = null;
   private texture: RopeTexture | null = null;
   private restLength = NaN;
-  private chord = NaN;
   private ratio = NaN;
   private uses = 0;
 
   /** `insert` puts a new layer's element into the view, under the cap and the charm. */
   constructor(private readonly insert: (element: HTMLCanvasElement) => void) {}
 
-  /** Ropes to come are of this style, texture and rest length, with a chord this long: pictures of others go. */
-  prepare(style: RopeStyle, texture: RopeTexture, restLength: number, chord: number, ratio: number): void {
-    if (style === this.style && texture === this.texture && restLength === this.restLength && chord === this.chord && ratio === this.ratio) {
-      return;
-    }
+  /** Ropes to come are of this style, texture and rest length (the pictures' chord): pictures of others go. */
+  prepare(style: RopeStyle, texture: RopeTexture, restLength: number, ratio: number): void {
+    if (style === this.style && texture === this.texture && restLength === this.restLength && ratio === this.ratio) return;
     this.clear();
     this.style = style;
     this.texture = texture;
     this.restLength = restLength;
-    this.chord = chord;
     this.ratio = ratio;
   }
 
@@ -68,7 +64,7 @@ export class BentRopeLayers {
 
   /** The transform of the picture at `angle` that shows a rope from `start` to `end`: turned, and stretched to its chord. */
   transformFor(angle: number, start: Offset, end: Offset): string {
-    return this.picture(angle).canvas.transformFor(start, turnOf(start, end), Math.hypot(end.x - start.x, end.y - start.y) / this.chord);
+    return this.picture(angle).canvas.transformFor(start, turnOf(start, end), Math.hypot(end.x - start.x, end.y - start.y) / this.restLength);
   }
 
   /** Shows the layers of `angles` (which of them is seen is up to their animations) and hides the rest. */
@@ -84,7 +80,7 @@ export class BentRopeLayers {
   }
 
   private painterAt(start: Offset, angle: number): CurvedRopePainter {
-    const chord = this.chord;
+    const chord = this.restLength;
     return new CurvedRopePainter({
       start,
       end: { x: start.x + chord * Math.sin(angle), y: start.y + chord * Math.cos(angle) },

@@ -7,6 +7,9 @@ export const SKIP_DEVICE_PX = 0.25;
 // picture, in a layer of its own (what the wind sways by stays below it).
 export const STRAIGHT_TOLERANCE_PX = 1;
 
+/** A planned keyframe's value holds until the next, as a live loop's write holds until its next frame. */
+export const HOLD = 'steps(1, end)';
+
 /** False for NaN, so a value never written always counts as changed. */
 export function within(value: number, written: number, tolerance: number): boolean {
   return Math.abs(value - written) <= tolerance;

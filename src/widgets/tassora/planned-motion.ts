@@ -2,16 +2,13 @@ import type { RopeTexture } from '../../rendering/canvas-like';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { BentRopeLayers } from './bent-rope-layers';
 import type { PlannedFrame } from './motion-plan';
-import { charmTransform, SKIP_DEVICE_PX, STRAIGHT_TOLERANCE_PX, within } from './placement';
+import { charmTransform, HOLD, SKIP_DEVICE_PX, STRAIGHT_TOLERANCE_PX, within } from './placement';
 import { SparkleLayers } from './sparkle-layers';
 import type { StraightRopeLayer } from './straight-rope-layer';
 import type { TassoraState } from './tassora-state';
 
 // A plan shorter than this many frames is not worth the animations it takes.
 const MIN_PLAYED_FRAMES = 10;
-
-/** A keyframe's value holds until the next, as a live loop's write holds until its next frame. */
-const HOLD = 'steps(1, end)';
 
 /** Opacity keyframes that show a layer in the frames shown by `layer` and hide it in the others, switching at the frames. */
 function seenKeys(shownBy: ReadonlyArray<number | null>, layer: number | null): Keyframe[] {
@@ -71,7 +68,7 @@ export class PlannedMotion {
     // The pictures are painted at the rope's rest length, where a rope easing back to it ends up.
     straight.prepare(ropeOf(frames[0]!), charm.ropeLength, ratio, skipPx);
     const bends = this.bends;
-    bends.prepare(ropeStyle, texture, charm.ropeLength, charm.ropeLength, ratio);
+    bends.prepare(ropeStyle, texture, charm.ropeLength, ratio);
     // Per frame: the bent picture's angle, or null for the straight layer, each turned and stretched onto the
     // frame's rope (one still easing back to its length too) while that strays less than a pixel from it.
     const hanging = new CurvedRopePainter({

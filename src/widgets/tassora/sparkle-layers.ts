@@ -1,5 +1,6 @@
 import { opaqueCss } from '../../rendering/color';
 import type { PlannedFrame } from './motion-plan';
+import { HOLD } from './placement';
 
 interface Track {
   readonly keys: Keyframe[];
@@ -24,12 +25,10 @@ export class SparkleLayers {
     this.hide();
     if (first.length === 0) return [];
     const tracks = new Map<number, Track>(first.map(({ id }) => [id, { keys: [], frames: 0 }]));
-    const elements: HTMLDivElement[] = [];
+    // A plan's first frame numbers its sparkles 0, 1, 2, ...: each has the pool's element of its number.
     for (const { id, sparkle } of first) {
-      const element = this.element(elements.length);
       const size = 2 * sparkle.radius;
-      Object.assign(element.style, { width: `${size}px`, height: `${size}px`, background: opaqueCss(sparkle.color), display: '' });
-      elements[id] = element;
+      Object.assign(this.element(id).style, { width: `${size}px`, height: `${size}px`, background: opaqueCss(sparkle.color), display: '' });
     }
     this.shown = first.length;
     frames.forEach((frame, index) => {
@@ -39,8 +38,7 @@ export class SparkleLayers {
         track.keys.push({
           transform: `translate(${sparkle.x - sparkle.radius}px, ${sparkle.y - sparkle.radius}px) scale(${life})`,
           opacity: Math.min(life, 1),
-          // Held for its frame, as the live loop paints it.
-          easing: 'steps(1, end)',
+          easing: HOLD,
         });
         track.frames = index;
       }
@@ -51,7 +49,7 @@ export class SparkleLayers {
       // Gone in the frame after its last: the live loop drops it there.
       if (spent) track.keys.push({ ...track.keys[track.keys.length - 1]!, opacity: 0 });
       const duration = (track.keys.length - 1) * stepMs;
-      animations.push(elements[id]!.animate(track.keys, { ...timing, duration: Math.max(duration, stepMs) }));
+      animations.push(this.element(id).animate(track.keys, { ...timing, duration: Math.max(duration, stepMs) }));
     }
     return animations;
   }

@@ -7,7 +7,6 @@ import { within } from './placement';
 
 type LayerContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
 
-
 /** Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way. */
 export function turnOf(start: Offset, end: Offset): number {
   return -Math.atan2(end.x - start.x, end.y - start.y);
@@ -111,17 +110,7 @@ export class StraightRopeLayer {
   show(rope: CurvedRopePainter, ratio: number, skipPx: number): void {
     const { start, end } = rope;
     const length = Math.hypot(end.x - start.x, end.y - start.y);
-    let moved = false;
-    if (
-      rope.ropeStyle !== this.paintedStyle ||
-      rope.texture !== this.paintedTexture ||
-      rope.ropeLength !== this.paintedRestLength ||
-      ratio !== this.paintedRatio ||
-      !within(length, this.paintedLength, skipPx)
-    ) {
-      this.repaint(rope, length, ratio);
-      moved = true;
-    }
+    let moved = this.prepare(rope, length, ratio, skipPx);
     if (!this.visible) {
       this.visible = true;
       this.body.element.style.display = '';
@@ -144,17 +133,22 @@ export class StraightRopeLayer {
     return this.paintedLength;
   }
 
-  /** Paints the rope for ropes like `rope` (style, texture, rest length) with a chord `chord` long, unless it is painted so; shows nothing. */
-  prepare(rope: CurvedRopePainter, chord: number, ratio: number, skipPx: number): void {
+  /**
+   * Paints the rope for ropes like `rope` (style, texture, rest length) with a chord `chord` long, unless it
+   * is painted so (to `skipPx`); shows nothing. True when it painted.
+   */
+  prepare(rope: CurvedRopePainter, chord: number, ratio: number, skipPx: number): boolean {
     if (
-      rope.ropeStyle !== this.paintedStyle ||
-      rope.texture !== this.paintedTexture ||
-      rope.ropeLength !== this.paintedRestLength ||
-      ratio !== this.paintedRatio ||
-      !within(chord, this.paintedLength, skipPx)
+      rope.ropeStyle === this.paintedStyle &&
+      rope.texture === this.paintedTexture &&
+      rope.ropeLength === this.paintedRestLength &&
+      ratio === this.paintedRatio &&
+      within(chord, this.paintedLength, skipPx)
     ) {
-      this.repaint(rope, chord, ratio);
+      return false;
     }
+    this.repaint(rope, chord, ratio);
+    return true;
   }
 
   /** Shows the layer with its cap at `start`; where the body is and whether it is seen is up to its animations. */

@@ -90,8 +90,8 @@ const BUBBLE_BOTTOM_ROOM = 60;
 // px. Half a pixel, so that snapping to the exact rest point is never seen.
 const REST_DEVICE_PX = 0.5;
 
-// Planned motion: how far ahead (frames), how long before a plan's end the next is worked out (ms), the
-// fewest frames worth handing to a player, and how many live ticks pass after a plan nobody could show.
+// Planned motion: how far ahead (frames), how long before a plan's end the next is worked out (ms), and
+// how many live ticks pass after a plan nobody could show.
 const PLAN_FRAMES = 150;
 const REPLAN_LEAD_MS = 120;
 const PLAN_RETRY_TICKS = 6;
@@ -117,6 +117,16 @@ function defaultOverlayChannel(): OverlayUiChannel {
       },
     ));
   return { invokeMethod: (method, args) => load().then((c) => c.invokeMethod(method, args)) };
+}
+
+/** Moves each sparkle of `list` a frame and drops the spent ones, in place and in order. */
+function ageSparkles<T>(list: T[], sparkleOf: (item: T) => Sparkle): void {
+  let kept = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const item = list[i]!;
+    if (sparkleOf(item).update()) list[kept++] = item;
+  }
+  list.length = kept;
 }
 
 function sameBox(a: HitBox, b: HitBox | null): boolean {
@@ -301,7 +311,7 @@ export class TassoraState {
     if (last.width !== width || last.height !== height) {
       this.lastLayoutSize = { width, height };
       // What a plan shows was placed for the old size.
-      if (this.plan) this.cutPlan();
+      this.cutPlan();
     }
     return this.lastLayoutSize;
   }
@@ -370,15 +380,7 @@ export class TassoraState {
 
     if (!this.isDragging) this.integrate(dt, ms);
 
-    const sparkles = this.sparkles;
-    if (params.sparklesEnabled && sparkles.length > 0) {
-      let kept = 0;
-      for (let i = 0; i < sparkles.length; i += 1) {
-        const sparkle = sparkles[i]!;
-        if (sparkle.update()) sparkles[kept++] = sparkle;
-      }
-      sparkles.length = kept;
-    }
+    if (params.sparklesEnabled) ageSparkles(this.sparkles, (sparkle) => sparkle);
 
     if (this.currentFortune !== null && this.fortuneExpiresAt !== null && this.clock.nowMicros() > this.fortuneExpiresAt) {
       this.currentFortune = null;
@@ -478,12 +480,12 @@ export class TassoraState {
    * texture on its way, and what is left of the swing, the tilt and the rope's easing would move the
    * picture by less than half a device pixel.
    */
-  private atRest(): boolean {
+  private atRest(liveSparkles = this.sparkles.length): boolean {
     const params = this.params;
     // Not before layout has placed the charm: until then it waits at (0, 0).
     if (!(this.viewSize.width > 0)) return false;
     if (this.isDragging || params.windEnabled || this.currentFortune !== null) return false;
-    if (params.sparklesEnabled && this.sparkles.length > 0) return false;
+    if (params.sparklesEnabled && liveSparkles > 0) return false;
     if (this.ropeTextures.loadingRopes.has(params.ropeStyle)) return false;
     const tolerance = REST_DEVICE_PX / ((this.deps.devicePixelRatio ?? defaultDevicePixelRatio)() || 1);
     const length = this.currentRopeLength;
@@ -516,7 +518,7 @@ export class TassoraState {
 
   // ---- Motion worked out ahead ----------------------------------------------------------------
 
-  /** Nothing but the pendulum, the tilt, the rope's easing and the wind can move the picture. */
+  /** Nothing but the pendulum, the tilt, the rope's easing, the wind and the sparkles can move the picture. */
   private canPlan(): boolean {
     const params = this.params;
     return (
@@ -573,18 +575,16 @@ export class TassoraState {
       const ms = Math.trunc(elapsed / 1000);
       this.integrate(dt, ms);
       if (sparklesMove && sparkles.length > 0) {
-        // The live loop's rule: each moves a frame, the spent ones go.
-        sparkles = sparkles
-          .map(({ id, sparkle }) => ({ id, sparkle: sparkle.copy() }))
-          .filter(({ sparkle }) => sparkle.update());
+        // Copies: the frame before keeps its own.
+        sparkles = sparkles.map(({ id, sparkle }) => ({ id, sparkle: sparkle.copy() }));
+        ageSparkles(sparkles, (planned) => planned.sparkle);
       }
-      this.sparkles.length = sparkles.length;
       let hitbox = null;
       if (this.hitboxDue(ms)) {
         this.lastHitboxReportMs = ms;
         hitbox = this.computeHitbox();
       }
-      const rest = this.atRest();
+      const rest = this.atRest(sparkles.length);
       if (rest) this.snapToRest();
       this.lastTickTime = elapsed;
       frames.push(this.snapshot(rest, hitbox, sparkles));
@@ -642,11 +642,14 @@ export class TassoraState {
     this.adopt(frame);
     this.lastStepMicros = plan.stepMicros;
     this.resumingFromRest = false;
-    if (stopPlayer) {
-      player.stop();
-      if (this.mounted) this.requestRebuild();
-    }
+    if (stopPlayer) this.stopShowingPlan();
     return frame;
+  }
+
+  /** The player stops; the view shows the state as it now is. */
+  private stopShowingPlan(): void {
+    this.motionPlayer!.stop();
+    if (this.mounted) this.requestRebuild();
   }
 
   /** An input, a change or a hidden page: the live loop takes over from the frame on show. */
@@ -658,8 +661,7 @@ export class TassoraState {
     const frame = this.endPlan(false);
     if (!frame) return;
     if (frame.rest) {
-      this.motionPlayer!.stop();
-      if (this.mounted) this.requestRebuild();
+      this.stopShowingPlan();
       this.sleep();
       this.resumingFromRest = true;
       return;
@@ -667,8 +669,7 @@ export class TassoraState {
     this.planRetry = 0;
     this.planAhead();
     if (this.plan) return;
-    this.motionPlayer!.stop();
-    if (this.mounted) this.requestRebuild();
+    this.stopShowingPlan();
     this.currentTicker?.resume();
   }
 

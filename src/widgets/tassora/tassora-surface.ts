@@ -2,11 +2,11 @@ import type { CanvasLike } from '../../rendering/canvas-like';
 import type { Bounds } from '../../rendering/geometry';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
 import { SparklesOverlayPainter } from '../../rendering/sparkles-painter';
-import { canvasArea, unionOf } from './canvas-area';
-import { afterMs } from '../../platform/timers';
-import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import { idleLoads } from '../../platform/idle-loads';
 import { LazyPart } from '../../platform/lazy-part';
+import { afterMs } from '../../platform/timers';
+import { canvasArea, unionOf } from './canvas-area';
+import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import type { PlannedMotion } from './planned-motion';
 import { charmTransform, SKIP_DEVICE_PX, STRAIGHT_TOLERANCE_PX, within } from './placement';
 import type { StraightRopeLayer } from './straight-rope-layer';
@@ -170,11 +170,7 @@ export class TassoraSurface implements MotionPlayer {
     if (content === null) {
       // Nothing left to show: clear what is there, where it is, and take the canvas out of the picture, as
       // a 2D canvas, even an empty one, is handed over to the compositor again on every frame.
-      const area = this.area;
-      if (area) {
-        context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
-        context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-      }
+      this.clearArea(context, ratio);
       this.showCanvas(false);
       return;
     }
@@ -192,6 +188,14 @@ export class TassoraSurface implements MotionPlayer {
     if (shown === this.canvasShown) return;
     this.canvasShown = shown;
     this.canvas.style.display = shown ? '' : 'none';
+  }
+
+  /** Clears what the canvas shows, where it shows it. */
+  private clearArea(context: SurfaceContext, ratio: number): void {
+    const area = this.area;
+    if (!area) return;
+    context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+    context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
   }
 
   /** Moves and sizes the canvas onto `area` of the view; a new backing size also clears it. */
@@ -224,10 +228,6 @@ export class TassoraSurface implements MotionPlayer {
     return afterMs(timeMs - performance.now(), fn);
   }
 
-  /**
-   * Shows the frames as animations of the charm layer's and the rope body's transforms, while the rope stays
-   * straight at the length it is painted at (a bent rope is painted frame by frame, on the canvas).
-   */
   ready(): boolean {
     if (!this.laidOut || this.state.ropeTexture() === null || typeof this.charmLayer.animate !== 'function') return false;
     if (this.planned.current) return true;
@@ -285,13 +285,7 @@ export class TassoraSurface implements MotionPlayer {
 
   /** Empties the canvas and takes it out of the picture; the next paint starts afresh. */
   private clearCanvas(): void {
-    const area = this.area;
-    const context = this.context;
-    if (area && context && this.canvasDrawn) {
-      const ratio = this.ratio || 1;
-      context.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
-      context.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-    }
+    if (this.context && this.canvasDrawn) this.clearArea(this.context, this.ratio || 1);
     this.canvasDrawn = false;
     this.drewSparkles = false;
     this.paintedRope = null;
