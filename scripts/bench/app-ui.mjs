@@ -125,16 +125,39 @@ export async function waitForStage(page, timeout = 15_000) {
   }
 }
 
-/** Grabs the charm picture in `scope` (page or frame), drags it sideways and lets go at speed. */
+const FLING_STEPS = 8;
+const FLING_STEP_MS = 20;
+const inputSessions = new WeakMap();
+
+/**
+ * Grabs the charm picture in `scope` (page or frame), drags it sideways and lets go at speed. The events
+ * carry their own times, FLING_STEP_MS apart, and go out at those times: the release velocity is then the same
+ * whoever handles them (the home stage, or the floating window's host) and however long they take.
+ */
 export async function flingCharm(page, scope, dx = 110) {
   const box = await scope.locator(CHARM_PICTURE).first().boundingBox();
   if (!box) throw new Error('no charm picture to grab');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i += 1) await page.mouse.move(x + (dx * i) / 8, y + 6 * i / 8);
-  await page.mouse.up();
+  let session = inputSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    inputSessions.set(page, session);
+  }
+  const start = Date.now();
+  const send = async (step, type, px, py, extra) => {
+    const at = start + step * FLING_STEP_MS;
+    const wait = at - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await session.send('Input.dispatchMouseEvent', { type, x: px, y: py, timestamp: at / 1000, ...extra });
+  };
+  const held = { button: 'left', buttons: 1 };
+  await send(0, 'mouseMoved', x, y, {});
+  await send(1, 'mousePressed', x, y, { ...held, clickCount: 1 });
+  for (let i = 1; i <= FLING_STEPS; i += 1) {
+    await send(1 + i, 'mouseMoved', x + (dx * i) / FLING_STEPS, y + (6 * i) / FLING_STEPS, held);
+  }
+  await send(1 + FLING_STEPS, 'mouseReleased', x + dx, y + 6, { ...held, buttons: 0, clickCount: 1 });
 }
 
 /** Resolves when the charm picture in `scope` has kept its place for `quietMs`; false after `timeout`. */

@@ -26,6 +26,15 @@ describe('method channel envelopes', () => {
     expect(reply).toEqual({ echo: 'startOverlay', args: { size: 88.5, ropeColor: 0xffe53935, ok: true, name: 'Cat' } });
   });
 
+  it('encodes each message into bytes of its own, no larger than the message', () => {
+    const first = encodeMethodCall('updateHitbox', { left: 1, top: 2, right: 3, bottom: 4 });
+    const second = encodeMethodCall('updateHitbox', { left: 5, top: 6, right: 7, bottom: 8 });
+    // postMessage copies a view's whole buffer: a shared or oversized one would travel with every call.
+    expect(first.buffer.byteLength).toBe(first.byteLength);
+    expect(decodeMethodCall(first).arguments).toEqual({ left: 1, top: 2, right: 3, bottom: 4 });
+    expect(decodeMethodCall(second).arguments).toEqual({ left: 5, top: 6, right: 7, bottom: 8 });
+  });
+
   it('turns a thrown PlatformException into an error reply with code, message and details', async () => {
     const { caller, callee } = channelPair();
     callee.setMethodCallHandler(() => {

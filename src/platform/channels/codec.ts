@@ -1,4 +1,4 @@
-import { Decoder, encode } from '@msgpack/msgpack';
+import { Decoder, Encoder } from '@msgpack/msgpack';
 
 /** The largest message a channel accepts; anything bigger is refused before decoding. */
 export const MAX_MESSAGE_BYTES = 1 << 20;
@@ -44,8 +44,12 @@ export type Envelope =
   | { kind: 'success'; value: unknown }
   | { kind: 'error'; code: string; message: string | null; details: unknown };
 
+// One encoder for every message: a fresh one allocates a 2 KB buffer, and a view into it would carry the
+// whole buffer through postMessage. `encode` returns a tight copy (and clones itself if re-entered).
+const encoder = new Encoder({ ignoreUndefined: true });
+
 export function encodeValue(value: unknown): Uint8Array {
-  return encode(value === undefined ? null : value, { ignoreUndefined: true });
+  return encoder.encode(value === undefined ? null : value);
 }
 
 export function decodeValue(bytes: Uint8Array): unknown {

@@ -99,7 +99,7 @@ describe('motion worked out ahead', () => {
     expect([kit.state.angle, kit.state.angularVelocity, kit.state.tilt, kit.state.charmX, kit.state.charmY]).toEqual([0, 0, 0, 200, 175]);
   });
 
-  it('a plan the player declines leaves the loop ticking and is asked again six ticks later', async () => {
+  it('a plan the player declines leaves the loop ticking and is asked again a tick later', async () => {
     const { kit, player } = await kitWith({ params: { windEnabled: true } });
     player.accept = 1;
     const asked = () => player.plays.length;

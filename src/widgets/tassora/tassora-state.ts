@@ -94,7 +94,7 @@ const REST_DEVICE_PX = 0.5;
 // how many live ticks pass after a plan nobody could show.
 const PLAN_FRAMES = 150;
 const REPLAN_LEAD_MS = 120;
-const PLAN_RETRY_TICKS = 6;
+const PLAN_RETRY_TICKS = 1;
 // The step a plan assumes is the live loop's last one, kept to what a display's frames can be apart.
 const MIN_PLAN_STEP_MICROS = 4_000;
 const MAX_PLAN_STEP_MICROS = 50_000;
