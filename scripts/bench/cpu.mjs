@@ -83,6 +83,11 @@ const CASES = [
   { key: 'blank', label: 'about:blank', setUp: (page) => page.goto('about:blank') },
   { key: 'raf', label: 'an empty requestAnimationFrame loop', setUp: (page, origin) => page.goto(`${origin}/floor-raf.html`) },
   {
+    key: 'messages',
+    label: 'a frame posting 20 answered messages a second',
+    setUp: (page, origin) => page.goto(`${origin}/floor-messages.html`),
+  },
+  {
     key: 'rest',
     label: 'home, charm at rest, wind off',
     async setUp(page, origin) {
@@ -206,6 +211,8 @@ export async function totalCpu({ origin, appBuilt, benchBuilt, launch }) {
     const budget = budgets[c.key] ?? undefined;
     figure(c.label, `${fixed(medians[c.key], 1).padStart(5)} %   (runs ${each}${budget ? `; ${budget.extra}` : ''})`, budget);
   }
+  note('the posting frame is the floor of the floating charm\'s hit-box reports (20 a second while it swings, each');
+  note('answered): what a timer, a message and its answer across two documents cost on this machine');
   note('peer: a 16-link Matter.js chain, the textured rope in 32 slices, the sprite and 20 sparkles repainted every');
   note(`frame in one stage-sized canvas, kicked every ${FLING_EVERY_MS / 1000} s`);
   note(`machine load average (1 min) ${fixed(load[0], 1)} at the start, ${fixed(load[1], 1)} at the end: other work on the cores makes these figures noisy`);

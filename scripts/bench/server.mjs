@@ -38,6 +38,24 @@ export const RAF_FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta cha
   ' document.body.appendChild(frame); }' +
   '</script></body></html>';
 
+/**
+ * The floor of the floating window's hit-box reports: a full-viewport transparent frame that posts a small
+ * binary message to its page every 50 ms (20 a second, as a swinging floating charm reports), each answered
+ * by the page; nothing else runs.
+ */
+export const MESSAGE_FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>floor</title></head>' +
+  '<body style="margin:0;background:#090812"><script>' +
+  'if (window !== window.top) {' +
+  ' document.body.style.background = "transparent"; let id = 1;' +
+  ' const send = () => { parent.postMessage({ kind: "send", id: id++, channel: "floor", bytes: new Uint8Array(41) }, location.origin); setTimeout(send, 50); };' +
+  ' setTimeout(send, 50);' +
+  '} else {' +
+  ' const frame = document.createElement("iframe"); frame.src = "floor-messages.html";' +
+  ' frame.style.cssText = "position:fixed;inset:0;width:100%;height:100%;border:0;background:transparent;pointer-events:none";' +
+  ' addEventListener("message", (e) => { if (e.source === frame.contentWindow) e.source.postMessage({ kind: "reply", id: e.data.id, bytes: new Uint8Array(3) }, location.origin); });' +
+  ' document.body.appendChild(frame); }' +
+  '</script></body></html>';
+
 function resolveInside(rootDir, urlPath) {
   const decoded = decodeURIComponent(urlPath);
   const path = normalize(join(rootDir, decoded));
@@ -55,7 +73,7 @@ export function startServer({ mounts, isolated = [] }) {
   const prefixes = Object.keys(mounts).sort((a, b) => b.length - a.length);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const floor = { '/floor.html': FLOOR_PAGE, '/floor-raf.html': RAF_FLOOR_PAGE }[url.pathname];
+    const floor = { '/floor.html': FLOOR_PAGE, '/floor-raf.html': RAF_FLOOR_PAGE, '/floor-messages.html': MESSAGE_FLOOR_PAGE }[url.pathname];
     if (floor) {
       res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' });
       res.end(floor);
