@@ -91,3 +91,22 @@ test('an open home screen shows a favourite and a custom charm made in another t
   await expect(home.getByRole('button', { name: 'Add Hamsa Hand to favourites' })).toBeVisible();
   expect(await other.evaluate(async () => [...(await window.storageHarness.storage.loadFavoriteIds())])).toEqual([]);
 });
+
+test("an open settings page shows a switch flipped on another tab's settings page", async ({ context }) => {
+  const openSettings = async (page: Page) => {
+    await page.goto('./');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await expect(settings).toBeVisible();
+    return settings.getByRole('switch', { name: 'Haptic Vibration', exact: true });
+  };
+  const here = await openSettings(await context.newPage());
+  const there = await openSettings(await context.newPage());
+  await expect(here).toBeChecked();
+  await there.click();
+  await expect(there).not.toBeChecked();
+  await expect(here).not.toBeChecked();
+  // And back, from this page: the other one follows.
+  await here.click();
+  await expect(there).toBeChecked();
+});

@@ -80,6 +80,62 @@ beforeEach(() => {
   t = setup();
 });
 
+describe('another page changing the settings', () => {
+  /** The page, with a hand on the store-change notices another page would send. */
+  async function observed() {
+    let notify: (key: string) => void = () => undefined;
+    let stops = 0;
+    t.services.onStoreChanged = (listener) => {
+      notify = listener;
+      return () => {
+        stops += 1;
+      };
+    };
+    await t.state.init();
+    return { notify: (key: string) => notify(key), stops: () => stops };
+  }
+  // What another page writes: the whole map, as the storage service does.
+  const writeElsewhere = (map: Record<string, unknown>) => t.prefs.values.set('tassora_settings', JSON.stringify(map));
+
+  it("shows the other page's values of this page's own switches, and stops listening when the page goes", async () => {
+    const { notify, stops } = await observed();
+    writeElsewhere({ vibrationEnabled: false, soundEnabled: true, windEnabled: false, selectedRopeStyle: 'silverchain' });
+    notify('tassora_favorites');
+    await settle();
+    expect(t.state.vibrationEnabled).toBe(true);
+    notify('tassora_settings');
+    await settle();
+    // The home screen's own choices (wind, the rope on its stage) stay as this page's home screen has them.
+    expect([t.state.vibrationEnabled, t.state.soundEnabled, t.state.windEnabled, t.state.ropeStyle]).toEqual([
+      false,
+      true,
+      true,
+      RopeStyle.neonGlow,
+    ]);
+    t.state.dispose();
+    expect(stops()).toBe(1);
+  });
+
+  it('reads the other page\'s change only after its own save has landed, so its own flip stays shown', async () => {
+    const { notify } = await observed();
+    const save = deferred();
+    const realUpdate = t.services.updateSetting;
+    t.services.updateSetting = async (key, value) => {
+      await save.promise;
+      return realUpdate(key, value);
+    };
+    t.state.changeSwitch('soundEnabled', true);
+    writeElsewhere({ vibrationEnabled: false });
+    notify('tassora_settings');
+    await settle();
+    expect([t.state.soundEnabled, t.state.vibrationEnabled]).toEqual([true, true]);
+    save.resolve();
+    await settle();
+    await settle();
+    expect([t.state.soundEnabled, t.state.vibrationEnabled]).toEqual([true, false]);
+  });
+});
+
 describe('opening the page', () => {
   it('shows the home screen values at once and the page switches of a new installation after loading', async () => {
     const { state } = t;

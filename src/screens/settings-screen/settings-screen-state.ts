@@ -13,6 +13,8 @@ export interface SettingsScreenServices {
   /** False when the settings could not be reset. */
   resetSettings(): Promise<boolean>;
   updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
+  /** Calls `listener` with each store key another page of the app changed; returns the stop. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }
 
 export const defaultSettingsScreenServices: SettingsScreenServices = {
@@ -20,6 +22,7 @@ export const defaultSettingsScreenServices: SettingsScreenServices = {
   updateSetting: (key, value) => CharmStorageService.updateSetting(key, value),
   resetSettings: () => CharmStorageService.resetSettings(),
   updateOverlaySettings: (settings) => OverlayService.updateSettings(settings),
+  onStoreChanged: (listener) => CharmStorageService.onStoreChanged(listener),
 };
 
 /** What the page itself provides: the message bar over the home screen, and closing the page. */
@@ -111,6 +114,8 @@ export const settingsSwitches: Readonly<Record<SwitchField, SettingsSwitch>> = {
 
 /** The fields that the stored settings fill in when the page opens. */
 type LoadedField = 'startOnLaunch' | 'rememberCharm' | 'vibrationEnabled' | 'soundEnabled' | 'ropeStyle';
+/** The page's own switches: no other screen of this page holds them, so another page's change shows here at once. */
+type OwnField = Exclude<LoadedField, 'ropeStyle'>;
 
 export function clampToRange(value: number, range: SliderRange): number {
   return Math.min(range.max, Math.max(range.min, value));
@@ -141,6 +146,10 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   private readonly changedBeforeLoad = new Set<keyof SettingsScreenFields>();
   private resetting = false;
   private saveFailureShown = false;
+  private stopObservingStore: (() => void) | null = null;
+  /** Saves of this page still on their way to the store, and whether another page's change waits for them. */
+  private saving = 0;
+  private reloadWaiting = false;
 
   constructor(
     args: SettingsScreenArgs,
@@ -170,6 +179,10 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   /** Marks the page as shown and fills in the page's own switches and the chosen style from the stored settings. */
   async init(): Promise<void> {
     this.mounted = true;
+    this.stopObservingStore ??=
+      this.services.onStoreChanged?.((key) => {
+        if (key === 'tassora_settings') this.reloadOwnSwitches();
+      }) ?? null;
     const settings = await this.services.loadSettings();
     if (!this.mounted) return;
     const loaded: Pick<SettingsScreenFields, LoadedField> = {
@@ -185,6 +198,34 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
 
   dispose(): void {
     this.mounted = false;
+    this.stopObservingStore?.();
+    this.stopObservingStore = null;
+  }
+
+  /**
+   * Another page changed the stored settings: show its values of the page's own switches. Read only once this
+   * page's own saves have landed, or a read taken before one of them would show the value it replaced.
+   */
+  private reloadOwnSwitches(): void {
+    if (!this.mounted) return;
+    if (this.saving > 0) {
+      this.reloadWaiting = true;
+      return;
+    }
+    void this.services.loadSettings().then((settings) => {
+      if (!this.mounted) return;
+      if (this.saving > 0) {
+        this.reloadWaiting = true;
+        return;
+      }
+      const own: Pick<SettingsScreenFields, OwnField> = {
+        startOnLaunch: boolSetting(settings, 'startOnLaunch', false),
+        rememberCharm: boolSetting(settings, 'rememberCharm', true),
+        vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
+        soundEnabled: boolSetting(settings, 'soundEnabled', false),
+      };
+      this.setState(own);
+    });
   }
 
   /**
@@ -192,7 +233,17 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
    * succeeds again, so a slider dragged over a full store does not stack up messages.
    */
   async updateSetting(key: string, value: SettingValue): Promise<boolean> {
-    const stored = await this.services.updateSetting(key, value);
+    this.saving += 1;
+    let stored: boolean;
+    try {
+      stored = await this.services.updateSetting(key, value);
+    } finally {
+      this.saving -= 1;
+    }
+    if (this.saving === 0 && this.reloadWaiting) {
+      this.reloadWaiting = false;
+      this.reloadOwnSwitches();
+    }
     if (!stored && !this.saveFailureShown && this.mounted) {
       this.saveFailureShown = true;
       this.port.showMessage(settingSaveFailedMessage, RESET_MESSAGE_MS);
