@@ -23,6 +23,9 @@ const TYPES = {
 export const FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><title>floor</title></head>' +
   '<body style="margin:0;background:#090812;color:#fff"><p id="floor">floor</p></body></html>';
 
+// The floor pages' frame: over the whole viewport, transparent, taking no pointers, as the floating window.
+const FLOOR_FRAME_CSS = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:transparent;pointer-events:none';
+
 /**
  * The floor of the busy-time figures: a page whose only work is an empty requestAnimationFrame loop, what
  * keeping any ticker alive costs. With "?frame" it also embeds itself as a full-viewport transparent iframe
@@ -34,7 +37,7 @@ export const RAF_FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta cha
   'if (window !== window.top) document.body.style.background = "transparent";' +
   'if (location.search === "?frame") {' +
   ' const frame = document.createElement("iframe"); frame.src = "floor-raf.html";' +
-  ' frame.style.cssText = "position:fixed;inset:0;width:100%;height:100%;border:0;background:transparent;pointer-events:none";' +
+  ` frame.style.cssText = "${FLOOR_FRAME_CSS}";` +
   ' document.body.appendChild(frame); }' +
   '</script></body></html>';
 
@@ -51,7 +54,7 @@ export const MESSAGE_FLOOR_PAGE = '<!doctype html><html lang="en-US"><head><meta
   ' setTimeout(send, 50);' +
   '} else {' +
   ' const frame = document.createElement("iframe"); frame.src = "floor-messages.html";' +
-  ' frame.style.cssText = "position:fixed;inset:0;width:100%;height:100%;border:0;background:transparent;pointer-events:none";' +
+  ` frame.style.cssText = "${FLOOR_FRAME_CSS}";` +
   ' addEventListener("message", (e) => { if (e.source === frame.contentWindow) e.source.postMessage({ kind: "reply", id: e.data.id, bytes: new Uint8Array(3) }, location.origin); });' +
   ' document.body.appendChild(frame); }' +
   '</script></body></html>';

@@ -117,6 +117,16 @@ type LoadedField = 'startOnLaunch' | 'rememberCharm' | 'vibrationEnabled' | 'sou
 /** The page's own switches: no other screen of this page holds them, so another page's change shows here at once. */
 type OwnField = Exclude<LoadedField, 'ropeStyle'>;
 
+/** The page's own switches as stored, each with its default where missing or of another type. */
+function ownSwitchesOf(settings: SettingsMap): Pick<SettingsScreenFields, OwnField> {
+  return {
+    startOnLaunch: boolSetting(settings, 'startOnLaunch', false),
+    rememberCharm: boolSetting(settings, 'rememberCharm', true),
+    vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
+    soundEnabled: boolSetting(settings, 'soundEnabled', false),
+  };
+}
+
 export function clampToRange(value: number, range: SliderRange): number {
   return Math.min(range.max, Math.max(range.min, value));
 }
@@ -186,10 +196,7 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
     const settings = await this.services.loadSettings();
     if (!this.mounted) return;
     const loaded: Pick<SettingsScreenFields, LoadedField> = {
-      startOnLaunch: boolSetting(settings, 'startOnLaunch', false),
-      rememberCharm: boolSetting(settings, 'rememberCharm', true),
-      vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
-      soundEnabled: boolSetting(settings, 'soundEnabled', false),
+      ...ownSwitchesOf(settings),
       ropeStyle: RopeStyle.fromId(stringSetting(settings, 'selectedRopeStyle')),
     };
     for (const field of this.changedBeforeLoad) delete (loaded as Partial<SettingsScreenFields>)[field];
@@ -218,13 +225,7 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
         this.reloadWaiting = true;
         return;
       }
-      const own: Pick<SettingsScreenFields, OwnField> = {
-        startOnLaunch: boolSetting(settings, 'startOnLaunch', false),
-        rememberCharm: boolSetting(settings, 'rememberCharm', true),
-        vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
-        soundEnabled: boolSetting(settings, 'soundEnabled', false),
-      };
-      this.setState(own);
+      this.setState(ownSwitchesOf(settings));
     });
   }
 
