@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { line, timedDrag } from './timed-mouse';
+import { line, timedDoubleTap, timedDrag } from './timed-mouse';
 
 const LUCKY_CAT_FORTUNES = [
   'Money comes in sideways this week.',
@@ -36,16 +36,61 @@ function sampleX(page: Page, ms: number): Promise<number[]> {
   );
 }
 
-/** Pixels of the stage canvas in the charm's own colour (Lucky Cat's red): only sparkles are drawn in it. */
-function redPixels(page: Page): Promise<number> {
-  return page.getByRole('region', { name: 'Charm stage' }).locator('canvas[data-view-canvas]').evaluate((canvas: HTMLCanvasElement) => {
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    let count = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3]! > 60 && data[i]! > 150 && data[i + 1]! < 110 && data[i + 2]! < 110) count += 1;
-    }
-    return count;
+declare global {
+  interface Window {
+    /** Device pixels of the stage shown in Lucky Cat's red. */
+    redPixels?: () => number;
+    /** The red pixels shown three frames after the next release. */
+    redPixelsAfterRelease?: Promise<number>;
+  }
+}
+
+/**
+ * Only sparkles are shown in the charm's own colour (Lucky Cat's red): painted on the canvas or, during a
+ * planned swing, as round elements of their own.
+ */
+function installRedPixels(page: Page): Promise<void> {
+  return page.getByRole('region', { name: 'Charm stage' }).evaluate((stage) => {
+    const isRed = (r: number, g: number, b: number) => r > 150 && g < 110 && b < 110;
+    window.redPixels = () => {
+      const canvas = stage.querySelector<HTMLCanvasElement>('canvas[data-view-canvas]')!;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3]! > 60 && isRed(data[i]!, data[i + 1]!, data[i + 2]!)) count += 1;
+      }
+      for (const sparkle of stage.querySelectorAll<HTMLElement>('[data-sparkle]')) {
+        const style = getComputedStyle(sparkle);
+        const [r = 0, g = 0, b = 0] = (style.backgroundColor.match(/\d+/g) ?? []).map(Number);
+        if (style.display === 'none' || Number(style.opacity) <= 60 / 255 || !isRed(r, g, b)) continue;
+        const box = sparkle.getBoundingClientRect();
+        count += (Math.PI / 4) * box.width * box.height * devicePixelRatio ** 2;
+      }
+      return Math.round(count);
+    };
   });
+}
+
+const redPixels = (page: Page): Promise<number> => page.evaluate(() => window.redPixels!());
+
+/**
+ * Measures the red pixels three frames after the `releases`-th next release, in the page: a busy machine that
+ * answers late cannot miss sparkles that live about a second.
+ */
+async function measureRedPixelsAfterRelease(page: Page, releases = 1): Promise<() => Promise<number>> {
+  await page.evaluate((releases) => {
+    window.redPixelsAfterRelease = new Promise<number>((resolve) => {
+      const after = (frames: number) => (frames === 0 ? resolve(window.redPixels!()) : requestAnimationFrame(() => after(frames - 1)));
+      let left = releases;
+      const onRelease = () => {
+        if (--left > 0) return;
+        removeEventListener('pointerup', onRelease, true);
+        after(3);
+      };
+      addEventListener('pointerup', onRelease, true);
+    });
+  }, releases);
+  return () => page.evaluate(() => window.redPixelsAfterRelease!);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -53,6 +98,7 @@ test.beforeEach(async ({ page }) => {
   await expect(charmLayer(page).getByRole('img', { name: 'Lucky Cat' })).toBeVisible();
   // The stage shows before the rest of the app, which then takes it over; drag once that has happened.
   await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
+  await installRedPixels(page);
 });
 
 test('a charm dragged aside and let go swings back and forth, then settles', async ({ page }) => {
@@ -81,19 +127,21 @@ test('a quick flick throws sparkles', async ({ page }) => {
   // Pull aside, then sweep back through the rest point at about 1500 px/s (25 px per 16 ms in the events' own
   // time stamps) and let go while still moving.
   const aside = { x: rest.x - 100, y: rest.y };
+  const shownAfterRelease = await measureRedPixelsAfterRelease(page);
   await timedDrag(page, [rest, ...line(rest, aside, 10), ...line(aside, { x: rest.x + 50, y: rest.y }, 6)], 16);
-  await expect.poll(() => redPixels(page), { timeout: 1000, intervals: [16, 16, 32] }).toBeGreaterThan(20);
+  expect(await shownAfterRelease()).toBeGreaterThan(20);
   // They fade within about a second.
   await expect.poll(() => redPixels(page), { timeout: 3000 }).toBe(0);
 });
 
 test('a double tap shows one of the charm\'s fortunes for about four seconds', async ({ page }) => {
   const rest = await charmCentre(page);
-  await page.mouse.dblclick(rest.x, rest.y);
+  const shownAfterRelease = await measureRedPixelsAfterRelease(page, 2);
+  await timedDoubleTap(page, rest);
   const bubble = page.locator('[data-fortune-bubble]');
   await expect(bubble).toBeVisible();
   expect(LUCKY_CAT_FORTUNES).toContain((await bubble.innerText()).trim());
-  expect(await redPixels(page)).toBeGreaterThan(0);
+  expect(await shownAfterRelease()).toBeGreaterThan(0);
   await page.waitForTimeout(3000);
   await expect(bubble).toBeVisible();
   await expect(bubble).toBeHidden({ timeout: 2500 });
@@ -131,7 +179,7 @@ test.describe('with the wind off', () => {
     const rest = await x();
 
     const centre = await charmCentre(page);
-    await page.mouse.dblclick(centre.x, centre.y);
+    await timedDoubleTap(page, centre);
     await expect.poll(async () => Math.abs((await x()) - rest), { timeout: 1000, intervals: [16, 16, 32] }).toBeGreaterThan(5);
     expect(await requests()).toBeGreaterThan(0);
     // Back at rest, where it was, and asleep again.

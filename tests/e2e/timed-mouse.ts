@@ -10,22 +10,46 @@ export interface Point {
  * delivers them: release velocities (measured from event time stamps) are then those of the drawn gesture.
  */
 export async function timedDrag(page: Page, points: Point[], stepMs: number): Promise<void> {
+  await timedMouse(page, [
+    { type: 'mousePressed', at: 0, point: points[0]! },
+    ...points.slice(1).map((point, i) => ({ type: 'mouseMoved' as const, at: (i + 1) * stepMs, point })),
+    { type: 'mouseReleased', at: points.length * stepMs, point: points[points.length - 1]! },
+  ]);
+}
+
+/** Two clicks 100 ms apart in the events' own time stamps: a double tap however busy the machine is. */
+export async function timedDoubleTap(page: Page, point: Point): Promise<void> {
+  await timedMouse(page, [
+    { type: 'mousePressed', at: 0, point },
+    { type: 'mouseReleased', at: 50, point },
+    { type: 'mousePressed', at: 100, point, clickCount: 2 },
+    { type: 'mouseReleased', at: 150, point, clickCount: 2 },
+  ]);
+}
+
+interface TimedEvent {
+  type: 'mousePressed' | 'mouseMoved' | 'mouseReleased';
+  /** Milliseconds after the first event. */
+  at: number;
+  point: Point;
+  clickCount?: number;
+}
+
+async function timedMouse(page: Page, events: TimedEvent[]): Promise<void> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const base = Date.now() / 1000;
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point, i: number) =>
-    cdp.send('Input.dispatchMouseEvent', {
-      type,
-      x: p.x,
-      y: p.y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: type === 'mouseMoved' ? 0 : 1,
-      timestamp: base + (i * stepMs) / 1000,
-    });
   try {
-    await send('mousePressed', points[0]!, 0);
-    for (let i = 1; i < points.length; i += 1) await send('mouseMoved', points[i]!, i);
-    await send('mouseReleased', points[points.length - 1]!, points.length);
+    for (const { type, at, point, clickCount = 1 } of events) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: point.x,
+        y: point.y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: type === 'mouseMoved' ? 0 : clickCount,
+        timestamp: base + at / 1000,
+      });
+    }
   } finally {
     await cdp.detach();
   }

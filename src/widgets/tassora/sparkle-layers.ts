@@ -64,6 +64,7 @@ export class SparkleLayers {
     if (element) return element;
     element = document.createElement('div');
     element.setAttribute('aria-hidden', 'true');
+    element.dataset.sparkle = '';
     Object.assign(element.style, {
       position: 'absolute',
       left: '0',
