@@ -50,6 +50,14 @@ test('small controls answer a press beside their drawn shape', async ({ page }) 
   await page.mouse.move(centre.x + 200, centre.y - 20, { steps: 5 });
   await page.mouse.up();
   await expect(sliderValue(page, 'Rope Length')).toHaveText('260 px');
+
+  // A press on the right end of a card's name, below the heart's target, selects the card.
+  const name = page.getByRole('button', { name: 'Four-Leaf Clover', exact: true }).getByText('Four-Leaf Clover');
+  await name.scrollIntoViewIfNeeded();
+  const nameBox = (await name.boundingBox())!;
+  await page.mouse.click(nameBox.x + nameBox.width - 4, nameBox.y + 4);
+  await expect(page.getByRole('button', { name: 'Four-Leaf Clover', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Add Four-Leaf Clover to favourites' })).toBeVisible();
 });
 
 test('Space on the overlay switch keeps focus on it, so the next Space switches back', async ({ page }) => {

@@ -34,14 +34,15 @@ function CustomAvatarPicture({ path }: { path: string }) {
 
 const iconButtonSx = { p: '5px', '&.Mui-focusVisible': { outline: `2px solid ${homePalette.amber}` } } as const;
 
-// The icons are drawn small in the corner; each takes a finger-sized target (48 px high) inside the card. The lone
-// heart gets the card's 48 x 48 corner; beside a bin the two split at their shared edge, so neither covers the other.
+// The icons are drawn small in the corner; each takes a finger-sized target inside the card, down to just above
+// the charm's name, so a tap on the name still selects the card. The lone heart gets the card's 48 x 38 corner;
+// beside a bin the two split at their shared edge, so neither covers the other.
 const iconRowSx = {
   position: 'absolute',
   top: 2,
   right: 2,
   display: 'flex',
-  '& > button::after': { content: '""', position: 'absolute', top: -2, right: -2, width: 48, height: 48 },
+  '& > button::after': { content: '""', position: 'absolute', top: -2, right: -2, width: 48, height: 38 },
   '& > button:not(:last-of-type)::after': { right: 0 },
   '& > button + button::after': { left: 0, width: 'auto' },
 } as const;
