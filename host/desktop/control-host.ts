@@ -58,6 +58,11 @@ export interface DesktopHostOptions {
   pickImage(): Promise<string | null>;
   /** After the floating charm was switched on or off (the menus follow it). */
   onRunningChanged?(running: boolean): void;
+  /**
+   * After the floating window came or went while the charm stayed switched on (a compositor started or
+   * stopped): what "isRunning" answers changed without the main UI asking for it.
+   */
+  onShownChanged?(shown: boolean): void;
   /** What the last run kept, so that a start straight into floating shows the charm that floated last. */
   initial?: KeptState;
   /** After each change of what is kept. */
@@ -126,6 +131,8 @@ export class DesktopOverlayHost {
   private readonly keptSettings: SettingsUpdate = {};
   private readonly keptPhysics: PhysicsUpdate = {};
   private noticeShown = false;
+  /** A "startOverlay" or "stopOverlay" is being handled. */
+  private switching = false;
   private readonly stopWatching: () => void;
   private disposed = false;
 
@@ -140,12 +147,19 @@ export class DesktopOverlayHost {
     this.stopWatching = options.compositor.onChange(() => this.sync());
   }
 
+  /** Switched on: floating, or waiting for a compositor to float. */
   get running(): boolean {
     return this.wanted;
   }
 
-  get windowOpen(): boolean {
+  /** What the main UI is told: a charm waiting for a compositor is not floating, and the switch says so. */
+  get shown(): boolean {
     return this.floating !== null;
+  }
+
+  /** The user dismissed the notice: a charm that was only waiting for a compositor is switched off. */
+  stopWaiting(): void {
+    if (this.wanted && !this.floating) this.stop();
   }
 
   /** Switches the floating charm on, as "startOverlay" does (also from the command line). */
@@ -179,6 +193,14 @@ export class DesktopOverlayHost {
   /** Opens or closes the window to match what is wanted and what the screen can draw. */
   private sync(): void {
     if (this.disposed) return;
+    const wasShown = this.floating !== null;
+    this.syncWindow();
+    const shown = this.floating !== null;
+    // Only changes the main UI did not ask for: a switch's own call learns from its reply.
+    if (shown !== wasShown && this.wanted && !this.switching) this.options.onShownChanged?.(shown);
+  }
+
+  private syncWindow(): void {
     const composited = this.options.compositor.isComposited();
     if (this.wanted && composited) {
       if (this.noticeShown) {
@@ -236,13 +258,20 @@ export class DesktopOverlayHost {
       case 'requestPermission':
         return true;
       case 'isRunning':
-        return this.wanted;
+        return this.shown;
       case 'startOverlay': {
-        this.start(requireCharm(call));
+        const charm = requireCharm(call);
+        this.switching = true;
+        try {
+          this.start(charm);
+        } finally {
+          this.switching = false;
+        }
         this.kept();
-        // Without a compositor the charm waits for one: switched on, and said so in the main window.
+        // Without a compositor the charm waits for one, said so in the main window; the switch shows that
+        // nothing floats until it appears.
         const target = this.floating;
-        if (!target) return true;
+        if (!target) return false;
         try {
           await target.whenReady;
         } catch (error) {
@@ -252,7 +281,12 @@ export class DesktopOverlayHost {
         return true;
       }
       case 'stopOverlay':
-        this.stop();
+        this.switching = true;
+        try {
+          this.stop();
+        } finally {
+          this.switching = false;
+        }
         return true;
       case 'updateCharm':
         this.keptCharm = requireCharm(call);

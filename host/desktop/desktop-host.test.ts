@@ -80,6 +80,7 @@ function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) 
   let composited = options.composited ?? true;
   let compositorChanged: () => void = () => undefined;
   const notices: string[] = [];
+  const shownChanges: boolean[] = [];
   const windows: { shown: ArgumentMap[]; sent: [string, ArgumentMap][]; closed: boolean; ready(): void }[] = [];
   const host = new DesktopOverlayHost({
     messenger: hostSide,
@@ -92,6 +93,7 @@ function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) 
     },
     notice: { show: (text) => notices.push(text), hide: () => notices.push('(hidden)') },
     pickImage: async () => null,
+    onShownChanged: (shown) => shownChanges.push(shown),
     openFloating: (onReady) => {
       const record = { shown: [] as ArgumentMap[], sent: [] as [string, ArgumentMap][], closed: false, ready: () => onReady(surface) };
       const surface: FloatingSurface = {
@@ -109,7 +111,7 @@ function testHost(options: { composited?: boolean; neverReady?: boolean } = {}) 
     composited = value;
     compositorChanged();
   };
-  return { host, control: new MethodChannel('com.tassora/overlay', app), windows, notices, setComposited, app };
+  return { host, control: new MethodChannel('com.tassora/overlay', app), windows, notices, setComposited, shownChanges, app };
 }
 
 const charm = { charmId: 'clover', name: 'Four-Leaf Clover', size: 84, ropeLength: 160, anchorX: 0.5, ropeStyle: 'neonGlow' };
@@ -143,17 +145,28 @@ describe('the desktop host on the control channel', () => {
     await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
   });
 
-  it('says once that floating needs a compositor, and opens the window when one starts', async () => {
-    const { control, windows, notices, setComposited } = testHost({ composited: false });
-    await expect(control.invokeMethod('startOverlay', charm)).resolves.toBe(true);
+  it('says that floating needs a compositor, reports nothing floating until one starts, and tells the main UI when that changes', async () => {
+    const { host, control, windows, notices, setComposited, shownChanges } = testHost({ composited: false });
+    await expect(control.invokeMethod('startOverlay', charm)).resolves.toBe(false);
     await control.invokeMethod('updateCharm', charm);
     expect(windows).toHaveLength(0);
     expect(notices).toEqual([NO_COMPOSITOR_NOTICE]);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+    expect(shownChanges).toEqual([]);
+
     setComposited(true);
     expect(windows).toHaveLength(1);
     expect(notices).toEqual([NO_COMPOSITOR_NOTICE, '(hidden)']);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(true);
     setComposited(false);
     expect(windows[0]!.closed).toBe(true);
+    await expect(control.invokeMethod('isRunning')).resolves.toBe(false);
+    expect(shownChanges).toEqual([true, false]);
+
+    // Dismissing the notice ends the wait: no charm pops up with the next compositor.
+    host.stopWaiting();
+    setComposited(true);
+    expect(windows).toHaveLength(1);
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { hostLog } from './host-log';
 import { ViewBridge, type AppContext, type AppView } from './web-views';
 
 export const MAIN_TITLE = 'Wendrel';
+/** The main page may be busy a while (a big picture); a page that has not answered for this long is stuck. */
+const HEARTBEAT = { everyMs: 5000, hungAfterMs: 20_000 };
 
 export interface MainWindow {
   window: Gtk.Window;
@@ -20,9 +22,16 @@ export interface MainWindow {
   show(): void;
   /** Hides the window and ends its page, which costs memory and CPU while nobody sees it. */
   close(): void;
+  /** Ends the window and its page for good (the app quits). */
+  destroy(): void;
+  /**
+   * Tells the page that what it shows of the floating charm may have changed outside it, as the app coming back
+   * to the foreground does: it asks the host again.
+   */
+  tellForeground(): void;
 }
 
-export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean }): MainWindow {
+export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean; onNoticeDismissed(): void }): MainWindow {
   // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
   const display = Gdk.Display.get_default();
   const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
@@ -44,7 +53,7 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   let current: AppView | null = null;
 
   const openView = (): void => {
-    current = options.app.createView({ label: 'main window', bridge });
+    current = options.app.createView({ label: 'main window', bridge, heartbeat: HEARTBEAT });
     overlay.add(current.view);
     current.load('index.html');
   };
@@ -71,7 +80,19 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
       bar.hide();
     },
   };
-  bar.connect('response', () => notice.hide());
+  bar.connect('response', () => {
+    notice.hide();
+    options.onNoticeDismissed();
+  });
+
+  function closeView(): void {
+    window.hide();
+    if (!current) return;
+    bridge.detach();
+    overlay.remove(current.view);
+    current.view.destroy();
+    current = null;
+  }
 
   window.connect('delete-event', () => options.onClose());
   openView();
@@ -88,13 +109,13 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
       if (!noticeUp) bar.hide();
       window.present();
     },
-    close() {
-      window.hide();
-      if (!current) return;
-      bridge.detach();
-      overlay.remove(current.view);
-      current.view.destroy();
-      current = null;
+    close: closeView,
+    destroy() {
+      closeView();
+      window.destroy();
+    },
+    tellForeground() {
+      current?.tellForeground();
     },
   };
 }

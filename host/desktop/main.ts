@@ -4,33 +4,14 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
+import { appIdFor } from './app-id';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
 import { openMainWindow, type MainWindow } from './main-window';
-import { askToShow, SHOW_SIGNAL, takeInstanceLock } from './instance-lock';
 import { createPicker } from './picker';
 import { startProbe } from './probe';
 import { AppContext } from './web-views';
-
-interface Args {
-  appDir: string;
-  float: boolean;
-}
-
-function parseArgs(argv: string[]): Args {
-  let appDir = '';
-  let float = false;
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i]!;
-    if (arg === '--float') float = true;
-    else if (arg === '--app-dir') appDir = argv[++i] ?? '';
-    else if (arg.startsWith('--app-dir=')) appDir = arg.slice('--app-dir='.length);
-    else throw new Error(`unknown argument ${arg}`);
-  }
-  if (!appDir) throw new Error('--app-dir names the built app');
-  return { appDir: appDir.replace(/\/+$/, ''), float };
-}
 
 function screenCompositor(): Compositor {
   const screen = Gdk.Screen.get_default();
@@ -108,25 +89,22 @@ function keptWriter(path: string): { keep(state: KeptState): void; flush(): void
   };
 }
 
-function run(args: Args): void {
-  const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
-  GLib.mkdir_with_parents(dataDir, 0o700);
-  const lock = takeInstanceLock(dataDir);
-  if ('otherPid' in lock) {
-    // Already running: its main window comes up instead of a second app on the same store.
-    askToShow(lock.otherPid);
-    hostLog('already running; showing its window');
-    return;
-  }
-  Gtk.init(null);
+/** The running app, as the first start made it; later starts reach it through `show` and `float`. */
+interface DesktopApp {
+  show(): void;
+  float(): void;
+  quit(): void;
+}
+
+function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean): DesktopApp {
   // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
   // rate for about a third less CPU than one per core; hardware drivers ignore this.
   if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
   // Skia painting on the CPU, composited with GL as before: the look stays (transparency, soft shadow and
   // glow) and the web process needs about 30-40 MB less than with Skia drawing through software GL.
   if (GLib.getenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING') === null) GLib.setenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING', '1', false);
-  const app = new AppContext(args.appDir, dataDir);
-  const iconPath = `${args.appDir}/assets/images/icon-192.png`;
+  const app = new AppContext(appDir, dataDir);
+  const iconPath = `${appDir}/assets/images/icon-192.png`;
 
   let host: DesktopOverlayHost | null = null;
   let main: MainWindow | null = null;
@@ -134,15 +112,20 @@ function run(args: Args): void {
 
   const keptPath = `${dataDir}/floating-charm.json`;
   const writer = keptWriter(keptPath);
+  // Whatever state the pages are in: nothing here waits for a page, so a hung one cannot hold the quit up.
   const quit = (): void => {
     if (quitting) return;
     quitting = true;
+    hostLog('quitting');
     writer.flush();
-    lock.release();
     host?.dispose();
-    Gtk.main_quit();
+    main?.destroy();
+    application.release();
+    application.quit();
   };
-  const showMain = (): void => main?.show();
+  const showMain = (): void => {
+    if (!quitting) main?.show();
+  };
 
   main = openMainWindow({
     app,
@@ -157,6 +140,7 @@ function run(args: Args): void {
       quit();
       return false;
     },
+    onNoticeDismissed: () => host?.stopWaiting(),
   });
   const mainWindow = main;
   const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
@@ -173,28 +157,75 @@ function run(args: Args): void {
       // With the floating charm off and the main window closed, nothing is left to show.
       if (!running && !mainWindow.window.get_visible()) quit();
     },
+    onShownChanged: () => mainWindow.tellForeground(),
   });
+  // Held until "Quit": a closed main window with the charm floating is still the running app.
+  application.hold();
   // As if the switch had been turned on: the main UI learns of it from "isRunning".
-  if (args.float) host.start();
+  if (float) host.start();
   void addTrayIcon(iconPath, showMain, quit);
   if (isProbing) startProbe({ mainView: () => mainWindow.view()?.view ?? null, quit });
-  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, SHOW_SIGNAL, () => {
-    showMain();
-    return GLib.SOURCE_CONTINUE;
-  });
-  for (const signal of [2, 15]) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-      quit();
-      return GLib.SOURCE_REMOVE;
-    });
-  }
-  hostLog(`started; data in ${dataDir}`);
-  Gtk.main();
+  hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
+  return { show: showMain, float: () => host?.start(), quit };
 }
 
-try {
-  run(parseArgs(System.programArgs));
-} catch (error) {
-  console.error(`wendrel: ${error instanceof Error ? error.message : String(error)}`);
-  System.exit(2);
+/** This process's id: /proc/self points to it. */
+function ownPid(): number {
+  const target = Gio.File.new_for_path('/proc/self').query_info('standard::symlink-target', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  return Number(target.get_symlink_target());
 }
+
+// SIGHUP, SIGINT, SIGTERM. Never SIGUSR1: JavaScriptCore (in this process too, for WebKit's API) pauses its
+// threads with it for garbage collection, and a handler of ours there freezes the whole app.
+const QUIT_SIGNALS = [1, 2, 15];
+
+function run(): number {
+  const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
+  GLib.mkdir_with_parents(dataDir, 0o700);
+  const application = new Gtk.Application({
+    application_id: appIdFor(dataDir, `${GLib.get_home_dir()}/.local/share/wendrel`),
+    flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,
+  });
+  application.add_main_option('float', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, 'Start with the floating charm on', null);
+  application.add_main_option('app-dir', 0, GLib.OptionFlags.NONE, GLib.OptionArg.STRING, 'The built app', 'DIR');
+  let desktop: DesktopApp | null = null;
+  // Until the first start has made the app, a signal just ends the main loop.
+  for (const signal of QUIT_SIGNALS) {
+    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+      if (desktop) desktop.quit();
+      else application.quit();
+      return GLib.SOURCE_CONTINUE;
+    });
+  }
+  application.connect('handle-local-options', () => {
+    try {
+      application.register(null);
+    } catch (error) {
+      console.error(`wendrel: ${String(error)}`);
+      return 1;
+    }
+    // The running copy gets this start's options and shows its window; this process then ends.
+    if (application.get_is_remote()) hostLog('already running; showing its window');
+    return -1;
+  });
+  application.connect('command-line', (_application, commandLine) => {
+    const options = commandLine.get_options_dict();
+    const float = options.contains('float');
+    if (desktop) {
+      desktop.show();
+      if (float) desktop.float();
+      return 0;
+    }
+    const appDir = String(options.lookup_value('app-dir', null)?.unpack() ?? '').replace(/\/+$/, '');
+    if (!appDir) {
+      commandLine.printerr_literal('wendrel: --app-dir names the built app\n');
+      return 2;
+    }
+    desktop = startDesktop(application, appDir, dataDir, float);
+    return 0;
+  });
+  return application.run([System.programInvocationName, ...System.programArgs]);
+}
+
+const status = run();
+if (status !== 0) System.exit(status);

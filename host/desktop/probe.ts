@@ -3,6 +3,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
+import { WEBKIT_HANDLER_NAME } from '../../src/platform/channels/webkit-messenger';
+import { controlChannelName } from '../../src/platform/host-protocol/channels';
 import { probeLog } from './host-log';
 
 // The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),
@@ -32,6 +34,35 @@ const QUERY = `
     current: el.getAttribute('aria-current'),
   });`;
 
+// {count} calls of "isRunning" posted straight to the host, as a runaway page would; resolves with how many
+// were answered and how long that took, or after 60 s with what had been answered by then. The page's
+// receiver is fixed in place, so replies are counted where it reads them.
+const FLOOD = `
+  const handler = window.webkit.messageHandlers.${WEBKIT_HANDLER_NAME};
+  const first = 1e9;
+  const bytes = [0x92, 0xa9, ...[...'isRunning'].map((c) => c.charCodeAt(0)), 0xc0];
+  const parse = JSON.parse;
+  let answered = 0;
+  const started = performance.now();
+  return await new Promise((resolve) => {
+    const done = () => {
+      JSON.parse = parse;
+      resolve(JSON.stringify({ answered, ms: Math.round(performance.now() - started) }));
+    };
+    const timer = setTimeout(done, 60000);
+    JSON.parse = function (...args) {
+      const value = parse.apply(this, args);
+      if (value && value.kind === 'reply' && value.id >= first && ++answered === count) {
+        clearTimeout(timer);
+        done();
+      }
+      return value;
+    };
+    for (let i = 0; i < count; i += 1) {
+      handler.postMessage(JSON.stringify({ tag: 'wendrel-bridge/1', kind: 'send', id: first + i, channel: '${controlChannelName}', bytes }));
+    }
+  });`;
+
 export function startProbe(options: { mainView: () => WebKit2.WebView | null; quit(): void }): void {
   const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
   const next = (): void => {
@@ -52,6 +83,19 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     const argument = rest.join(' ');
     if (command === 'quit') return options.quit();
     const view = options.mainView();
+    if (command === 'flood' && view && /^\d{1,6}$/.test(argument)) {
+      const args = new GLib.Variant('a{sv}', { count: GLib.Variant.new_int32(Number(argument)) });
+      view.call_async_javascript_function(FLOOD, -1, args, null, null, null, (_view, res) => {
+        let text: string;
+        try {
+          text = view.call_async_javascript_function_finish(res).to_string();
+        } catch (error) {
+          text = JSON.stringify({ error: String(error) });
+        }
+        probeLog(`result ${id} ${text}`);
+      });
+      return;
+    }
     if (command !== 'query' || !view) return probeLog(`result ${id} null`);
     const window = view.get_window();
     const [, ox, oy] = window ? window.get_origin() : [0, 0, 0];

@@ -5,6 +5,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
+import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, resolveAppFile } from './app-files';
 import { hostLog } from './host-log';
 
@@ -14,6 +15,56 @@ export interface AppView {
   bridge: BridgeEndpoint;
   viewBridge: ViewBridge;
   load(page: string): void;
+  /** Fires the page's foreground event: it asks the host again what runs. */
+  tellForeground(): void;
+}
+
+/** How often a page is asked whether it still runs, and how long it may take to answer before it is replaced. */
+export interface Heartbeat {
+  everyMs: number;
+  hungAfterMs: number;
+}
+
+/**
+ * Asks the page every `everyMs` to run one line of script; when one has gone unanswered for `hungAfterMs`,
+ * `onHung` runs (once per page load). A page stuck in a loop, or a web process stopped or deadlocked, never
+ * answers; a crashed one answers with an error at once, which counts as an answer (the crash has its own path).
+ */
+function watchHeartbeat(view: WebKit2.WebView, beat: Heartbeat, onHung: () => void): { restart(): void; stop(): void } {
+  let generation = 0;
+  let askedAt: number | null = null;
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, beat.everyMs, () => {
+    const now = GLib.get_monotonic_time() / 1000;
+    if (askedAt !== null) {
+      if (now - askedAt >= beat.hungAfterMs) {
+        askedAt = null;
+        generation += 1;
+        onHung();
+      }
+      return GLib.SOURCE_CONTINUE;
+    }
+    askedAt = now;
+    const asked = generation;
+    view.call_async_javascript_function('return 1', -1, null, null, null, null, (_view, result) => {
+      try {
+        view.call_async_javascript_function_finish(result);
+      } catch {
+        // Answered, if only with an error: the process runs.
+      }
+      if (asked === generation) askedAt = null;
+    });
+    return GLib.SOURCE_CONTINUE;
+  });
+  return {
+    // A new page starts its own count.
+    restart() {
+      generation += 1;
+      askedAt = null;
+    },
+    stop() {
+      GLib.source_remove(timer);
+    },
+  };
 }
 
 /** The host's end of the bridge to whichever view is current; frames for no view are dropped. */
@@ -108,7 +159,7 @@ export class AppContext {
    * A view of the app talking to the host through `bridge`: a new one, or the one of a view this replaces, so
    * that the host's channels on it outlive the view.
    */
-  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge }): AppView {
+  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge; heartbeat: Heartbeat }): AppView {
     const content = new WebKit2.UserContentManager();
     const view = new WebKit2.WebView({ web_context: this.context, user_content_manager: content });
     const viewBridge = options.bridge ?? new ViewBridge(options.label);
@@ -134,13 +185,33 @@ export class AppContext {
       decision.ignore();
       return true;
     });
-    view.connect('load-changed', (_view, event) => {
-      // A new page knows nothing of calls the old one was waiting for.
-      if (event === WebKit2.LoadEvent.STARTED) bridge.failPending('the page reloaded');
-    });
+    let page = '';
+    const load = (name: string): void => {
+      page = name;
+      view.load_uri(`${APP_ORIGIN}/${name}`);
+    };
     let destroyed = false;
+    // A hung page would leave a frozen window (above everything, for the floating charm): its process is
+    // ended and the page loaded afresh, which brings the same charm back.
+    const heartbeat = watchHeartbeat(view, options.heartbeat, () => {
+      if (destroyed) return;
+      hostLog(`${options.label}: the page stopped answering; replacing it`);
+      bridge.failPending('the page stopped answering');
+      view.terminate_web_process();
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (!destroyed) load(page);
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    view.connect('load-changed', (_view, event) => {
+      if (event !== WebKit2.LoadEvent.STARTED) return;
+      // A new page knows nothing of calls the old one was waiting for.
+      bridge.failPending('the page reloaded');
+      heartbeat.restart();
+    });
     view.connect('destroy', () => {
       destroyed = true;
+      heartbeat.stop();
     });
     view.connect('web-process-terminated', (_view, reason) => {
       // 2: ended on purpose, by the host; anything else (a crash, memory) gets the page back.
@@ -162,6 +233,16 @@ export class AppContext {
     const accel = GLib.getenv('WENDREL_DESKTOP_ACCEL');
     if (accel === 'never') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
     else if (accel === 'always') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.ALWAYS);
-    return { view, bridge, viewBridge, load: (page) => view.load_uri(`${APP_ORIGIN}/${page}`) };
+    const tellForeground = (): void => {
+      if (destroyed) return;
+      view.call_async_javascript_function(`window.dispatchEvent(new Event('${hostForegroundEvent}'))`, -1, null, null, null, null, (_view, result) => {
+        try {
+          view.call_async_javascript_function_finish(result);
+        } catch {
+          // A page between loads asks at its start anyway.
+        }
+      });
+    };
+    return { view, bridge, viewBridge, load, tellForeground };
   }
 }

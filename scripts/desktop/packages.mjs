@@ -8,10 +8,10 @@ import { root } from '../lib.mjs';
 /** What the app itself needs: GJS with GTK 3 and WebKitGTK 4.1. */
 export const APP_PACKAGES = ['gjs', 'gir1.2-gtk-3.0', 'gir1.2-webkit2-4.1'];
 /** What the desktop test adds: a virtual screen, a window manager, a compositor, input and screenshots. */
-export const TEST_PACKAGES = ['xvfb', 'xauth', 'openbox', 'xcompmgr', 'xdotool', 'imagemagick', 'x11-utils'];
+export const TEST_PACKAGES = ['xvfb', 'xauth', 'openbox', 'xcompmgr', 'xdotool', 'imagemagick', 'x11-utils', 'dbus'];
 
 const TYPELIBS = { 'gir1.2-gtk-3.0': 'Gtk-3.0', 'gir1.2-webkit2-4.1': 'WebKit2-4.1' };
-const COMMANDS = { gjs: 'gjs', xvfb: 'Xvfb', xauth: 'xauth', openbox: 'openbox', xcompmgr: 'xcompmgr', xdotool: 'xdotool', imagemagick: 'import', 'x11-utils': 'xwininfo' };
+const COMMANDS = { gjs: 'gjs', xvfb: 'Xvfb', xauth: 'xauth', openbox: 'openbox', xcompmgr: 'xcompmgr', xdotool: 'xdotool', imagemagick: 'import', 'x11-utils': 'xwininfo', dbus: 'dbus-daemon' };
 
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v "$1"`, 'sh', name], { encoding: 'utf8' }).status === 0;

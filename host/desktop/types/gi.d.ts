@@ -18,8 +18,10 @@ declare module 'gi://GLib' {
     }
     class Variant {
       static new_string(value: string): Variant;
+      static new_int32(value: number): Variant;
       constructor(type: string, value: unknown);
       deepUnpack(): unknown;
+      unpack(): unknown;
     }
     class MainLoop {
       constructor(context: null, isRunning: boolean);
@@ -37,6 +39,21 @@ declare module 'gi://GLib' {
     function get_monotonic_time(): number;
     function uuid_string_random(): string;
     function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
+    function compute_checksum_for_string(type: ChecksumType, text: string, length: number): string;
+    enum ChecksumType {
+      SHA256 = 2,
+    }
+    enum OptionFlags {
+      NONE = 0,
+    }
+    enum OptionArg {
+      NONE = 0,
+      STRING = 1,
+    }
+    class VariantDict {
+      contains(key: string): boolean;
+      lookup_value(key: string, type: null): Variant | null;
+    }
   }
   export default GLib;
 }
@@ -55,6 +72,35 @@ declare module 'gi://Gio' {
     }
     enum SubprocessFlags {
       NONE = 0,
+    }
+    enum ApplicationFlags {
+      FLAGS_NONE = 0,
+      HANDLES_COMMAND_LINE = 32,
+    }
+    class ApplicationCommandLine {
+      get_options_dict(): GLib.VariantDict;
+      get_is_remote(): boolean;
+      print_literal(text: string): void;
+      printerr_literal(text: string): void;
+    }
+    class Application {
+      register(cancellable: null): boolean;
+      get_is_remote(): boolean;
+      hold(): void;
+      release(): void;
+      quit(): void;
+      run(argv: string[]): number;
+      add_main_option(
+        name: string,
+        shortName: number,
+        flags: GLib.OptionFlags,
+        arg: GLib.OptionArg,
+        description: string,
+        argDescription: string | null,
+      ): void;
+      connect(signal: 'command-line', fn: (app: Application, commandLine: ApplicationCommandLine) => number): number;
+      connect(signal: 'handle-local-options', fn: (app: Application, options: GLib.VariantDict) => number): number;
+      connect(signal: 'startup' | 'activate' | 'shutdown', fn: (app: Application) => void): number;
     }
     class Subprocess {
       constructor(props: { argv: string[]; flags: SubprocessFlags });
@@ -208,6 +254,7 @@ declare module 'gi://Gdk?version=3.0' {
 }
 
 declare module 'gi://Gtk?version=3.0' {
+  import Gio from 'gi://Gio';
   import type Gdk from 'gi://Gdk?version=3.0';
   import type GdkPixbuf from 'gi://GdkPixbuf';
   import type Cairo from 'cairo';
@@ -242,6 +289,9 @@ declare module 'gi://Gtk?version=3.0' {
       START = 1,
       END = 2,
       CENTER = 3,
+    }
+    class Application extends Gio.Application {
+      constructor(props: { application_id: string; flags: Gio.ApplicationFlags });
     }
     class Widget {
       show(): void;
@@ -436,6 +486,8 @@ declare module 'gi://WebKit2?version=4.1' {
       constructor(props: { web_context: WebContext; user_content_manager?: UserContentManager });
       load_uri(uri: string): void;
       reload(): void;
+      terminate_web_process(): void;
+      readonly is_web_process_responsive: boolean;
       get_uri(): string | null;
       get_settings(): Settings;
       set_background_color(rgba: Gdk.RGBA): void;
@@ -485,6 +537,6 @@ declare module 'gi://AyatanaAppIndicator3?version=0.1' {
 }
 
 declare module 'system' {
-  const System: { programArgs: string[]; exit(code: number): never };
+  const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never };
   export default System;
 }

@@ -49,3 +49,10 @@ export type OverlayHostMethod = (typeof overlayHostMethods)[number];
 
 /** Room for the finger the hit box ("updateHitbox") leaves around the charm's picture, each side, logical px. */
 export const hitBoxMargin = 14;
+
+/**
+ * The window event a host fires in the main UI's page when what the page last learned of the floating charm
+ * may have changed outside it (a desktop compositor went away or came back): the page asks again, as when the
+ * app returns to the foreground.
+ */
+export const hostForegroundEvent = 'wendrelforeground';

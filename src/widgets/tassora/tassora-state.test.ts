@@ -937,6 +937,22 @@ describe('sleeping at rest', () => {
     expect(kit.rebuilds).toBe(slept);
   });
 
+  it('a fling of 12 rad/s goes over the top, comes to rest a whole turn on, and stops reporting its hit box', async () => {
+    const kit = await restingKit({ params: { overlayMode: true } });
+    const spy = vi.spyOn(kit.state, 'reportHitboxToNative');
+    kit.warmUp();
+    kit.state.angularVelocity = 12;
+    for (let i = 0; i < 60 * 30 && !kit.state.sleeping; i += 1) kit.tick();
+    expect(kit.state.sleeping).toBe(true);
+    expect(kit.tickers.activeCount).toBe(0);
+    // Straight down again, having turned once: the angle keeps its whole turn.
+    expect(kit.state.angle).toBeCloseTo(2 * Math.PI, 12);
+    expect([kit.state.charmX, kit.state.charmY].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([200, 175]);
+    const reports = spy.mock.calls.length;
+    kit.tick(30);
+    expect(spy.mock.calls.length).toBe(reports);
+  });
+
   it.each([
     { name: 'wind', still: { params: { windEnabled: true } } },
     { name: 'a drag', still: {}, hold: (kit: ReturnType<typeof makeKit>) => dragTo(kit.state, 260, 170) },

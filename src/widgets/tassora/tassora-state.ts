@@ -89,6 +89,13 @@ const BUBBLE_BOTTOM_ROOM = 60;
 // Rest: the loop sleeps once what is left of the motion would move the picture by less than this many device
 // px. Half a pixel, so that snapping to the exact rest point is never seen.
 const REST_DEVICE_PX = 0.5;
+const FULL_TURN = 2 * Math.PI;
+
+/** The whole turns in `angle`: a charm flung over the top hangs straight down again at 2π, not at 0. */
+function wholeTurns(angle: number): number {
+  // + 0: no negative zero for a charm that rests a hair left of straight down.
+  return Math.round(angle / FULL_TURN) * FULL_TURN + 0;
+}
 
 // Planned motion: how far ahead (frames), how long before a plan's end the next is worked out (ms), and
 // how many live ticks pass after a plan nobody could show.
@@ -429,7 +436,7 @@ export class TassoraState {
     return (
       this.params.overlayMode &&
       ms - this.lastHitboxReportMs > HITBOX_INTERVAL_MS &&
-      (Math.abs(this.angularVelocity) > HITBOX_MIN_SPEED || Math.abs(this.angle) > HITBOX_MIN_ANGLE)
+      (Math.abs(this.angularVelocity) > HITBOX_MIN_SPEED || Math.abs(this.angle - wholeTurns(this.angle)) > HITBOX_MIN_ANGLE)
     );
   }
 
@@ -494,12 +501,12 @@ export class TassoraState {
     // the damping leaves before it stops.
     const stiffness = (params.gravityScale * GRAVITY) / Math.max(length, MIN_GRAVITY_ROPE);
     const velocity = this.angularVelocity;
+    const restAngle = stiffness > 0 ? wholeTurns(this.angle) : this.angle;
     const swing =
       stiffness > 0
-        ? Math.hypot(this.angle, velocity / Math.sqrt(stiffness))
+        ? Math.hypot(this.angle - restAngle, velocity / Math.sqrt(stiffness))
         : Math.abs(velocity) / SWING_DAMPING;
     if (!(length * swing < tolerance)) return false;
-    const restAngle = stiffness > 0 ? 0 : this.angle;
     const tiltSwing = Math.hypot(this.tilt - restAngle, this.tiltVelocity / Math.sqrt(TILT_SPRING));
     return params.charm.size * tiltSwing < tolerance;
   }
@@ -507,7 +514,7 @@ export class TassoraState {
   /** The exact rest point, which the next tick leaves as it is (nothing moves without wind or a push). */
   private snapToRest(): void {
     const params = this.params;
-    if (params.gravityScale * GRAVITY > 0) this.angle = 0;
+    if (params.gravityScale * GRAVITY > 0) this.angle = wholeTurns(this.angle);
     this.angularVelocity = 0;
     this.tiltVelocity = 0;
     this.tilt = this.angle;

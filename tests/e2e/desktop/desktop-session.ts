@@ -16,9 +16,12 @@ export interface Started {
 export class DesktopSession {
   readonly started: Started[] = [];
   display = '';
+  /** The session bus of this X session: the app finds its running copy there. */
+  bus = '';
 
   env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-    return { ...process.env, DISPLAY: this.display, ...extra };
+    // No accessibility bus: it would start services of its own that outlive the test.
+    return { ...process.env, DISPLAY: this.display, DBUS_SESSION_BUS_ADDRESS: this.bus, NO_AT_BRIDGE: '1', ...extra };
   }
 
   /** Starts a process in a group of its own, so that stopping it stops what it started too. */
@@ -71,6 +74,8 @@ export class DesktopSession {
       if (up) break;
       if (attempt >= 5) throw new Error('no X server would start');
     }
+    const bus = this.start('dbus-daemon', ['--session', '--nofork', '--print-address=1']);
+    this.bus = (await bus.waitFor(/^(unix:\S+)$/m))[1]!;
     // Openbox now and then fails to connect to a server that has only just come up: start it again then.
     let wm = this.start('openbox', ['--sm-disable']);
     let tries = 1;

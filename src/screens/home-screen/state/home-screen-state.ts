@@ -1,5 +1,6 @@
 import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
 import { RopeStyle } from '../../../models/rope-style';
+import { hostForegroundEvent } from '../../../platform/host-protocol/channels';
 import { debugLog } from '../../../platform/log';
 import { createStore, type StateUpdate, type Store } from '../../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../../services/charm-storage';
@@ -52,7 +53,8 @@ export interface AppLifecycle {
 
 /**
  * In the browser the app comes back to the foreground when its page becomes visible again, is shown again
- * from the back-forward cache, or gets the focus back (a window or prompt above it went away).
+ * from the back-forward cache, or gets the focus back (a window or prompt above it went away); a desktop host
+ * also says so when the floating charm changed outside the app.
  */
 export const pageLifecycle: AppLifecycle = {
   onResume(listener) {
@@ -66,7 +68,9 @@ export const pageLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', onVisibilityChange);
     window.addEventListener('pageshow', onPageShow);
     window.addEventListener('focus', listener);
+    window.addEventListener(hostForegroundEvent, listener);
     return () => {
+      window.removeEventListener(hostForegroundEvent, listener);
       document.removeEventListener('visibilitychange', onVisibilityChange);
       window.removeEventListener('pageshow', onPageShow);
       window.removeEventListener('focus', listener);
