@@ -6,9 +6,9 @@ import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { App, card, overlaySwitch } from './desktop/desktop-app';
 import { DesktopSession, foreground, type Box, type Started } from './desktop/desktop-session';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const BELOW_SCRIPT = fileURLToPath(new URL('./desktop/below-window.js', import.meta.url));
 const PICTURE = fileURLToPath(new URL('./fixtures/settings-charm.png', import.meta.url));
 const CUSTOM = 'My Lucky Charm';
@@ -19,61 +19,6 @@ const missing = process.env.WENDREL_DESKTOP_MISSING;
 
 test.describe.configure({ mode: 'serial' });
 
-/** One run of `npm run desktop`, answering the test's questions about its main window. */
-class App {
-  private nextId = 1;
-  constructor(
-    readonly session: DesktopSession,
-    readonly process: Started,
-  ) {}
-
-  async query(q: Record<string, string>): Promise<{ x: number; y: number; width: number; height: number; originX: number; originY: number; pressed: string | null; checked: boolean | null } | null> {
-    const id = this.nextId++;
-    const from = this.process.output().length;
-    this.process.write(`${id} query ${JSON.stringify(q)}`);
-    const [, json] = await this.process.waitFor(new RegExp(`\\[WENDREL_PROBE\\] result ${id} (.*)`), 10_000, from);
-    return JSON.parse(json!);
-  }
-
-  /** Waits until the element is laid out, then returns its centre on screen. */
-  async centreOf(q: Record<string, string>, timeoutMs = 20_000): Promise<{ x: number; y: number }> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const found = await this.query(q);
-      if (found && found.width > 0 && found.height > 0) {
-        return { x: found.originX + found.x + found.width / 2, y: found.originY + found.y + found.height / 2 };
-      }
-      if (Date.now() > end) throw new Error(`${JSON.stringify(q)} did not show in the main window`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-
-  async clickOn(q: Record<string, string>): Promise<void> {
-    const { x, y } = await this.centreOf(q);
-    this.session.click(x, y);
-  }
-
-  /** The hit box last reported, in screen px. */
-  lastHitBox(): Box {
-    const boxes = [...this.process.output().matchAll(/\[WENDREL_PROBE\] hitbox (-?\d+) (-?\d+) (-?\d+) (-?\d+)/g)];
-    const last = boxes.at(-1);
-    if (!last) throw new Error('no hit box reported');
-    const [left, top, right, bottom] = last.slice(1).map(Number) as [number, number, number, number];
-    return { left, top, right, bottom };
-  }
-
-  floatingRect(): Box {
-    const rects = [...this.process.output().matchAll(/\[WENDREL_PROBE\] floating window (-?\d+) (-?\d+) (\d+) (\d+)/g)];
-    const last = rects.at(-1);
-    if (!last) throw new Error('no floating window placed');
-    const [x, y, w, h] = last.slice(1).map(Number) as [number, number, number, number];
-    return { left: x, top: y, right: x + w, bottom: y + h };
-  }
-}
-
-const card = (name: string) => ({ css: 'button[aria-pressed]', name });
-const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
-
 function pressesOf(below: Started): number {
   return (below.output().match(/ press \d+ \d+$/gm) ?? []).length;
 }
@@ -83,29 +28,30 @@ test('the floating charm swings over another window, lets presses beside it thro
   test.setTimeout(150_000);
   const session = new DesktopSession();
   const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-desktop-'));
-  const startApp = async (...args: string[]): Promise<App> => {
-    const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1' }));
-    await child.waitFor(/\[WENDREL_DESKTOP\] started/, 60_000);
-    return new App(session, child);
-  };
+  const startApp = (...args: string[]): Promise<App> => App.start(session, dataHome, ...args);
   try {
     await session.startX(1280, 960);
     const below = session.start('gjs', ['-m', BELOW_SCRIPT, ...[BELOW.x, BELOW.y, BELOW.width, BELOW.height].map(String)]);
     await below.waitFor(/below window up/);
 
-    // No compositor yet: the switch says why nothing floats, and the charm appears once one starts.
+    // No compositor yet: the main window says why nothing floats, and neither the switch nor the header claims
+    // a floating charm; once a compositor starts the charm appears and both say so.
     let app = await startApp();
     await app.clickOn(overlaySwitch);
     await app.process.waitFor(/notice: Floating needs a compositing desktop/);
     expect(session.windows('Wendrel floating charm')).toHaveLength(0);
+    await expect.poll(async () => (await app.query(overlaySwitch))?.checked).toBe(false);
+    expect((await app.query({ css: 'body' }))?.text).not.toContain('Floating Active');
     session.startCompositor();
     await app.process.waitFor(/floating charm opened/);
     await app.process.waitFor(/first hitbox after \d+ ms/);
+    await expect.poll(async () => (await app.query(overlaySwitch))?.checked, { timeout: 10_000 }).toBe(true);
+    expect((await app.query({ css: 'body' }))?.text).toContain('Floating Active');
     await new Promise((r) => setTimeout(r, 800));
 
     // Drawn over the window below, whose colour shows all around it.
     const floating = app.floatingRect();
-    let box = app.lastHitBox();
+    const box = app.lastHitBox();
     let shot = session.screenshot();
     const charm = foreground(shot, box, BELOW_COLOUR);
     expect(charm.count).toBeGreaterThan(((box.right - box.left) * (box.bottom - box.top)) / 5);
@@ -172,10 +118,7 @@ test('the floating charm swings over another window, lets presses beside it thro
     session.xdotool('key', 'alt+F4');
     await session.until(() => session.windows('Wendrel').length === 0, 'the main window to close');
     await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the floating charm to stay', 5000);
-    box = app.lastHitBox();
-    session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
-    await new Promise((r) => setTimeout(r, 500));
-    session.xdotool('key', 'Down', 'Return');
+    await app.pickFromCharmMenu(0);
     await session.until(() => session.windows('Wendrel').length === 1, 'the main window to come back');
     await session.stop(app.process);
 
@@ -188,10 +131,7 @@ test('the floating charm swings over another window, lets presses beside it thro
 
     // "Quit" in the charm's menu ends the whole app.
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
-    box = app.lastHitBox();
-    session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
-    await new Promise((r) => setTimeout(r, 500));
-    session.xdotool('key', 'Down', 'Down', 'Return');
+    await app.pickFromCharmMenu(1);
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
     expect(session.windows('Wendrel floating charm')).toHaveLength(0);
   } catch (error) {

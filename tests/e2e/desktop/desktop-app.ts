@@ -1,0 +1,174 @@
+// One run of `npm run desktop` on a test's X session, and what the tests ask of it: where things of its main
+// window are, the hit boxes and window places it reports, its processes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { foreground, type Box, type DesktopSession, type Started } from './desktop-session';
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+
+export const card = (name: string) => ({ css: 'button[aria-pressed]', name });
+export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Found {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  originX: number;
+  originY: number;
+  text: string;
+  pressed: string | null;
+  checked: boolean | null;
+}
+
+export class App {
+  private nextId = 1;
+  constructor(
+    readonly session: DesktopSession,
+    readonly process: Started,
+  ) {}
+
+  /** Starts the app with a private data folder; resolves once the host says it started. */
+  static async start(session: DesktopSession, dataHome: string, ...args: string[]): Promise<App> {
+    const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1' }));
+    await child.waitFor(/\[WENDREL_DESKTOP\] started/, 60_000);
+    return new App(session, child);
+  }
+
+  /** The GJS host's own process id, as it printed it. */
+  get hostPid(): number {
+    const match = this.process.output().match(/\[WENDREL_DESKTOP\] started;.* pid (\d+)/);
+    if (!match) throw new Error('the host printed no pid');
+    return Number(match[1]);
+  }
+
+  /** Asks the host something by the probe's standard input; its answer line. */
+  async ask(command: string, timeoutMs = 10_000): Promise<string> {
+    const id = this.nextId++;
+    const from = this.process.output().length;
+    this.process.write(`${id} ${command}`);
+    const [, answer] = await this.process.waitFor(new RegExp(`\\[WENDREL_PROBE\\] result ${id} (.*)`), timeoutMs, from);
+    return answer!;
+  }
+
+  async query(q: Record<string, string>): Promise<Found | null> {
+    return JSON.parse(await this.ask(`query ${JSON.stringify(q)}`)) as Found | null;
+  }
+
+  /** Waits until the element is laid out, then returns its centre on screen. */
+  async centreOf(q: Record<string, string>, timeoutMs = 20_000): Promise<{ x: number; y: number }> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const found = await this.query(q);
+      if (found && found.width > 0 && found.height > 0) {
+        return { x: found.originX + found.x + found.width / 2, y: found.originY + found.y + found.height / 2 };
+      }
+      if (Date.now() > end) throw new Error(`${JSON.stringify(q)} did not show in the main window`);
+      await pause(200);
+    }
+  }
+
+  async clickOn(q: Record<string, string>): Promise<void> {
+    const { x, y } = await this.centreOf(q);
+    this.session.click(x, y);
+  }
+
+  /** The hit boxes reported after `from` characters of output, in screen px. */
+  hitBoxes(from = 0): Box[] {
+    return [...this.process.output().slice(from).matchAll(/\[WENDREL_PROBE\] hitbox (-?\d+) (-?\d+) (-?\d+) (-?\d+)/g)].map((m) => {
+      const [left, top, right, bottom] = m.slice(1).map(Number) as [number, number, number, number];
+      return { left, top, right, bottom };
+    });
+  }
+
+  /** The hit box last reported, in screen px. */
+  lastHitBox(): Box {
+    const last = this.hitBoxes().at(-1);
+    if (!last) throw new Error('no hit box reported');
+    return last;
+  }
+
+  floatingRect(): Box {
+    const rects = [...this.process.output().matchAll(/\[WENDREL_PROBE\] floating window (-?\d+) (-?\d+) (\d+) (\d+)/g)];
+    const last = rects.at(-1);
+    if (!last) throw new Error('no floating window placed');
+    const [x, y, w, h] = last.slice(1).map(Number) as [number, number, number, number];
+    return { left: x, top: y, right: x + w, bottom: y + h };
+  }
+
+  /** Presses on the charm's middle and moves the pointer by (dx, dy) in `steps` steps `stepMs` apart. */
+  async dragCharm(dx: number, dy: number, options: { steps?: number; stepMs?: number; release?: boolean } = {}): Promise<{ x: number; y: number }> {
+    const { steps = 8, stepMs = 16, release = true } = options;
+    const rest = this.lastHitBox();
+    const start = { x: Math.round((rest.left + rest.right) / 2), y: Math.round((rest.top + rest.bottom) / 2) };
+    this.session.xdotool('mousemove', start.x, start.y, 'mousedown', 1);
+    for (let step = 1; step <= steps; step += 1) {
+      this.session.xdotool('mousemove', Math.round(start.x + (step * dx) / steps), Math.round(start.y + (step * dy) / steps));
+      await pause(stepMs);
+    }
+    if (release) this.session.xdotool('mouseup', 1);
+    return start;
+  }
+
+  /** Opens the charm's right-click menu and picks its `index`th entry (0 = "Show Wendrel", 1 = "Quit"). */
+  async pickFromCharmMenu(index: number): Promise<void> {
+    const box = this.lastHitBox();
+    this.session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
+    await pause(500);
+    this.session.xdotool('key', ...Array<string>(index + 1).fill('Down'), 'Return');
+  }
+}
+
+/** The processes below `pid` (children, theirs, and so on), with their names. */
+export function descendants(pid: number): { pid: number; name: string; state: string }[] {
+  const all: { pid: number; ppid: number; name: string; state: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name is in parentheses and may hold blanks; the fields after it are plain.
+      const close = stat.lastIndexOf(')');
+      const [state, ppid] = stat.slice(close + 2).split(' ');
+      all.push({ pid: Number(entry), ppid: Number(ppid), name: stat.slice(stat.indexOf('(') + 1, close), state: state! });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: { pid: number; name: string; state: string }[] = [];
+  const walk = (parent: number) => {
+    for (const p of all) {
+      if (p.ppid !== parent) continue;
+      found.push({ pid: p.pid, name: p.name, state: p.state });
+      walk(p.pid);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+/** Whether the process is gone (a zombie counts as gone: it runs nothing). */
+export function gone(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return true;
+  }
+}
+
+/** How many pixels differ clearly between two shots inside `box`. */
+export function changedPixels(a: { width: number; height: number; data: Uint8Array }, b: { data: Uint8Array }, box: Box): number {
+  let count = 0;
+  for (let y = Math.max(0, box.top); y < Math.min(a.height, box.bottom); y += 1) {
+    for (let x = Math.max(0, box.left); x < Math.min(a.width, box.right); x += 1) {
+      const i = (a.width * y + x) << 2;
+      if (Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!) > 60) count += 1;
+    }
+  }
+  return count;
+}
+
+export { foreground };
