@@ -137,6 +137,7 @@ test('the floating charm swings over another window, lets presses beside it thro
   } catch (error) {
     // What the screen showed when it failed, for whoever reads the report.
     if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
     throw error;
   } finally {
     await session.stopAll();

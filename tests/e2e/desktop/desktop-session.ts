@@ -91,6 +91,11 @@ export class DesktopSession {
     );
   }
 
+  /** What every process printed, for a failed test's report. */
+  outputs(): string {
+    return this.started.map((s) => `=== ${s.child.spawnargs.join(' ')}\n${s.output()}`).join('\n');
+  }
+
   startCompositor(): Started {
     return this.start('xcompmgr', []);
   }

@@ -1,0 +1,133 @@
+// The desktop app left on for minutes, as people leave a floating charm all day: it keeps swinging, answers a
+// flood of calls, drags and flings, comes back from a hung page, and always quits, leaving no process behind.
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import { App, card, changedPixels, descendants, foreground, gone, pause } from './desktop/desktop-app';
+import { DesktopSession, type Box } from './desktop/desktop-session';
+
+const BELOW_SCRIPT = fileURLToPath(new URL('./desktop/below-window.js', import.meta.url));
+const BELOW_COLOUR = [255, 0, 255];
+// WENDREL_SOAK_MS shortens it while working on the test itself.
+const SOAK_MS = Number(process.env.WENDREL_SOAK_MS ?? 3 * 60_000);
+const SHOT_EVERY_MS = 15_000;
+
+const missing = process.env.WENDREL_DESKTOP_MISSING;
+
+function area(box: Box): number {
+  return (box.right - box.left) * (box.bottom - box.top);
+}
+
+function middle(box: Box): { x: number; y: number } {
+  return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
+}
+
+const webProcesses = (app: App) => descendants(app.hostPid).filter((p) => p.name.startsWith('WebKitWebProces'));
+
+test('the floating charm sways for minutes, answers a flood, drags, flings, survives a hung page and quits', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(SOAK_MS + 4 * 60_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-soak-'));
+  try {
+    await session.startX(1280, 960);
+    // Not the whole screen: a window the size of the screen, undecorated and focused, counts as fullscreen and
+    // goes above every other.
+    const below = session.start('gjs', ['-m', BELOW_SCRIPT, '0', '0', '1280', '900']);
+    await below.waitFor(/below window up/);
+    session.startCompositor();
+
+    // Floating from the start, the wind on (the default).
+    let app = await App.start(session, dataHome, '--float');
+    await app.process.waitFor(/first hitbox after \d+ ms/, 30_000);
+    await app.centreOf(card('Lucky Cat'));
+
+    // A runaway page's flood of calls is answered, and the app goes on.
+    const flood = JSON.parse(await app.ask('flood 32000', 90_000)) as { answered: number; ms: number };
+    console.log(`32,000 "isRunning" calls while floating: ${flood.answered} answered in ${flood.ms} ms`);
+    expect(flood.answered).toBe(32_000);
+
+    // The all-day case: the main window closed, the charm floating on its own.
+    session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
+    session.xdotool('key', 'alt+F4');
+    await session.until(() => session.windows('Wendrel').length === 0, 'the main window to close');
+    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+
+    // Every 15 s for three minutes: the charm still moves and the host still answers.
+    const rect = app.floatingRect();
+    let previous = session.screenshot();
+    for (let elapsed = SHOT_EVERY_MS; elapsed <= SOAK_MS; elapsed += SHOT_EVERY_MS) {
+      await pause(SHOT_EVERY_MS - 700);
+      const shot = session.screenshot();
+      await pause(700);
+      const next = session.screenshot();
+      const moved = Math.max(changedPixels(shot, previous, rect), changedPixels(shot, next, rect));
+      expect(moved, `the charm moved by ${elapsed / 1000} s`).toBeGreaterThan(20);
+      expect(await app.ask('ping', 5000)).toBe('null');
+      previous = next;
+    }
+
+    // A drag still moves it: the charm sits where the pointer took it.
+    const rest = app.lastHitBox();
+    await app.dragCharm(160, 64, { release: false });
+    await pause(300);
+    const held: Box = { left: rest.left + 160, top: rest.top + 64, right: rest.right + 160, bottom: rest.bottom + 64 };
+    const heldPixels = foreground(session.screenshot(), held, BELOW_COLOUR).count;
+    session.xdotool('mouseup', 1);
+    expect(heldPixels).toBeGreaterThan(area(held) / 5);
+
+    // A fling still swings it far.
+    await pause(2500);
+    let from = app.process.output().length;
+    await app.dragCharm(-240, 0, { steps: 6, stepMs: 8 });
+    await pause(1500);
+    const restX = middle(rest).x;
+    const reach = Math.max(...app.hitBoxes(from).map((box) => Math.abs(middle(box).x - restX)));
+    expect(reach).toBeGreaterThan(80);
+
+    // A page that stops answering is replaced by a fresh one showing the charm.
+    const [stuck, ...others] = webProcesses(app);
+    expect(others).toEqual([]);
+    from = app.process.output().length;
+    process.kill(stuck!.pid, 'SIGSTOP');
+    await app.process.waitFor(/floating window: the page stopped answering; replacing it/, 20_000, from);
+    const replacedAt = app.process.output().length;
+    await session.until(() => app.hitBoxes(replacedAt).length > 0, 'the fresh page to report its charm', 20_000);
+    await session.until(() => gone(stuck!.pid), 'the stopped web process to end', 5000);
+    await pause(800);
+    const box = app.lastHitBox();
+    expect(foreground(session.screenshot(), box, BELOW_COLOUR).count).toBeGreaterThan(area(box) / 5);
+
+    // "Quit" in the charm's menu ends the app and every process it started.
+    let tree = descendants(app.hostPid);
+    await app.pickFromCharmMenu(1);
+    await session.until(() => app.process.child.exitCode !== null && tree.every((p) => gone(p.pid)), 'the app to quit', 10_000);
+    expect(session.windows('Wendrel floating charm')).toHaveLength(0);
+
+    // Again, with the main window: its hung page is replaced too, and SIGTERM to the app's own process (not
+    // its group) ends everything within 5 s.
+    app = await App.start(session, dataHome);
+    await app.centreOf(card('Lucky Cat'));
+    const [mainPage] = webProcesses(app);
+    from = app.process.output().length;
+    process.kill(mainPage!.pid, 'SIGSTOP');
+    await app.process.waitFor(/main window: the page stopped answering; replacing it/, 40_000, from);
+    await app.centreOf(card('Lucky Cat'));
+    tree = descendants(app.hostPid);
+    const hostPid = app.hostPid;
+    const killedAt = Date.now();
+    process.kill(hostPid, 'SIGTERM');
+    await session.until(() => gone(hostPid) && tree.every((p) => gone(p.pid)) && app.process.child.exitCode !== null, 'every process to end', 5000);
+    console.log(`SIGTERM to the last process gone: ${Date.now() - killedAt} ms`);
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
