@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
 import { appIdFor } from './app-id';
+import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
@@ -120,6 +121,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     writer.flush();
     host?.dispose();
     main?.destroy();
+    releaseClaim();
     application.release();
     application.quit();
   };
@@ -197,11 +199,23 @@ function run(): number {
       return GLib.SOURCE_CONTINUE;
     });
   }
-  application.connect('handle-local-options', () => {
+  // A later start that reached this one by the socket (no session bus): as GTK's forwarded command line does.
+  const onRequest = (request: StartRequest): void => {
+    desktop?.show();
+    if (request === 'float') desktop?.float();
+  };
+  application.connect('handle-local-options', (_application, options) => {
     try {
       application.register(null);
+      if (!application.get_is_remote() && application.get_dbus_connection() === null) {
+        const claim = claimWithoutBus(dataDir, options.contains('float') ? 'float' : 'show', onRequest);
+        if (claim === 'forwarded') {
+          hostLog('already running; showing its window');
+          return 0;
+        }
+      }
     } catch (error) {
-      console.error(`wendrel: ${String(error)}`);
+      console.error(`wendrel: ${error instanceof Error ? error.message : String(error)}`);
       return 1;
     }
     // The running copy gets this start's options and shows its window; this process then ends.

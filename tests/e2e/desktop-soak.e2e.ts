@@ -131,3 +131,34 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     rmSync(dataHome, { recursive: true, force: true });
   }
 });
+
+test('without a session bus a second start still reaches the running copy, and nothing is signalled', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(120_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-nobus-'));
+  try {
+    await session.startX(1280, 960);
+    session.startCompositor();
+    // An empty address: GLib finds no bus, as on a desktop that runs none.
+    const env = { DBUS_SESSION_BUS_ADDRESS: '' };
+    const app = await App.start(session, dataHome, env);
+    await app.centreOf(card('Lucky Cat'));
+    const second = await App.start(session, dataHome, env, '--float').catch(() => null);
+    expect(second).toBeNull();
+    const again = session.started.at(-1)!;
+    await session.until(() => again.child.exitCode !== null, 'the second start to end');
+    expect(again.child.exitCode).toBe(0);
+    expect(again.output()).toContain('already running; showing its window');
+    await app.process.waitFor(/floating charm on/);
+    await app.process.waitFor(/first hitbox after \d+ ms/, 30_000);
+    expect(gone(app.hostPid)).toBe(false);
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});

@@ -85,6 +85,7 @@ declare module 'gi://Gio' {
     }
     class Application {
       register(cancellable: null): boolean;
+      get_dbus_connection(): object | null;
       get_is_remote(): boolean;
       hold(): void;
       release(): void;
@@ -101,6 +102,44 @@ declare module 'gi://Gio' {
       connect(signal: 'command-line', fn: (app: Application, commandLine: ApplicationCommandLine) => number): number;
       connect(signal: 'handle-local-options', fn: (app: Application, options: GLib.VariantDict) => number): number;
       connect(signal: 'startup' | 'activate' | 'shutdown', fn: (app: Application) => void): number;
+    }
+    enum UnixSocketAddressType {
+      ABSTRACT = 3,
+    }
+    enum SocketType {
+      STREAM = 1,
+    }
+    enum SocketProtocol {
+      DEFAULT = 0,
+    }
+    class SocketAddress {}
+    class UnixSocketAddress extends SocketAddress {
+      static new_with_type(path: string, type: UnixSocketAddressType): UnixSocketAddress;
+    }
+    class Credentials {
+      get_unix_user(): number;
+    }
+    class Socket {
+      get_credentials(): Credentials;
+    }
+    class OutputStream {
+      write_all(bytes: Uint8Array, cancellable: null): [boolean, number];
+    }
+    class SocketConnection {
+      get_socket(): Socket;
+      get_input_stream(): InputStream;
+      get_output_stream(): OutputStream;
+      close(cancellable: null): boolean;
+    }
+    class SocketService {
+      add_address(address: SocketAddress, type: SocketType, protocol: SocketProtocol, source: null): [boolean, SocketAddress | null];
+      start(): void;
+      stop(): void;
+      close(): void;
+      connect(signal: 'incoming', fn: (service: SocketService, connection: SocketConnection) => boolean): number;
+    }
+    class SocketClient {
+      connect(address: SocketAddress, cancellable: null): SocketConnection;
     }
     class Subprocess {
       constructor(props: { argv: string[]; flags: SubprocessFlags });

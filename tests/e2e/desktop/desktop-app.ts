@@ -31,10 +31,18 @@ export class App {
     readonly process: Started,
   ) {}
 
-  /** Starts the app with a private data folder; resolves once the host says it started. */
-  static async start(session: DesktopSession, dataHome: string, ...args: string[]): Promise<App> {
-    const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1' }));
-    await child.waitFor(/\[WENDREL_DESKTOP\] started/, 60_000);
+  /**
+   * Starts the app with a private data folder (and `env` over the session's); resolves once the host says it
+   * started, and fails when it ends first (a second start hands over to the running copy and ends).
+   */
+  static async start(session: DesktopSession, dataHome: string, ...rest: (string | Record<string, string>)[]): Promise<App> {
+    const env = rest.find((a): a is Record<string, string> => typeof a !== 'string') ?? {};
+    const args = rest.filter((a): a is string => typeof a === 'string');
+    const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', ...env }));
+    const ended = new Promise<never>((_, reject) => child.child.once('exit', () => reject(new Error('the app ended before it started'))));
+    // Ending later, once started, is no failure of the start.
+    ended.catch(() => undefined);
+    await Promise.race([child.waitFor(/\[WENDREL_DESKTOP\] started/, 60_000), ended]);
     return new App(session, child);
   }
 
