@@ -10,13 +10,12 @@ import type { FloatingSurface } from './control-host';
 import { DragForwarder } from './drag-forwarder';
 import { floatingPlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, probeLog } from './host-log';
+import { FLOATING_PAGE_TIMES } from './page-watch';
 import type { AppContext } from './web-views';
 
 export const FLOATING_TITLE = 'Wendrel floating charm';
 /** Under the 15 s the main UI waits for "startOverlay". */
 const READY_TIMEOUT_MS = 10_000;
-/** A frozen charm above every window is the worst a page can do: asked often, replaced soon. */
-const HEARTBEAT = { everyMs: 2000, hungAfterMs: 5000 };
 
 export interface FloatingWindowOptions {
   app: AppContext;
@@ -67,7 +66,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     return false;
   });
 
-  const { view, bridge, load } = options.app.createView({ transparent: true, label: 'floating window', heartbeat: HEARTBEAT });
+  const { view, bridge, load } = options.app.createView({ transparent: true, label: 'floating window', watchTimes: FLOATING_PAGE_TIMES });
   window.add(view);
   const channel = new MethodChannel(overlayUiChannelName, bridge);
 

@@ -6,11 +6,10 @@ import Gtk from 'gi://Gtk?version=3.0';
 import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
 import type { Notice } from './control-host';
 import { hostLog } from './host-log';
+import { MAIN_PAGE_TIMES } from './page-watch';
 import { ViewBridge, type AppContext, type AppView } from './web-views';
 
 export const MAIN_TITLE = 'Wendrel';
-/** The main page may be busy a while (a big picture); a page that has not answered for this long is stuck. */
-const HEARTBEAT = { everyMs: 5000, hungAfterMs: 20_000 };
 
 export interface MainWindow {
   window: Gtk.Window;
@@ -53,7 +52,7 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   let current: AppView | null = null;
 
   const openView = (): void => {
-    current = options.app.createView({ label: 'main window', bridge, heartbeat: HEARTBEAT });
+    current = options.app.createView({ label: 'main window', bridge, watchTimes: MAIN_PAGE_TIMES });
     overlay.add(current.view);
     current.load('index.html');
   };

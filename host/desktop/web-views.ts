@@ -8,6 +8,7 @@ import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../..
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, resolveAppFile } from './app-files';
 import { hostLog } from './host-log';
+import { PageWatch, type PageWatchTimes } from './page-watch';
 
 export interface AppView {
   view: WebKit2.WebView;
@@ -17,54 +18,6 @@ export interface AppView {
   load(page: string): void;
   /** Fires the page's foreground event: it asks the host again what runs. */
   tellForeground(): void;
-}
-
-/** How often a page is asked whether it still runs, and how long it may take to answer before it is replaced. */
-export interface Heartbeat {
-  everyMs: number;
-  hungAfterMs: number;
-}
-
-/**
- * Asks the page every `everyMs` to run one line of script; when one has gone unanswered for `hungAfterMs`,
- * `onHung` runs (once per page load). A page stuck in a loop, or a web process stopped or deadlocked, never
- * answers; a crashed one answers with an error at once, which counts as an answer (the crash has its own path).
- */
-function watchHeartbeat(view: WebKit2.WebView, beat: Heartbeat, onHung: () => void): { restart(): void; stop(): void } {
-  let generation = 0;
-  let askedAt: number | null = null;
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, beat.everyMs, () => {
-    const now = GLib.get_monotonic_time() / 1000;
-    if (askedAt !== null) {
-      if (now - askedAt >= beat.hungAfterMs) {
-        askedAt = null;
-        generation += 1;
-        onHung();
-      }
-      return GLib.SOURCE_CONTINUE;
-    }
-    askedAt = now;
-    const asked = generation;
-    view.call_async_javascript_function('return 1', -1, null, null, null, null, (_view, result) => {
-      try {
-        view.call_async_javascript_function_finish(result);
-      } catch {
-        // Answered, if only with an error: the process runs.
-      }
-      if (asked === generation) askedAt = null;
-    });
-    return GLib.SOURCE_CONTINUE;
-  });
-  return {
-    // A new page starts its own count.
-    restart() {
-      generation += 1;
-      askedAt = null;
-    },
-    stop() {
-      GLib.source_remove(timer);
-    },
-  };
 }
 
 /** The host's end of the bridge to whichever view is current; frames for no view are dropped. */
@@ -99,6 +52,29 @@ export class ViewBridge {
       }
     });
   }
+}
+
+/** A page watch on a view: asked by one line of script, checked every second. */
+function watchPage(view: WebKit2.WebView, times: PageWatchTimes, onHung: () => void): { watch: PageWatch; stop(): void } {
+  const watch = new PageWatch(
+    times,
+    () => GLib.get_monotonic_time() / 1000,
+    (answered) =>
+      view.call_async_javascript_function('return 1', -1, null, null, null, null, (_view, result) => {
+        try {
+          view.call_async_javascript_function_finish(result);
+        } catch {
+          // Answered, if only with an error: the process runs.
+        }
+        answered();
+      }),
+    onHung,
+  );
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
+    watch.check();
+    return GLib.SOURCE_CONTINUE;
+  });
+  return { watch, stop: () => GLib.source_remove(timer) };
 }
 
 function notFound(request: WebKit2.URISchemeRequest, why: string): void {
@@ -159,7 +135,7 @@ export class AppContext {
    * A view of the app talking to the host through `bridge`: a new one, or the one of a view this replaces, so
    * that the host's channels on it outlive the view.
    */
-  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge; heartbeat: Heartbeat }): AppView {
+  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge; watchTimes: PageWatchTimes }): AppView {
     const content = new WebKit2.UserContentManager();
     const view = new WebKit2.WebView({ web_context: this.context, user_content_manager: content });
     const viewBridge = options.bridge ?? new ViewBridge(options.label);
@@ -176,6 +152,7 @@ export class AppContext {
       } catch {
         return;
       }
+      pageWatch.watch.heard();
       bridge.receive(text);
     });
     view.connect('decide-policy', (_view, decision, type) => {
@@ -193,7 +170,7 @@ export class AppContext {
     let destroyed = false;
     // A hung page would leave a frozen window (above everything, for the floating charm): its process is
     // ended and the page loaded afresh, which brings the same charm back.
-    const heartbeat = watchHeartbeat(view, options.heartbeat, () => {
+    const pageWatch = watchPage(view, options.watchTimes, () => {
       if (destroyed) return;
       hostLog(`${options.label}: the page stopped answering; replacing it`);
       bridge.failPending('the page stopped answering');
@@ -207,11 +184,11 @@ export class AppContext {
       if (event !== WebKit2.LoadEvent.STARTED) return;
       // A new page knows nothing of calls the old one was waiting for.
       bridge.failPending('the page reloaded');
-      heartbeat.restart();
+      pageWatch.watch.restart();
     });
     view.connect('destroy', () => {
       destroyed = true;
-      heartbeat.stop();
+      pageWatch.stop();
     });
     view.connect('web-process-terminated', (_view, reason) => {
       // 2: ended on purpose, by the host; anything else (a crash, memory) gets the page back.
@@ -243,6 +220,15 @@ export class AppContext {
         }
       });
     };
+    // The user reaching for a page is when a hung one must be found soon; the press goes on as it would.
+    view.connect('button-press-event', () => {
+      pageWatch.watch.poke();
+      return false;
+    });
+    view.connect('key-press-event', () => {
+      pageWatch.watch.poke();
+      return false;
+    });
     return { view, bridge, viewBridge, load, tellForeground };
   }
 }

@@ -110,11 +110,13 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     // Again, with the main window: its hung page is replaced too, and SIGTERM to the app's own process (not
     // its group) ends everything within 5 s.
     app = await App.start(session, dataHome);
-    await app.centreOf(card('Lucky Cat'));
+    const cat = await app.centreOf(card('Lucky Cat'));
     const [mainPage] = webProcesses(app);
     from = app.process.output().length;
     process.kill(mainPage!.pid, 'SIGSTOP');
-    await app.process.waitFor(/main window: the page stopped answering; replacing it/, 40_000, from);
+    // Someone clicks in the frozen window.
+    session.click(cat.x, cat.y);
+    await app.process.waitFor(/main window: the page stopped answering; replacing it/, 30_000, from);
     await app.centreOf(card('Lucky Cat'));
     tree = descendants(app.hostPid);
     const hostPid = app.hostPid;

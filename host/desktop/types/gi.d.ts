@@ -11,6 +11,8 @@ declare module 'gi://GLib' {
       constructor(data: Uint8Array);
       get_data(): Uint8Array | null;
       get_size(): number;
+      /** GJS's own: the bytes as an array. */
+      toArray(): Uint8Array;
     }
     class Error {
       constructor(domain: number, code: number, message: string);
@@ -153,6 +155,10 @@ declare module 'gi://Gio' {
       NONE = 0,
       REPLACE_DESTINATION = 2,
     }
+    enum FileCopyFlags {
+      NONE = 0,
+      OVERWRITE = 1,
+    }
     enum IOErrorEnum {
       NOT_FOUND = 1,
       PERMISSION_DENIED = 14,
@@ -165,6 +171,15 @@ declare module 'gi://Gio' {
       get_file_type(): number;
       get_display_name(): string;
       get_symlink_target(): string | null;
+      get_name(): string;
+    }
+    class FileEnumerator {
+      next_file(cancellable: null): FileInfo | null;
+      close(cancellable: null): boolean;
+    }
+    class FileInputStream extends InputStream {
+      read_bytes(count: number, cancellable: null): GLib.Bytes;
+      close(cancellable: null): boolean;
     }
     class File {
       static new_for_path(path: string): File;
@@ -174,6 +189,18 @@ declare module 'gi://Gio' {
       query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: null): FileInfo;
       load_contents(cancellable: null): [boolean, Uint8Array, string | null];
       replace_contents(contents: Uint8Array, etag: null, backup: boolean, flags: FileCreateFlags, cancellable: null): [boolean, string | null];
+      replace_contents_bytes_async(
+        contents: GLib.Bytes,
+        etag: null,
+        backup: boolean,
+        flags: FileCreateFlags,
+        cancellable: null,
+        callback: (file: File, result: unknown) => void,
+      ): void;
+      replace_contents_finish(result: unknown): [boolean, string | null];
+      read(cancellable: null): FileInputStream;
+      enumerate_children(attributes: string, flags: FileQueryInfoFlags, cancellable: null): FileEnumerator;
+      move(destination: File, flags: FileCopyFlags, cancellable: null, progress: null): boolean;
       make_directory_with_parents(cancellable: null): boolean;
       create(flags: FileCreateFlags, cancellable: null): FileOutputStream;
       delete(cancellable: null): boolean;
@@ -545,7 +572,7 @@ declare module 'gi://WebKit2?version=4.1' {
       connect(signal: 'context-menu', fn: (view: WebView, menu: ContextMenu, event: Gdk.Event) => boolean): number;
       connect(signal: 'web-process-terminated', fn: (view: WebView, reason: number) => void): number;
       connect(
-        signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event',
+        signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event' | 'key-press-event',
         fn: (widget: WebView, event: Gdk.Event) => boolean,
       ): number;
       connect(signal: 'run-file-chooser' | 'create' | 'permission-request', fn: (...args: never[]) => unknown): number;
