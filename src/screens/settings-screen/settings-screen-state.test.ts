@@ -11,6 +11,7 @@ import {
   SettingsScreenState,
   type SettingsScreenPort,
   type SettingsScreenServices,
+  type SwitchField,
 } from './settings-screen-state';
 
 /** Resolves when every pending continuation has run. */
@@ -402,6 +403,68 @@ describe('a store that cannot be written', () => {
         `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,
         `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`,
       ]);
+    } finally {
+      log.restore();
+    }
+  });
+
+  /** The next `count` writes fail as on a full disk, while reads still answer what is stored. */
+  function refuseWrites(count = Infinity) {
+    const write = t.prefs.setString.bind(t.prefs);
+    let left = count;
+    t.prefs.setString = (key, value) => (left-- > 0 ? Promise.reject(new Error('not kept: no space left on device')) : write(key, value));
+  }
+  const failed = `showMessage(${JSON.stringify(settingSaveFailedMessage)},4000)`;
+
+  it.each<[string, SwitchField, boolean, string[]]>([
+    ['a switch of the page alone', 'soundEnabled', true, [failed]],
+    [
+      'a switch the home screen and the overlay follow',
+      'windEnabled',
+      false,
+      ['onWindChanged(true)', 'updateOverlaySettings({"windEnabled":true})', failed, 'onWindChanged(false)', 'updateOverlaySettings({"windEnabled":false})'],
+    ],
+  ])('a flip of %s that cannot be stored is told and taken back to the stored value', async (_name, field, stored, calls) => {
+    const log = captureLog();
+    try {
+      t.prefs.values.set('tassora_settings', JSON.stringify({ [field]: stored }));
+      await t.state.init();
+      refuseWrites();
+      t.state.changeSwitch(field, !stored);
+      expect(t.state[field]).toBe(!stored);
+      await settle();
+      expect(t.state[field]).toBe(stored);
+      expect(t.calls.filter((call) => !call.startsWith('updateSetting'))).toEqual(calls);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('puts the home screen right even when the page has gone before the save failed', async () => {
+    const log = captureLog();
+    try {
+      await t.state.init();
+      refuseWrites();
+      t.state.changeSwitch('fortunesEnabled', false);
+      t.state.dispose();
+      await settle();
+      expect(t.calls.filter((call) => call.startsWith('onFortunesChanged'))).toEqual(['onFortunesChanged(false)', 'onFortunesChanged(true)']);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('leaves a switch flipped again meanwhile to the later flip, which is stored', async () => {
+    const log = captureLog();
+    try {
+      await t.state.init();
+      refuseWrites(2);
+      t.state.changeSwitch('soundEnabled', true);
+      t.state.changeSwitch('soundEnabled', false);
+      t.state.changeSwitch('soundEnabled', true);
+      await settle();
+      expect(t.state.soundEnabled).toBe(true);
+      expect(t.stored()?.soundEnabled).toBe(true);
     } finally {
       log.restore();
     }

@@ -74,41 +74,50 @@ export interface SettingsSwitch {
   readonly callback?: 'onWindChanged' | 'onSparklesChanged' | 'onFortunesChanged';
   /** Also sent to the floating overlay as a one-entry "updateSettings" map. */
   readonly sendsToOverlay?: boolean;
+  /** What it shows when nothing readable is stored. */
+  readonly fallback: boolean;
 }
 
 export const settingsSwitches: Readonly<Record<SwitchField, SettingsSwitch>> = {
   startOnLaunch: {
     title: 'Start Overlay on App Launch',
     subtitle: 'Automatically hang charm when device starts app',
+    fallback: false,
   },
   rememberCharm: {
     title: 'Remember Selected Charm',
     subtitle: 'Restore active charm on next app launch',
+    fallback: true,
   },
   windEnabled: {
     title: 'Natural Wind & Idle Sway',
     subtitle: 'Gentle ambient breeze prevents charm from looking static',
     callback: 'onWindChanged',
     sendsToOverlay: true,
+    fallback: true,
   },
   sparklesEnabled: {
     title: 'Magical Sparkles',
     subtitle: 'Particle trails when flung and bursts on double tap',
     callback: 'onSparklesChanged',
     sendsToOverlay: true,
+    fallback: true,
   },
   fortunesEnabled: {
     title: 'In-App Fortune Messages',
     subtitle: 'Double tap on main stage reveals cultural fortunes',
     callback: 'onFortunesChanged',
+    fallback: true,
   },
   vibrationEnabled: {
     title: 'Haptic Vibration',
     subtitle: 'Tactile response when grabbing or flicking charm',
+    fallback: true,
   },
   soundEnabled: {
     title: 'Sound Effects',
     subtitle: 'Subtle bell chime on fortune reveal',
+    fallback: false,
   },
 };
 
@@ -120,11 +129,15 @@ type OwnField = Exclude<LoadedField, 'ropeStyle'>;
 /** The page's own switches as stored, each with its default where missing or of another type. */
 function ownSwitchesOf(settings: SettingsMap): Pick<SettingsScreenFields, OwnField> {
   return {
-    startOnLaunch: boolSetting(settings, 'startOnLaunch', false),
-    rememberCharm: boolSetting(settings, 'rememberCharm', true),
-    vibrationEnabled: boolSetting(settings, 'vibrationEnabled', true),
-    soundEnabled: boolSetting(settings, 'soundEnabled', false),
+    startOnLaunch: storedSwitch(settings, 'startOnLaunch'),
+    rememberCharm: storedSwitch(settings, 'rememberCharm'),
+    vibrationEnabled: storedSwitch(settings, 'vibrationEnabled'),
+    soundEnabled: storedSwitch(settings, 'soundEnabled'),
   };
+}
+
+function storedSwitch(settings: SettingsMap, field: SwitchField): boolean {
+  return boolSetting(settings, field, settingsSwitches[field].fallback);
 }
 
 export function clampToRange(value: number, range: SliderRange): number {
@@ -160,6 +173,8 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   /** Saves of this page still on their way to the store, and whether another page's change waits for them. */
   private saving = 0;
   private reloadWaiting = false;
+  /** Each switch's flips so far: a failed save shows the stored value only while no later flip is on its way. */
+  private readonly flips = new Map<SwitchField, number>();
 
   constructor(
     args: SettingsScreenArgs,
@@ -253,14 +268,31 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
     return stored;
   }
 
-  /** A flip of one switch: shows it, calls the home screen back first where it has a say, and saves it. */
+  /**
+   * A flip of one switch: shows it, calls the home screen back first where it has a say, and saves it. A flip
+   * that could not be stored is taken back: the switch shows the stored value, which the next start shows too.
+   */
   changeSwitch(field: SwitchField, value: boolean): void {
     const { callback, sendsToOverlay } = settingsSwitches[field];
+    const flip = (this.flips.get(field) ?? 0) + 1;
+    this.flips.set(field, flip);
     this.setUserChoice({ [field]: value });
     if (callback) this.callbacks[callback](value);
-    void this.updateSetting(field, value);
+    void this.updateSetting(field, value).then((stored) => {
+      if (!stored) return this.showStoredSwitch(field, flip);
+    });
     // Sent whether or not the overlay runs: the host keeps the latest switches for its next start.
     if (sendsToOverlay) void this.services.updateOverlaySettings({ [field]: value });
+  }
+
+  private async showStoredSwitch(field: SwitchField, flip: number): Promise<void> {
+    const stored = storedSwitch(await this.services.loadSettings(), field);
+    if (this.flips.get(field) !== flip || stored === this.store.getState()[field]) return;
+    // The home screen and the overlay live on after the page: they are put right once it has gone, too.
+    if (this.mounted) this.setState({ [field]: stored });
+    const { callback, sendsToOverlay } = settingsSwitches[field];
+    if (callback) this.callbacks[callback](stored);
+    if (sendsToOverlay) void this.services.updateOverlaySettings({ [field]: stored });
   }
 
   /** Where the rope length slider's thumb sits: the rope length, clamped to the slider's range. */
