@@ -9,6 +9,7 @@ import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
+import { openKeptPreferences } from './kept-preferences';
 import { openMainWindow, type MainWindow } from './main-window';
 import { createPicker } from './picker';
 import { startProbe } from './probe';
@@ -104,6 +105,8 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // Skia painting on the CPU, composited with GL as before: the look stays (transparency, soft shadow and
   // glow) and the web process needs about 30-40 MB less than with Skia drawing through software GL.
   if (GLib.getenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING') === null) GLib.setenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING', '1', false);
+  // Before the web context: WebKit opens its databases with it.
+  const keptPreferences = openKeptPreferences(dataDir);
   const app = new AppContext(appDir, dataDir);
   const iconPath = `${appDir}/assets/images/icon-192.png`;
 
@@ -145,6 +148,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     onNoticeDismissed: () => host?.stopWaiting(),
   });
   const mainWindow = main;
+  keptPreferences.attach(app, mainWindow.bridge);
   const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
   host = new DesktopOverlayHost({
     initial: readKept(keptPath),

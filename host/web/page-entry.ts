@@ -4,6 +4,7 @@ import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?ur
 import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
 import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { startEarlyStage } from '../../src/main/early-stage';
+import { inDesktopHostView } from '../../src/platform/channels/desktop-view';
 import { afterFrames } from '../../src/platform/frames';
 import { browserWhenIdle } from '../../src/platform/idle-loads';
 import { debugLog } from '../../src/platform/log';
@@ -43,6 +44,21 @@ function delayPreferenceReadsForTests(): void {
   });
 }
 
+/**
+ * In the desktop host's main window the host keeps a copy of every preference written, and a write it cannot
+ * keep fails (WebKit itself never reports one that did not reach the disk); the store is first checked
+ * against that copy. Nothing of it loads in a browser.
+ */
+async function keepPreferencesWithDesktopHost(): Promise<void> {
+  if (!inDesktopHostView(window)) return;
+  try {
+    const { startKeptPreferences } = await import('../desktop/page/kept-preferences');
+    await startKeptPreferences();
+  } catch (error) {
+    debugLog(`Preferences are not kept by the desktop host: ${String(error)}`);
+  }
+}
+
 /** Imports a module (one retry: a failed chunk request must not keep the app away) and yields a task. */
 async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
   const module = await load().catch(load);
@@ -51,6 +67,7 @@ async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function start(): Promise<void> {
+  await keepPreferencesWithDesktopHost();
   delayPreferenceReadsForTests();
   const root = document.getElementById('root');
   const firstFrame = root !== null ? await startEarlyStage(root) : null;

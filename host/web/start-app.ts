@@ -19,6 +19,7 @@ export function startApp(firstFrame: HomeScreenStart | null = null): void {
   main(browserEnvironment, { firstFrame });
   if (desktop) {
     void import('../desktop/page/picked-import').then((m) => m.installPickedImport());
+    void import('../desktop/page/kept-preferences').then((m) => m.reportStart());
     return;
   }
   // The host's code for the floating window and the picker, in idle time once the first screen is up, so

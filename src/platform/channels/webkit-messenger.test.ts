@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { encodeMethodCall } from './codec';
 import { MethodChannel } from './method-channel';
-import { BridgeEndpoint, parseBridgeFrame } from './webkit-messenger';
+import { inDesktopHostView } from './desktop-view';
+import { BridgeEndpoint, WEBKIT_HANDLER_NAME, parseBridgeFrame, webkitHostHandler } from './webkit-messenger';
 
 /** Two ends joined as the page and the desktop host are: each frame's text arrives later, as with WebKit. */
 function bridgePair() {
@@ -62,5 +63,14 @@ describe('desktop bridge', () => {
     await expect(waiting).rejects.toThrow('the page reloaded');
     host.close();
     await expect(host.send('c', encodeMethodCall('x', null))).rejects.toThrow('closed');
+  });
+
+  it.each([
+    ['a desktop host view', { webkit: { messageHandlers: { [WEBKIT_HANDLER_NAME]: { postMessage: () => undefined } } } }, true],
+    ['a handler of another name', { webkit: { messageHandlers: { other: { postMessage: () => undefined } } } }, false],
+    ['a browser', {}, false],
+  ])("is told apart by the page's entry as by the bridge: %s", (_name, win, desktop) => {
+    expect(inDesktopHostView(win)).toBe(desktop);
+    expect(webkitHostHandler(win) !== null).toBe(desktop);
   });
 });

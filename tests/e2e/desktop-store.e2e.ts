@@ -1,0 +1,158 @@
+// The desktop app's store when the disk lets it down: a choice a full disk cannot keep is told and taken back,
+// and a broken local-storage database is kept aside while the settings come back from the host's copy.
+import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { App } from './desktop/desktop-app';
+import { DesktopSession } from './desktop/desktop-session';
+
+const missing = process.env.WENDREL_DESKTOP_MISSING;
+const FULL_MESSAGE = 'Could not save your choice. Is the storage full?';
+// The probe finds a switch by its <label>, whose text is the title and subtitle run together. The page's
+// first switch: no scrolling needed to reach it.
+const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
+const settingsButton = { css: 'button[aria-label="Settings"]' };
+const isRoot = process.getuid?.() === 0;
+
+test.describe.configure({ mode: 'serial' });
+
+/** The app's data folder under a data home. */
+const dataDirOf = (dataHome: string) => join(dataHome, 'wendrel');
+
+async function launchShown(app: App): Promise<boolean | null | undefined> {
+  return (await app.query(launchSwitch))?.checked;
+}
+
+/** Opens the settings page and waits until it has slid in. */
+async function openSettings(app: App): Promise<void> {
+  await app.clickOn(settingsButton);
+  let last = await app.centreOf(launchSwitch);
+  await expect
+    .poll(async () => {
+      const now = await app.centreOf(launchSwitch);
+      const still = now.x === last.x && now.y === last.y;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** Waits until the host's copy holds the settings with this launch switch. */
+async function keptLaunch(dataHome: string, on: boolean): Promise<void> {
+  const path = join(dataDirOf(dataHome), 'preferences.json');
+  await expect
+    .poll(() => {
+      if (!existsSync(path)) return null;
+      const settings = (JSON.parse(readFileSync(path, 'utf8')) as { preferences: Record<string, string> }).preferences.tassora_settings;
+      return settings === undefined ? null : (JSON.parse(settings) as Record<string, unknown>).startOnLaunch;
+    })
+    .toBe(on);
+}
+
+/** Writes zeros to `path` until the disk under it has no room left. */
+function fillDisk(path: string): void {
+  const fd = openSync(path, 'w');
+  const block = Buffer.alloc(64 * 1024);
+  try {
+    for (;;) writeSync(fd, block);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    closeSync(fd);
+  }
+  // What a last partial block leaves.
+  const small = openSync(path, 'a');
+  try {
+    for (;;) writeSync(small, Buffer.alloc(512));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    closeSync(small);
+  }
+}
+
+function report(session: DesktopSession): void {
+  if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+  writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+}
+
+test('a choice a full disk cannot keep is told, the switch shows the stored value, and a restart shows the same', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.skip(!isRoot, 'desktop full-disk test skipped: mounting a small tmpfs as the data folder needs root');
+  test.setTimeout(150_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-full-'));
+  const filler = join(dataHome, 'filler');
+  let mounted = false;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m,mode=0700', 'tmpfs', dataHome]);
+    mounted = true;
+    await session.startX(1280, 960);
+    let app = await App.start(session, dataHome);
+    await openSettings(app);
+    expect(await launchShown(app)).toBe(false);
+    await app.clickOn(launchSwitch);
+    await keptLaunch(dataHome, true);
+    expect(await launchShown(app)).toBe(true);
+
+    fillDisk(filler);
+    const from = app.process.output().length;
+    await app.clickOn(launchSwitch);
+    await app.process.waitFor(/could not write tassora_settings to preferences\.json: .*No space left on device/, 10_000, from);
+    await app.centreOf({ text: FULL_MESSAGE });
+    await expect.poll(() => launchShown(app)).toBe(true);
+    await keptLaunch(dataHome, true);
+
+    await session.stop(app.process);
+    rmSync(filler);
+    app = await App.start(session, dataHome);
+    await openSettings(app);
+    expect(await launchShown(app)).toBe(true);
+  } catch (error) {
+    report(session);
+    throw error;
+  } finally {
+    await session.stopAll();
+    if (mounted) execFileSync('umount', [dataHome]);
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
+
+test('a broken local-storage database is kept aside and the settings come back from the host\'s copy', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(150_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-broken-'));
+  const database = join(dataDirOf(dataHome), 'localstorage', 'wendrel_app_0.localstorage');
+  const garbage = Buffer.from('not a database at all; '.repeat(400));
+  try {
+    await session.startX(1280, 960);
+    let app = await App.start(session, dataHome);
+    await openSettings(app);
+    await app.clickOn(launchSwitch);
+    await keptLaunch(dataHome, true);
+    await expect.poll(() => existsSync(database)).toBe(true);
+    await session.stop(app.process);
+
+    writeFileSync(database, garbage);
+    app = await App.start(session, dataHome);
+    expect(app.process.output()).toMatch(/wendrel_app_0\.localstorage did not look sound \(no SQLite header\); kept wendrel_app_0\.localstorage/);
+    await app.process.waitFor(/the web store came up empty: restored tassora_settings from preferences\.json/, 20_000);
+    await openSettings(app);
+    expect(await launchShown(app)).toBe(true);
+
+    const backups = join(dataDirOf(dataHome), 'backups');
+    const kept = readdirSync(backups).filter((name) => /^localstorage-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(backups, kept[0]!, 'wendrel_app_0.localstorage'))).toEqual(garbage);
+  } catch (error) {
+    report(session);
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
