@@ -14,6 +14,7 @@ import { openMainWindow, type MainWindow } from './main-window';
 import { createPicker } from './picker';
 import { startProbe } from './probe';
 import { AppContext } from './web-views';
+import { writeWholeFile } from './whole-file';
 
 function screenCompositor(): Compositor {
   const screen = Gdk.Screen.get_default();
@@ -72,7 +73,7 @@ function keptWriter(path: string): { keep(state: KeptState): void; flush(): void
     if (!latest) return;
     try {
       const bytes = new TextEncoder().encode(keptStateText(latest));
-      Gio.File.new_for_path(path).replace_contents(bytes, null, false, Gio.FileCreateFlags.REPLACE_DESTINATION, null);
+      writeWholeFile(path, bytes);
     } catch (error) {
       hostLog(`could not keep the floating charm: ${String(error)}`);
     }

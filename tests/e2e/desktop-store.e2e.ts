@@ -14,6 +14,7 @@ const FULL_MESSAGE = 'Could not save your choice. Is the storage full?';
 // The probe finds a switch by its <label>, whose text is the title and subtitle run together. The page's
 // first switch: no scrolling needed to reach it.
 const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
+const windSwitch = { label: 'Natural Wind & Idle SwayGentle ambient breeze prevents charm from looking static' };
 const settingsButton = { css: 'button[aria-label="Settings"]' };
 const isRoot = process.getuid?.() === 0;
 
@@ -22,8 +23,8 @@ test.describe.configure({ mode: 'serial' });
 /** The app's data folder under a data home. */
 const dataDirOf = (dataHome: string) => join(dataHome, 'wendrel');
 
-async function launchShown(app: App): Promise<boolean | null | undefined> {
-  return (await app.query(launchSwitch))?.checked;
+async function shown(app: App, which: Record<string, string>): Promise<boolean | null | undefined> {
+  return (await app.query(which))?.checked;
 }
 
 /** Opens the settings page and waits until it has slid in. */
@@ -49,6 +50,14 @@ async function keptLaunch(dataHome: string, on: boolean): Promise<void> {
       const settings = (JSON.parse(readFileSync(path, 'utf8')) as { preferences: Record<string, string> }).preferences.tassora_settings;
       return settings === undefined ? null : (JSON.parse(settings) as Record<string, unknown>).startOnLaunch;
     })
+    .toBe(on);
+}
+
+/** Waits until the host's own file of the floating charm holds this wind switch. */
+async function floatingWind(dataHome: string, on: boolean): Promise<void> {
+  const path = join(dataDirOf(dataHome), 'floating-charm.json');
+  await expect
+    .poll(() => (existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as { settings: { windEnabled?: boolean } }).settings.windEnabled : null))
     .toBe(on);
 }
 
@@ -93,24 +102,31 @@ test('a choice a full disk cannot keep is told, the switch shows the stored valu
     await session.startX(1280, 960);
     let app = await App.start(session, dataHome);
     await openSettings(app);
-    expect(await launchShown(app)).toBe(false);
+    expect(await shown(app, launchSwitch)).toBe(false);
     await app.clickOn(launchSwitch);
     await keptLaunch(dataHome, true);
-    expect(await launchShown(app)).toBe(true);
+    await app.clickOn(windSwitch);
+    await floatingWind(dataHome, false);
 
     fillDisk(filler);
     const from = app.process.output().length;
     await app.clickOn(launchSwitch);
     await app.process.waitFor(/could not write tassora_settings to preferences\.json: .*No space left on device/, 10_000, from);
     await app.centreOf({ text: FULL_MESSAGE });
-    await expect.poll(() => launchShown(app)).toBe(true);
+    await expect.poll(() => shown(app, launchSwitch)).toBe(true);
+    await app.clickOn(windSwitch);
+    await app.process.waitFor(/could not keep the floating charm: .*No space left on device/, 10_000, from);
+    await expect.poll(() => shown(app, windSwitch)).toBe(false);
+    // Both of the host's files still hold what they held: a full disk empties neither.
     await keptLaunch(dataHome, true);
+    await floatingWind(dataHome, false);
 
     await session.stop(app.process);
     rmSync(filler);
     app = await App.start(session, dataHome);
     await openSettings(app);
-    expect(await launchShown(app)).toBe(true);
+    expect(await shown(app, launchSwitch)).toBe(true);
+    expect(await shown(app, windSwitch)).toBe(false);
   } catch (error) {
     report(session);
     throw error;
@@ -142,7 +158,7 @@ test('a broken local-storage database is kept aside and the settings come back f
     expect(app.process.output()).toMatch(/wendrel_app_0\.localstorage did not look sound \(no SQLite header\); kept wendrel_app_0\.localstorage/);
     await app.process.waitFor(/the web store came up empty: restored tassora_settings from preferences\.json/, 20_000);
     await openSettings(app);
-    expect(await launchShown(app)).toBe(true);
+    expect(await shown(app, launchSwitch)).toBe(true);
 
     const backups = join(dataDirOf(dataHome), 'backups');
     const kept = readdirSync(backups).filter((name) => /^localstorage-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/.test(name));
