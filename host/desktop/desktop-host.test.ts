@@ -6,7 +6,7 @@ import { resolveAppFile } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
-import { floatingPlacement, inputRectFor } from './geometry';
+import { boxInside, floatingPlacement, framePlacement, inputRectFor } from './geometry';
 
 describe('the app scheme', () => {
   it.each([
@@ -33,12 +33,12 @@ describe('the floating window', () => {
     expect(centred.statusBarHeight).toBe(28);
     expect(centred.window.width).toBeLessThan(monitor.width);
     expect(centred.window.height).toBeLessThan(monitor.height);
-    expect(centred.window.x + centred.window.width * centred.anchorX).toBeCloseTo(640);
+    expect(centred.window.x + centred.window.width / 2).toBeCloseTo(640);
 
-    // Near an edge the window stays on screen and the rope top moves within it instead.
+    // Near an edge the window stays on screen, the rope top off its middle.
     const edge = floatingPlacement({ monitor, workArea: monitor, anchorX: 0.05, ropeLength: 300, size: 120 });
     expect(edge.window.x).toBe(0);
-    expect(edge.window.x + edge.window.width * edge.anchorX).toBeCloseTo(64);
+    expect(edge.window.width).toBeGreaterThan(2 * 64);
     expect(edge.statusBarHeight).toBe(0);
 
     const huge = floatingPlacement({ monitor, workArea: monitor, anchorX: Number.NaN, ropeLength: 1e9, size: 1e9 });
@@ -52,6 +52,20 @@ describe('the floating window', () => {
     ['wholly outside', { left: 500, top: 10, right: 600, bottom: 20 }, 1, null],
   ])('takes the pointer only over the charm: %s', (_label, box, scale, rect) => {
     expect(inputRectFor(box, scale, { width: 400, height: 400 })).toEqual(rect);
+  });
+
+  it('keeps the frame on the monitor while the window moves over it, and knows when the charm is back in reach', () => {
+    const frame = { x: 1920, y: 0, width: 1280, height: 800 };
+    const resting = { x: 2205, y: 0, width: 710, height: 355 };
+    expect(framePlacement(frame, resting)).toEqual({ x: -285, y: 0, width: 1280, height: 800 });
+    // The charm at frame x 600: in the window 285 px further left, in window px.
+    const box = { left: 1200, top: 300, right: 1400, bottom: 500 };
+    expect(inputRectFor(box, 2, resting, { x: -285, y: 0 })).toEqual({ x: 315, y: 150, width: 100, height: 100 });
+    expect(boxInside(box, 2, frame, resting, 16)).toBe(true);
+    // Pulled far right, or low: out of reach; over the top (above the screen) counts only as far as it shows.
+    expect(boxInside({ ...box, left: 2000, right: 2200 }, 2, frame, resting, 16)).toBe(false);
+    expect(boxInside({ ...box, top: 700, bottom: 900 }, 2, frame, resting, 16)).toBe(false);
+    expect(boxInside({ ...box, top: -400, bottom: -200 }, 2, frame, resting, 0)).toBe(true);
   });
 
   it('turns a press on the charm into a drag with the release velocity, and lets other presses be', () => {

@@ -8,7 +8,7 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../../
 import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
 import { DragForwarder } from './drag-forwarder';
-import { floatingPlacement, inputRectFor, type HitBox, type Rect } from './geometry';
+import { boxInside, floatingPlacement, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, probeLog } from './host-log';
 import { FLOATING_PAGE_TIMES } from './page-watch';
 import type { AppContext } from './web-views';
@@ -16,6 +16,10 @@ import type { AppContext } from './web-views';
 export const FLOATING_TITLE = 'Wendrel floating charm';
 /** Under the 15 s the main UI waits for "startOverlay". */
 const READY_TIMEOUT_MS = 10_000;
+/** After a release: how often the window checks whether the charm is back in its resting reach, how many checks in a row it must be, and how far inside. */
+const SETTLE_CHECK_MS = 250;
+const SETTLE_CHECKS = 4;
+const SETTLE_MARGIN = 16;
 
 export interface FloatingWindowOptions {
   app: AppContext;
@@ -73,9 +77,13 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
   let ready = false;
   let closed = false;
   let hitBox: HitBox | null = null;
-  let size = { width: 0, height: 0 };
-  let anchorX = 0.5;
-  let statusBarHeight = 0;
+  // The overlay view's frame is the monitor the charm floats on (screen px); the window is the part of it the
+  // charm can reach at rest, or all of it while the charm is held or swings back from where it was let go.
+  let frame: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let resting: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let shown: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let widened = false;
+  let settleTimer: number | null = null;
   let firstBox = true;
   let lastCharm: ArgumentMap | null = null;
   let settleReady: (error?: Error) => void = () => undefined;
@@ -98,7 +106,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     const gdkWindow = window.get_window();
     if (!gdkWindow) return;
     const region = new Cairo.Region();
-    const rect = inputRectFor(hitBox, scale(), size);
+    const rect = inputRectFor(hitBox, scale(), shown, { x: frame.x - shown.x, y: frame.y - shown.y });
     // An empty region lets every press through to the windows below.
     if (rect) region.unionRectangle(rect);
     gdkWindow.input_shape_combine_region(region, 0, 0);
@@ -115,6 +123,69 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
 
   const drags = new DragForwarder(() => (ready && !closed ? hitBox : null), scale, (method, args) => send(method, args));
 
+  const placeView = (): void => {
+    const placement = framePlacement(frame, shown);
+    send('placeView', { left: placement.x, top: placement.y, width: placement.width, height: placement.height });
+  };
+
+  /**
+   * Asks for the window at `rect` and tells the view where its frame then lies, so that the frame (and the swing)
+   * stays where it is on screen. A window manager may place the window elsewhere: where it really went is
+   * taken from its configure events.
+   */
+  const showWindow = (rect: Rect): void => {
+    if (rect.width !== shown.width || rect.height !== shown.height) {
+      window.set_size_request(rect.width, rect.height);
+      window.resize(rect.width, rect.height);
+    }
+    if (rect.x !== shown.x || rect.y !== shown.y) window.move(rect.x, rect.y);
+    shown = rect;
+    placeView();
+    applyInputShape();
+  };
+
+  let configured = '';
+  window.connect('configure-event', () => {
+    const [x, y] = window.get_position();
+    const [width, height] = window.get_size();
+    const text = `${x} ${y} ${width} ${height}`;
+    if (text === configured) return false;
+    configured = text;
+    probeLog(`floating window ${text}`);
+    if (x === shown.x && y === shown.y && width === shown.width && height === shown.height) return false;
+    shown = { x, y, width, height };
+    placeView();
+    applyInputShape();
+    return false;
+  });
+
+  const stopSettling = (): void => {
+    if (settleTimer !== null) GLib.source_remove(settleTimer);
+    settleTimer = null;
+  };
+
+  // Held, the charm can be pulled anywhere on its monitor: the window covers all of it.
+  const widen = (): void => {
+    stopSettling();
+    widened = true;
+    showWindow(frame);
+  };
+
+  // Let go, it swings back into its resting reach; once it has stayed there a moment the window shrinks.
+  const settle = (): void => {
+    stopSettling();
+    let inside = 0;
+    settleTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_CHECK_MS, () => {
+      if (drags.isDragging) return GLib.SOURCE_CONTINUE;
+      inside = hitBox && boxInside(hitBox, scale(), frame, resting, SETTLE_MARGIN) ? inside + 1 : 0;
+      if (inside < SETTLE_CHECKS) return GLib.SOURCE_CONTINUE;
+      settleTimer = null;
+      widened = false;
+      showWindow(resting);
+      return GLib.SOURCE_REMOVE;
+    });
+  };
+
   const menu = new Gtk.Menu();
   const showItem = new Gtk.MenuItem({ label: 'Show Wendrel' });
   showItem.connect('activate', () => options.onShowMain());
@@ -124,26 +195,31 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
   menu.append(quitItem);
   menu.show_all();
 
+  // The pointer on the screen, in the frame's logical px: whatever the window is doing meanwhile.
+  const inFrame = (event: Gdk.Event): [number, number] => {
+    const [, x, y] = event.get_root_coords();
+    return [x - frame.x, y - frame.y];
+  };
+
   view.add_events(Gdk.EventMask.BUTTON_PRESS_MASK | Gdk.EventMask.BUTTON_RELEASE_MASK | Gdk.EventMask.POINTER_MOTION_MASK);
   view.connect('button-press-event', (_widget, event) => {
     const [, button] = event.get_button();
-    const [, x, y] = event.get_coords();
     if (button === 3) {
       menu.popup_at_pointer(event);
       return true;
     }
-    if (button === 1) drags.press(x, y, event.get_time());
+    if (button === 1 && drags.press(...inFrame(event), event.get_time())) widen();
     return true;
   });
   view.connect('motion-notify-event', (_widget, event) => {
-    const [, x, y] = event.get_coords();
-    drags.move(x, y, event.get_time());
+    drags.move(...inFrame(event), event.get_time());
     return true;
   });
   view.connect('button-release-event', (_widget, event) => {
     const [, button] = event.get_button();
-    const [, x, y] = event.get_coords();
-    if (button === 1) drags.release(x, y, event.get_time());
+    if (button !== 1 || !drags.isDragging) return true;
+    drags.release(...inFrame(event), event.get_time());
+    settle();
     return true;
   });
   // The page's own menu has nothing for the floating charm.
@@ -159,28 +235,21 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
       lastCharm = args;
       const { monitor, workArea } = monitorRects();
       const placement = fullScreen
-        ? { window: monitor, anchorX: numberOr(args, 'anchorX', 0.5), statusBarHeight: Math.max(0, workArea.y - monitor.y) }
+        ? { window: monitor, statusBarHeight: Math.max(0, workArea.y - monitor.y) }
         : floatingPlacement({
-        monitor,
-        workArea,
-        anchorX: numberOr(args, 'anchorX', 0.5),
-        ropeLength: numberOr(args, 'ropeLength', 175),
-        size: numberOr(args, 'size', 88),
-      });
-      const { x, y, width, height } = placement.window;
-      if (width !== size.width || height !== size.height) {
-        size = { width, height };
-        window.set_size_request(width, height);
-        window.resize(width, height);
-        applyInputShape();
-      }
-      window.move(x, y);
-      anchorX = placement.anchorX;
-      statusBarHeight = placement.statusBarHeight;
-      probeLog(`floating window ${x} ${y} ${width} ${height}`);
+            monitor,
+            workArea,
+            anchorX: numberOr(args, 'anchorX', 0.5),
+            ropeLength: numberOr(args, 'ropeLength', 175),
+            size: numberOr(args, 'size', 88),
+          });
+      frame = monitor;
+      resting = placement.window;
       // Before "overlayReady" this only places the window; the host replays the charm after it.
+      showWindow(widened ? frame : resting);
       if (ready) probeLog(`charm ${String(args.charmId)}`);
-      send('updateCharm', { ...args, anchorX, statusBarHeight });
+      // The rope top's fraction is the monitor's, as the main UI sends it: the frame is the monitor.
+      send('updateCharm', { ...args, statusBarHeight: placement.statusBarHeight });
     },
     send(method, args) {
       send(method, args);
@@ -191,6 +260,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
       ready = false;
       settleReady(new Error('the floating window closed'));
       drags.cancel();
+      stopSettling();
       for (const id of screenWatch) screen.disconnect(id);
       channel.setMethodCallHandler(null);
       bridge.close();
@@ -224,9 +294,8 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
           firstBox = false;
           probeLog(`first hitbox after ${Math.round((GLib.get_monotonic_time() - opened) / 1000)} ms`);
         }
-        const [wx, wy] = window.get_position();
         const s = scale();
-        probeLog(`hitbox ${Math.round(wx + box.left / s)} ${Math.round(wy + box.top / s)} ${Math.round(wx + box.right / s)} ${Math.round(wy + box.bottom / s)}`);
+        probeLog(`hitbox ${Math.round(frame.x + box.left / s)} ${Math.round(frame.y + box.top / s)} ${Math.round(frame.x + box.right / s)} ${Math.round(frame.y + box.bottom / s)}`);
         return true;
       }
       default:

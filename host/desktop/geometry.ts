@@ -26,8 +26,6 @@ export interface PlacementInput {
 
 export interface Placement {
   window: Rect;
-  /** The rope top as a fraction of the window's width, which is the overlay view's width. */
-  anchorX: number;
   /** The top panel's height: the rope hangs from the bottom of it. */
   statusBarHeight: number;
 }
@@ -41,8 +39,9 @@ function finiteOr(value: number, fallback: number): number {
 }
 
 /**
- * The window the charm can reach from its rope top: the rope plus the charm on each side and below. A
- * transparent window costs the compositor by its area, so it is no larger than that.
+ * The window the charm can reach from its rope top at rest: the rope plus the charm on each side and below.
+ * A transparent window costs the compositor by its area, so it is no larger than that. The overlay view's
+ * frame is the whole monitor; the window shows the part of it where the charm swings.
  */
 export function floatingPlacement(input: PlacementInput): Placement {
   const { monitor, workArea } = input;
@@ -55,21 +54,45 @@ export function floatingPlacement(input: PlacementInput): Placement {
   const height = Math.round(Math.min(monitor.height, Math.max(MIN_EDGE, statusBarHeight + reach)));
   const ropeTopX = monitor.x + monitor.width * anchorX;
   const x = Math.round(Math.min(monitor.x + monitor.width - width, Math.max(monitor.x, ropeTopX - width / 2)));
-  return {
-    window: { x, y: monitor.y, width, height },
-    anchorX: width > 0 ? (ropeTopX - x) / width : 0.5,
-    statusBarHeight,
-  };
+  return { window: { x, y: monitor.y, width, height }, statusBarHeight };
 }
 
-/** The window's pointer area for a hit box in physical px: logical px, whole, inside the window; null = none. */
-export function inputRectFor(box: HitBox | null, scale: number, window: { width: number; height: number }): Rect | null {
+/** Where the overlay view's frame lies in a window at `window` (both in screen px): the view's placement. */
+export function framePlacement(frame: Rect, window: Rect): Rect {
+  return { x: frame.x - window.x, y: frame.y - window.y, width: frame.width, height: frame.height };
+}
+
+/**
+ * Whether a charm whose hit box is `box` (physical px of the frame) is wholly inside the window at `window`
+ * (screen px), `margin` px in from its edges (a glow reaches past the box); a box past the frame's edge counts
+ * only as far as it is on the frame (nothing shows beyond it).
+ */
+export function boxInside(box: HitBox, scale: number, frame: Rect, window: Rect, margin = 0): boolean {
+  const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  window = { x: window.x + margin, y: window.y + margin, width: window.width - 2 * margin, height: window.height - 2 * margin };
+  const left = Math.max(frame.x, frame.x + box.left / s);
+  const top = Math.max(frame.y, frame.y + box.top / s);
+  const right = Math.min(frame.x + frame.width, frame.x + box.right / s);
+  const bottom = Math.min(frame.y + frame.height, frame.y + box.bottom / s);
+  return left >= window.x && top >= window.y && right <= window.x + window.width && bottom <= window.y + window.height;
+}
+
+/**
+ * The window's pointer area for a hit box in physical px of the frame, which lies at `offset` in the window:
+ * logical px of the window, whole, inside it; null = none.
+ */
+export function inputRectFor(
+  box: HitBox | null,
+  scale: number,
+  window: { width: number; height: number },
+  offset: { x: number; y: number } = { x: 0, y: 0 },
+): Rect | null {
   if (!box) return null;
   const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
-  const left = Math.max(0, Math.floor(box.left / s));
-  const top = Math.max(0, Math.floor(box.top / s));
-  const right = Math.min(window.width, Math.ceil(box.right / s));
-  const bottom = Math.min(window.height, Math.ceil(box.bottom / s));
+  const left = Math.max(0, Math.floor(offset.x + box.left / s));
+  const top = Math.max(0, Math.floor(offset.y + box.top / s));
+  const right = Math.min(window.width, Math.ceil(offset.x + box.right / s));
+  const bottom = Math.min(window.height, Math.ceil(offset.y + box.bottom / s));
   if (right <= left || bottom <= top) return null;
   return { x: left, y: top, width: right - left, height: bottom - top };
 }

@@ -52,6 +52,12 @@ function expectedReply(call: MethodCall): true | null {
     case 'startDrag':
     case 'updateDrag':
       return required(a, 'x') && required(a, 'y') ? true : null;
+    case 'placeView': {
+      if (!['left', 'top', 'width', 'height'].every((key) => required(a, key))) return null;
+      const [left, top, width, height] = ['left', 'top', 'width', 'height'].map((key) => a[key] as number) as [number, number, number, number];
+      const edge = 32_768;
+      return width > 0 && height > 0 && width <= edge && height <= edge && Math.abs(left) <= edge && Math.abs(top) <= edge ? true : null;
+    }
     default:
       return optional(a, 'vx', 'number') && optional(a, 'vy', 'number') ? true : null;
   }
@@ -88,6 +94,7 @@ const callArb: fc.Arbitrary<MethodCall> = fc.oneof(
   fc.record({ method: fc.constantFrom('updateSettings'), arguments: keyedMap(['windEnabled', 'sparklesEnabled']) }),
   fc.record({ method: fc.constantFrom('updatePhysics', 'startDrag', 'updateDrag', 'endDrag'), arguments: keyedMap(['gravityScale', 'x', 'y', 'vx', 'vy']) }),
   fc.record({ method: fc.constantFrom('startDrag', 'updateDrag', 'endDrag'), arguments: numbersOnly(['x', 'y', 'vx', 'vy']) }),
+  fc.record({ method: fc.constant('placeView'), arguments: numbersOnly(['left', 'top', 'width', 'height']) }),
   fc.record({ method: fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('updateHitbox', 'overlayReady', 'UPDATECHARM')), arguments: anyValue }),
 );
 
@@ -104,8 +111,8 @@ function overlayOnChannel() {
   } as unknown as TassoraState;
   new MethodChannel(CHANNEL, overlaySide).setMethodCallHandler((call) => state.handleMethod(call));
   const fields = () => {
-    const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale } = state;
-    return { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, drags: drags.length };
+    const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, viewPlacement } = state;
+    return { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, viewPlacement, drags: drags.length };
   };
   return { hostSide, state, fields };
 }

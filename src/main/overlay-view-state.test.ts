@@ -257,6 +257,26 @@ describe('OverlayViewState', () => {
     expect(log.lines).toEqual([`${T}_handleMethod: ${method}`]);
   });
 
+  it('placeView places the frame in the window and gives the swing its size at once, before any layout', () => {
+    const { state, call } = setup({ withView: false });
+    const view = state.charmView;
+    document.body.append(view.root);
+    view.mount();
+    try {
+      view.resizeTo(710, 355);
+      expect(call('placeView', { left: -285, top: 0, width: 1280, height: 960 })).toBe(true);
+      expect(state.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
+      // The charm update that follows finds its rope top in the monitor-wide frame, not the window.
+      call('updateCharm', { anchorX: 0.3, statusBarHeight: 0 });
+      expect(view.state.ropeStart()).toEqual({ x: 384, y: 0 });
+      expect(call('placeView', { left: 0, top: 0, width: 0, height: 960 })).toBeNull();
+      expect(state.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
+    } finally {
+      view.dispose();
+      view.root.remove();
+    }
+  });
+
   it('reads keys as own entries only', () => {
     const { state, call } = setup();
     const inherited = Object.create({ size: 'inherited', charmId: 'clover' }) as Record<string, unknown>;

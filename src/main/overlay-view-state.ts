@@ -8,6 +8,7 @@ import {
   type DragPoint,
   type PhysicsUpdate,
   type SettingsUpdate,
+  type ViewPlacement,
 } from '../platform/host-protocol';
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
@@ -27,6 +28,8 @@ export interface OverlayViewFields {
   windEnabled: boolean;
   sparklesEnabled: boolean;
   gravityScale: number;
+  /** Where the host placed the view's frame in the window; null: the frame is the window. */
+  viewPlacement: ViewPlacement | null;
 }
 
 /** State of the overlay UI's only screen: the charm and switches the host last sent, and the host calls. */
@@ -40,6 +43,7 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
     windEnabled: true,
     sparklesEnabled: true,
     gravityScale: 1.0,
+    viewPlacement: null,
   });
 
   get charm() { return this.store.getState().charm; }
@@ -49,6 +53,7 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
   get windEnabled() { return this.store.getState().windEnabled; }
   get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
   get gravityScale() { return this.store.getState().gravityScale; }
+  get viewPlacement() { return this.store.getState().viewPlacement; }
 
   /** The one swinging charm view; made once, kept for the state's whole life, given every change. */
   readonly charmView: TassoraController;
@@ -118,6 +123,8 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
           return this.updateDrag(read.args);
         case 'endDrag':
           return this.endDrag(read.args);
+        case 'placeView':
+          return this.placeView(read.args);
       }
     } catch (error) {
       debugLog(`${TRACE}_handleMethod ERROR: ${errorText(error)}\n${stackOf(error)}`);
@@ -145,6 +152,14 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
 
   private updatePhysics({ gravityScale }: PhysicsUpdate): true {
     this.setState(gravityScale !== undefined ? { gravityScale } : {});
+    return true;
+  }
+
+  private placeView(placement: ViewPlacement): true {
+    this.setState({ viewPlacement: placement });
+    // The swing takes its frame's size now, not at the next layout: a charm update that follows at once must
+    // find its rope top in the new frame.
+    this.charmView.resizeTo(placement.width, placement.height);
     return true;
   }
 

@@ -64,6 +64,9 @@ describe('OverlayView', () => {
     expect(props.stateRef).toBe(state.charmViewKey);
     const rootStyle = (container.firstElementChild as HTMLElement).style;
     expect([rootStyle.position, rootStyle.background]).toEqual(['fixed', 'transparent']);
+    // A host whose window shows part of a larger frame: the root is that frame, placed in the window.
+    act(() => void state.handleMethod({ method: 'placeView', arguments: { left: -285, top: 0, width: 1280, height: 960 } }));
+    expect([rootStyle.position, rootStyle.left, rootStyle.top, rootStyle.width, rootStyle.height]).toEqual(['fixed', '-285px', '0px', '1280px', '960px']);
     act(() => root.unmount());
   });
 

@@ -54,7 +54,7 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
     session.xdotool('key', 'alt+F4');
     await session.until(() => session.windows('Wendrel').length === 0, 'the main window to close');
-    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+    await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the floating charm to stay', 5000);
 
     // Every 15 s for three minutes: the charm still moves and the host still answers.
     const rect = app.floatingRect();
@@ -70,14 +70,19 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
       previous = next;
     }
 
-    // A drag still moves it: the charm sits where the pointer took it.
+    // A drag still moves it, also far past where it reaches at rest: the window covers the whole screen while
+    // the charm is held, so it sits where the pointer took it, whole; once it has swung back the window is as
+    // small as before.
     const rest = app.lastHitBox();
-    await app.dragCharm(160, 64, { release: false });
-    await pause(300);
-    const held: Box = { left: rest.left + 160, top: rest.top + 64, right: rest.right + 160, bottom: rest.bottom + 64 };
+    const far = { x: 420, y: 420 };
+    await app.dragCharm(far.x, far.y, { steps: 14, release: false });
+    await pause(400);
+    const held: Box = { left: rest.left + far.x, top: rest.top + far.y, right: rest.right + far.x, bottom: rest.bottom + far.y };
+    expect(held.right > rect.right || held.bottom > rect.bottom).toBe(true);
     const heldPixels = foreground(session.screenshot(), held, BELOW_COLOUR).count;
     session.xdotool('mouseup', 1);
     expect(heldPixels).toBeGreaterThan(area(held) / 5);
+    await expect.poll(() => app.floatingRect(), { timeout: 10_000 }).toEqual(rect);
 
     // A fling still swings it far.
     await pause(2500);

@@ -379,7 +379,7 @@ declare module 'gi://Gtk?version=3.0' {
       grab_focus(): void;
       queue_draw(): void;
       connect(signal: 'draw', fn: (widget: Widget, cr: Cairo.Context) => boolean): number;
-      connect(signal: 'delete-event', fn: (widget: Widget) => boolean): number;
+      connect(signal: 'delete-event' | 'configure-event', fn: (widget: Widget) => boolean): number;
       connect(signal: 'destroy' | 'realize' | 'map', fn: (widget: Widget) => void): number;
       connect(
         signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event',

@@ -40,7 +40,7 @@ export const controlCallTimeLimitMs: Readonly<Record<ControlMethod, number | nul
 };
 
 /** Methods the host calls on the overlay UI; each replies true once applied, null when refused. */
-export const overlayUiMethods = ['updateCharm', 'updatePhysics', 'updateSettings', 'startDrag', 'updateDrag', 'endDrag'] as const;
+export const overlayUiMethods = ['updateCharm', 'updatePhysics', 'updateSettings', 'startDrag', 'updateDrag', 'endDrag', 'placeView'] as const;
 export type OverlayUiMethod = (typeof overlayUiMethods)[number];
 
 /** Methods the overlay UI calls on the host. */

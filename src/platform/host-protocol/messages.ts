@@ -89,6 +89,18 @@ export interface DragEnd {
   vy: number;
 }
 
+/**
+ * "placeView": where the overlay view's frame lies in the overlay UI's window, logical px. A host whose window
+ * is smaller than the frame (it covers only where the charm can be) sends it, and moves its window over the
+ * frame without the frame, and so the swing, ever moving; every position on the channel stays in the frame.
+ */
+export interface ViewPlacement {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /** "updateHitbox": the charm's square in physical px of the overlay view's frame; left < right, top < bottom. */
 export interface HitBox {
   left: number;
@@ -110,7 +122,8 @@ export type OverlayUiCall =
   | { method: 'updatePhysics'; args: PhysicsUpdate }
   | { method: 'startDrag'; args: DragPoint }
   | { method: 'updateDrag'; args: DragPoint }
-  | { method: 'endDrag'; args: DragEnd };
+  | { method: 'endDrag'; args: DragEnd }
+  | { method: 'placeView'; args: ViewPlacement };
 
 // ---- Readers ------------------------------------------------------------------------------------------------
 
@@ -284,6 +297,27 @@ export function readDragEnd(value: unknown): DragEnd {
   return { vx: clampToRange(optionalNumber(map, 'vx', 0), velocity), vy: clampToRange(optionalNumber(map, 'vy', 0), velocity) };
 }
 
+/** The largest frame side a host may ask for, logical px: beyond any screen. */
+const MAX_VIEW_EDGE = 32_768;
+
+/** Reads "placeView": four finite numbers, the size positive and at most a screen's worth. */
+export function readViewPlacement(value: unknown): ViewPlacement {
+  const map = readArgumentMap('placeView', value);
+  const [left, top, width, height] = (['left', 'top', 'width', 'height'] as const).map((key) => requiredNumber(map, key)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!(width > 0 && height > 0 && width <= MAX_VIEW_EDGE && height <= MAX_VIEW_EDGE)) {
+    throw new HostProtocolError(`placeView: the size must be between 0 and ${MAX_VIEW_EDGE} px`);
+  }
+  if (!(Math.abs(left) <= MAX_VIEW_EDGE && Math.abs(top) <= MAX_VIEW_EDGE)) {
+    throw new HostProtocolError(`placeView: the place must be within ${MAX_VIEW_EDGE} px`);
+  }
+  return { left, top, width, height };
+}
+
 /**
  * Reads one call that reached the overlay UI. Null for a method it does not handle; a `HostProtocolError`
  * for a handled method with a malformed argument.
@@ -301,6 +335,8 @@ export function readOverlayUiCall(call: IncomingCall, statusBarHeight: number): 
       return { method: call.method, args: readDragPoint(call.method, call.arguments) };
     case 'endDrag':
       return { method: 'endDrag', args: readDragEnd(call.arguments) };
+    case 'placeView':
+      return { method: 'placeView', args: readViewPlacement(call.arguments) };
     default:
       return null;
   }

@@ -189,6 +189,11 @@ export class TassoraController {
     }
   }
 
+  /** The size its owner gives the view ahead of layout (a host that just placed it); layout then agrees. */
+  resizeTo(width: number, height: number): void {
+    if (this.live) this.surface.resize(width, height);
+  }
+
   /** Puts the view's root into `parent`; a press on the charm in progress goes on there. */
   moveTo(parent: Element): void {
     parent.append(this.root);
