@@ -6,7 +6,7 @@ import { resolveAppFile } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
-import { boxInside, floatingPlacement, framePlacement, inputRectFor } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor } from './geometry';
 
 describe('the app scheme', () => {
   it.each([
@@ -52,6 +52,20 @@ describe('the floating window', () => {
     ['wholly outside', { left: 500, top: 10, right: 600, bottom: 20 }, 1, null],
   ])('takes the pointer only over the charm: %s', (_label, box, scale, rect) => {
     expect(inputRectFor(box, scale, { width: 400, height: 400 })).toEqual(rect);
+  });
+
+  it.each([
+    ['a charm-sized box stays', { left: 1200, top: 300, right: 1400, bottom: 500 }, { left: 1200, top: 300, right: 1400, bottom: 500 }],
+    ['the largest numbers shrink to a charm at their centre', { left: -1e308, top: -1e308, right: 1e308, bottom: 1e308 }, { left: 0, top: 0, right: 284, bottom: 284 }],
+    ['a box as big as the frame shrinks about its middle', { left: 0, top: 0, right: 2560, bottom: 1600 }, { left: 996, top: 516, right: 1564, bottom: 1084 }],
+    ['beyond the frame: none', { left: 2600, top: 0, right: 2800, bottom: 200 }, null],
+  ])('keeps a reported box on the frame and charm-sized: %s', (_label, box, kept) => {
+    // A 1280 x 800 frame on a doubled screen: 2560 x 1600 physical px.
+    const frame = { x: 1920, y: 0, width: 1280, height: 800 };
+    expect(frameHitBox(box, frame, 2)).toEqual(kept);
+    // However large the report, the window takes presses over a charm's size at most.
+    const rect = inputRectFor(kept, 2, frame);
+    if (rect) expect(Math.max(rect.width, rect.height)).toBeLessThanOrEqual(284);
   });
 
   it('keeps the frame on the monitor while the window moves over it, and knows when the charm is back in reach', () => {

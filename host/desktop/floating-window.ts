@@ -8,7 +8,7 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../../
 import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
 import { DragForwarder } from './drag-forwarder';
-import { boxInside, floatingPlacement, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, probeLog } from './host-log';
 import { FLOATING_PAGE_TIMES } from './page-watch';
 import type { AppContext } from './web-views';
@@ -281,9 +281,9 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
         });
         return true;
       case 'updateHitbox': {
-        let box: HitBox;
+        let box: HitBox | null;
         try {
-          box = readHitBox(call.arguments);
+          box = frameHitBox(readHitBox(call.arguments), frame, scale());
         } catch (error) {
           if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
           throw error;
@@ -295,7 +295,8 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
           probeLog(`first hitbox after ${Math.round((GLib.get_monotonic_time() - opened) / 1000)} ms`);
         }
         const s = scale();
-        probeLog(`hitbox ${Math.round(frame.x + box.left / s)} ${Math.round(frame.y + box.top / s)} ${Math.round(frame.x + box.right / s)} ${Math.round(frame.y + box.bottom / s)}`);
+        if (box) probeLog(`hitbox ${Math.round(frame.x + box.left / s)} ${Math.round(frame.y + box.top / s)} ${Math.round(frame.x + box.right / s)} ${Math.round(frame.y + box.bottom / s)}`);
+        else probeLog('no hitbox on the frame');
         return true;
       }
       default:

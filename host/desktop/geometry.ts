@@ -1,4 +1,5 @@
 // Where the floating window goes and which part of it takes the pointer.
+import { confineHitBox, maxHitBoxEdge } from '../../src/platform/host-protocol/messages';
 
 export interface Rect {
   x: number;
@@ -95,4 +96,13 @@ export function inputRectFor(
   const bottom = Math.min(window.height, Math.ceil(offset.y + box.bottom / s));
   if (right <= left || bottom <= top) return null;
   return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * A reported hit box (physical px of the frame) as the window keeps it: on the frame and no larger than a
+ * charm can be, so no box, however large, makes the window take presses meant for the windows below.
+ */
+export function frameHitBox(box: HitBox, frame: Rect, scale: number): HitBox | null {
+  const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  return confineHitBox(box, frame.width * s, frame.height * s, maxHitBoxEdge * s);
 }
