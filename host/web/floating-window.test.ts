@@ -167,6 +167,7 @@ describe('floating window', () => {
 
   it.each([
     ['removed', (f: HTMLIFrameElement) => f.remove()],
+    ['gone with a swapped body', () => document.documentElement.replaceChild(document.createElement('body'), document.body)],
     [
       'navigated away',
       (f: HTMLIFrameElement) => {

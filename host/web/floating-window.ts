@@ -224,7 +224,9 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
     removalWatch = new MutationObserverCtor(() => {
       if (!frame.isConnected) die('the floating window was removed');
     });
+    // The frame's parent, and the root for a page that swaps its whole body.
     removalWatch.observe(doc.body, { childList: true });
+    removalWatch.observe(doc.documentElement, { childList: true });
   }
 
   // Only the hit box is kept from what the overlay says: nothing of it reaches storage or files.

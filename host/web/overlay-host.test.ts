@@ -228,6 +228,33 @@ describe('web overlay host, control channel', () => {
     expect(await third).toBe(true);
   });
 
+  it('a started window that goes by itself tells the main UI at once; a failed start or a stop does not', async () => {
+    const win = new EventTarget() as unknown as Window;
+    const told = vi.fn();
+    win.addEventListener('wendrelforeground', told);
+    const s = setup({ win }, { autoReady: false });
+    host = s.host;
+    const failed = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(1));
+    s.current().die('the overlay page loaded, but its UI did not start');
+    await expect(failed).rejects.toMatchObject({ code: 'overlay_not_started' });
+
+    const started = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(2));
+    s.current().ready();
+    expect(await started).toBe(true);
+    expect(await s.call('stopOverlay')).toBe(true);
+    expect(told).not.toHaveBeenCalled();
+
+    const again = s.call('startOverlay', charmArgs);
+    await vi.waitFor(() => expect(s.windows).toHaveLength(3));
+    s.current().ready();
+    expect(await again).toBe(true);
+    s.current().die();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await s.call('isRunning')).toBe(false);
+  });
+
   it('a start finds a window whose frame went quietly: that one is closed, and the next start opens afresh', async () => {
     const s = setup();
     host = s.host;

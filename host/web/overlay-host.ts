@@ -10,6 +10,7 @@ import {
 import {
   HostProtocolError,
   controlChannelName,
+  hostForegroundEvent,
   keptPhysics,
   keptSettings,
   readArgumentMap,
@@ -83,8 +84,15 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     if (Object.keys(physics).length > 0) target.send('updatePhysics', { ...physics });
   };
 
+  /** The window whose start the main UI was told of; it hears when that one goes by itself. */
+  let announced: FloatingWindow | null = null;
+
   const forget = (gone: FloatingWindow): void => {
     if (floating === gone) floating = null;
+    if (announced !== gone) return;
+    announced = null;
+    // The main UI stays in front, so no resume would tell it: it asks again on this event.
+    if (!disposed && typeof win.dispatchEvent === 'function') win.dispatchEvent(new Event(hostForegroundEvent));
   };
 
   const ensureWindow = async (): Promise<FloatingWindow | null> => {
@@ -116,6 +124,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
       forget(target);
       throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
     }
+    announced = target;
     // A second start while open shows the new charm, as an update would.
     if (wasAlive) sendCharm(target);
   };
@@ -124,6 +133,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     if (opening) await opening.catch(() => undefined);
     floating?.close();
     floating = null;
+    announced = null;
   };
 
   /**

@@ -155,6 +155,7 @@ test.describe('a floating window that died is not reported running', () => {
     await overlaySwitch.click();
     await expect.poll(() => log.some((l) => l.startsWith('[TASSORA] Error in startOverlay: ')), { timeout }).toBe(true);
     await expect(overlaySwitch).not.toBeChecked();
+    await expect(page.getByText('The floating charm could not start.')).toBeVisible();
     await expect(page.locator(FLOATING)).toHaveCount(0);
     await expect(header(page)).toHaveCount(0);
   }
@@ -214,8 +215,7 @@ test.describe('a floating window that died is not reported running', () => {
       await page.mouse.click(lastPlace.x, lastPlace.y);
       expect(await pagePresses(page)).toBe(1);
 
-      // Coming back to the app runs the resume check.
-      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      // The host tells the main UI at once: no focus or resume is needed for the switch to follow.
       await expect(overlaySwitch).not.toBeChecked();
       await expect(header(page)).toHaveCount(0);
       // And the switch starts a fresh floating charm.
@@ -225,16 +225,21 @@ test.describe('a floating window that died is not reported running', () => {
     });
   }
 
-  test('visibilitychange and pageshow run the resume check too', async ({ page }) => {
+  test('focus, visibilitychange and pageshow run the resume check too', async ({ page }) => {
     await page.goto('./');
+    // The host's own word is kept from the page, so only the resume signals can bring the news.
+    await page.evaluate(() => window.addEventListener('wendrelforeground', (event) => event.stopImmediatePropagation(), true));
     const overlaySwitch = page.getByRole('switch', { name: /Floating Overlay/ });
-    for (const signal of ['visibilitychange', 'pageshow'] as const) {
+    for (const signal of ['focus', 'visibilitychange', 'pageshow'] as const) {
       await overlaySwitch.click();
       await expect(overlaySwitch).toBeChecked();
       await expect(page.frameLocator(FLOATING).locator('[data-charm-layer] img')).toBeVisible();
       await page.evaluate(() => document.querySelector('iframe[data-wendrel-overlay]')!.remove());
+      await page.waitForTimeout(300);
+      await expect(overlaySwitch).toBeChecked();
       await page.evaluate((type) => {
         if (type === 'pageshow') window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        else if (type === 'focus') window.dispatchEvent(new Event('focus'));
         else document.dispatchEvent(new Event('visibilitychange'));
       }, signal);
       await expect(overlaySwitch).not.toBeChecked();

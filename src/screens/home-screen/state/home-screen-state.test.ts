@@ -9,6 +9,7 @@ import type { SettingValue, SettingsMap } from '../../../services/charm-storage'
 import { PictureRefused } from '../../../services/overlay-service';
 import {
   HomeScreenState,
+  overlayStartFailedMessage,
   saveFailedMessage,
   settingSaveFailedMessage,
   type AddCharmSheetResult,
@@ -564,16 +565,18 @@ describe('toggleOverlay', () => {
     expect(overlay.named('startOverlay')).toEqual([['startOverlay', 'lucky_cat', 'goldenThread', 0.25]]);
   });
 
-  it.each<[string, boolean, Partial<FakeOverlay>, boolean]>([
-    ['a failed start leaves it off', true, { start: false }, false],
-    ['a stop turns it off', false, { stop: true }, false],
-    ['a failed stop leaves it on', false, { stop: false }, true],
-  ])('%s', async (_, on, answers, active) => {
-    const { state, overlay } = await setup();
+  it.each<[string, boolean, Partial<FakeOverlay>, boolean, string[]]>([
+    ['a failed start leaves it off and says so', true, { start: false }, false, [overlayStartFailedMessage]],
+    ['a start turns it on', true, { start: true }, true, []],
+    ['a stop turns it off', false, { stop: true }, false, []],
+    ['a failed stop leaves it on', false, { stop: false }, true, []],
+  ])('%s', async (_, on, answers, active, messages) => {
+    const { state, overlay, port } = await setup();
     Object.assign(overlay, answers);
     state.setState({ isOverlayActive: !on });
     await state.toggleOverlay(on);
     expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([active, false]);
+    expect(port.messages).toEqual(messages);
   });
 
   it('without permission requests it, shows off and opens the guidance; "Open Settings" requests once more', async () => {

@@ -142,6 +142,8 @@ export interface HomeScreenDeps {
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
+/** Said when the host could not bring the floating charm up (its page missing, blank or silent). */
+export const overlayStartFailedMessage = 'The floating charm could not start.';
 export { settingSaveFailedMessage };
 
 /** What the user is told when the host refused a picked file. */
@@ -413,7 +415,10 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
         if (!this.mounted) return;
         if (granted) {
           const started = await this.overlay.startOverlay(this.selectedCharm, this.selectedRopeStyle.id, this.anchorX);
-          if (this.mounted) this.setState({ isOverlayActive: started, isTogglingOverlay: false });
+          if (!this.mounted) return;
+          this.setState({ isOverlayActive: started, isTogglingOverlay: false });
+          // Else the switch would only fall back off, seconds after the tap, with no word why.
+          if (!started) this.port.showMessage(overlayStartFailedMessage);
         } else {
           await this.overlay.requestPermission();
           if (!this.mounted) return;
