@@ -159,6 +159,32 @@ describe('an unreadable store', () => {
     },
   );
 
+  const deep = (depth: number) => `{"nested":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)},"selectedCharmId":"clover"}`;
+  it.each([
+    ['a number beyond a double', '1e999', {}],
+    ['a setting beyond a double', '{"physicsStrength":1e999,"selectedCharmId":"clover","x":[1e999]}', { selectedCharmId: 'clover' }],
+    // Deep enough that reading or writing back overflows the stack, whichever comes first here.
+    ['a setting nested too deep to write back', deep(3_000), { selectedCharmId: 'clover' }],
+    ['settings nested too deep to read', deep(20_000), undefined],
+  ])('keeps %s in a file and saves the next change, the reset too', async (_, text, readable) => {
+    t.prefs.values.set('tassora_settings', text);
+    if (readable) expect(await Storage.loadSettings()).toEqual(readable);
+    expect(await Storage.updateSetting('soundEnabled', true)).toBe(true);
+    expect(await t.files.files.get(KEPT('settings'))?.text()).toBe(text);
+    expect(await Storage.loadSettings()).toMatchObject({ ...readable, soundEnabled: true });
+    expect(await Storage.loadSettings()).not.toHaveProperty('nested');
+    t.prefs.values.set('tassora_settings', text);
+    expect(await Storage.resetSettings()).toBe(true);
+    expect(t.prefs.values.get('tassora_settings')).toBe('{}');
+  });
+
+  it('refuses a change that cannot be written without keeping a copy or touching the store', async () => {
+    t.prefs.values.set('tassora_settings', 'garbage');
+    expect(await Storage.updateSetting('physicsStrength', Number.POSITIVE_INFINITY)).toBe(false);
+    expect(t.prefs.values.get('tassora_settings')).toBe('garbage');
+    expect(t.files.files.size).toBe(0);
+  });
+
   it('starts an empty settings text afresh without keeping a copy of nothing', async () => {
     t.prefs.values.set('tassora_settings', '');
     expect(await Storage.updateSetting('soundEnabled', true)).toBe(true);

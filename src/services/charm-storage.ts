@@ -76,7 +76,12 @@ function defineEntry<T>(target: Record<string, T>, key: string, value: T): void 
 }
 
 function toSettingValue(value: JsonValue): SettingValue {
-  if (value instanceof LosslessNumber) return Number(value.value);
+  if (value instanceof LosslessNumber) {
+    const number = Number(value.value);
+    // 1e999 reads as Infinity, which JSON cannot hold: it would be written back as null, or not at all.
+    if (!Number.isFinite(number)) throw new RangeError(`${value.value} cannot be kept as a setting`);
+    return number;
+  }
   if (Array.isArray(value)) return value.map(toSettingValue);
   if (isJsonMap(value)) return toSettingsMap(value as Record<string, JsonValue>);
   return value;
@@ -86,6 +91,43 @@ function toSettingsMap(json: Record<string, JsonValue>): SettingsMap {
   const map: SettingsMap = {};
   for (const [key, value] of Object.entries(json)) defineEntry(map, key, toSettingValue(value));
   return map;
+}
+
+/** The stored form of a settings map: top-level numbers as reals (175.0). */
+function settingsText(settings: SettingsMap): string {
+  const stored: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(settings)) {
+    defineEntry(stored, key, typeof value === 'number' ? jsonReal(value) : value);
+  }
+  return stringifyJson(stored);
+}
+
+/**
+ * A stored settings text as far as it can be written back: null when it is no JSON object, else the entries
+ * that can be (a value nested too deep to write, or a number beyond a double, is left out); `lossy` when
+ * anything was left out.
+ */
+function readableSettings(text: string): { settings: SettingsMap | null; lossy: boolean } {
+  let json: JsonValue;
+  try {
+    json = parseJson(text);
+  } catch {
+    // Not JSON, or nested deeper than the parser's stack.
+    return { settings: null, lossy: true };
+  }
+  if (!isJsonMap(json)) return { settings: null, lossy: true };
+  const settings: SettingsMap = {};
+  let lossy = false;
+  for (const [key, value] of Object.entries(json as Record<string, JsonValue>)) {
+    try {
+      const entry = toSettingValue(value);
+      settingsText({ [key]: entry });
+      defineEntry(settings, key, entry);
+    } catch {
+      lossy = true;
+    }
+  }
+  return { settings, lossy };
 }
 
 /** The custom charm list as stored: readable records, or the text that could not be read. */
@@ -152,29 +194,15 @@ async function readListForChange(key: StoreKey, what: string, fileStem: string):
 async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): Promise<boolean> {
   try {
     const text = await readText(SETTINGS_KEY, true);
-    let settings = defaultSettings();
-    if (text !== null) {
-      const json = parseJsonOrNull(text);
-      if (json !== null && isJsonMap(json)) settings = toSettingsMap(json as Record<string, JsonValue>);
-      else if (text.trim() !== '') await keepUnreadable('settings', 'settings', text);
-    }
-    const stored: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(change(settings))) {
-      defineEntry(stored, key, typeof value === 'number' ? jsonReal(value) : value);
-    }
-    await storeString(SETTINGS_KEY, stringifyJson(stored));
+    const read = text === null ? { settings: null, lossy: false } : readableSettings(text);
+    const next = settingsText(change(read.settings ?? defaultSettings()));
+    // Kept only once the change is known to be writable, so a refused change leaves no stray copy.
+    if (read.lossy && text !== null && text.trim() !== '') await keepUnreadable('settings', 'settings', text);
+    await storeString(SETTINGS_KEY, next);
     return true;
   } catch (error) {
     debugLog(`Error saving settings: ${String(error)}`);
     return false;
-  }
-}
-
-function parseJsonOrNull(text: string): JsonValue | null {
-  try {
-    return parseJson(text);
-  } catch {
-    return null;
   }
 }
 
@@ -203,8 +231,7 @@ async function readSettings(latest: boolean): Promise<SettingsMap> {
   try {
     const text = await readText(SETTINGS_KEY, latest);
     if (text === null) return defaultSettings();
-    const json = parseJson(text);
-    return isJsonMap(json) ? toSettingsMap(json as Record<string, JsonValue>) : {};
+    return readableSettings(text).settings ?? {};
   } catch {
     return {};
   }
