@@ -13,15 +13,19 @@ const ALLOWED: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> =
   },
 ];
 
-/** Fails on every serious or critical axe finding that is not allowed above, naming each with its elements. */
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  // Contrast is judged on the settled look, not halfway through a fade or slide.
-  // The page's own transitions settle; the swinging charm's motion never does while the wind blows.
+/** Waits for the page's own transitions; the swinging charm's motion never settles while the wind blows. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((animation) => !(animation instanceof CSSTransition || animation instanceof CSSAnimation) || animation.playState !== 'running'),
   );
+}
+
+/** Fails on every serious or critical axe finding that is not allowed above, naming each with its elements. */
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  // Contrast is judged on the settled look, not halfway through a fade or slide.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -87,4 +91,37 @@ test('the permission guidance has no serious accessibility finding', async ({ pa
   await hostPrompt.getByRole('button', { name: "Don't allow" }).click();
   await expect(page.getByRole('dialog', { name: 'Overlay Permission Required' })).toBeVisible();
   await expectNoSeriousViolations(page);
+});
+
+test('in forced colours the chosen card, rope design and category are outlined in the highlight colour', async ({ page }) => {
+  /** The drawn outline and border of the element that shows a choice (a card's frame is its button's parent). */
+  const look = (name: string, ofCard = false) =>
+    page.getByRole('button', { name, exact: true }).evaluate((button, ofCard) => {
+      const style = getComputedStyle(ofCard ? button.parentElement! : button);
+      return { outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`, border: style.borderTopColor };
+    }, ofCard);
+  const pairs: ReadonlyArray<[chosen: string, other: string, ofCard: boolean]> = [
+    ['Lucky Cat', 'Four-Leaf Clover', true],
+    ['Neon Glow', 'Golden Thread', false],
+    ['All', 'Luck', false],
+  ];
+
+  await openHome(page);
+  for (const [chosen, , ofCard] of pairs) expect((await look(chosen, ofCard)).outline).toMatch(/^none /);
+
+  await page.emulateMedia({ forcedColors: 'active' });
+  await settled(page);
+  const highlight = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('i'));
+    probe.style.color = 'Highlight';
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  for (const [chosen, other, ofCard] of pairs) {
+    expect(await look(chosen, ofCard)).toEqual({ outline: `solid 2px ${highlight}`, border: highlight });
+    const unchosen = await look(other, ofCard);
+    expect(unchosen.outline).toMatch(/^none /);
+    expect(unchosen.border).not.toBe(highlight);
+  }
 });

@@ -26,3 +26,11 @@ export const horizontalStripScrollbar = {
   scrollbarWidth: 'none',
   '@media (pointer: fine)': { scrollbarWidth: 'thin', scrollbarColor: `${whiteAt(0.2)} transparent` },
 } as const;
+
+/**
+ * In forced-colours mode every colour becomes the same system one, so a chosen card, chip or rope design would
+ * differ only by its bolder text: it gets a border and an outline in the system's highlight colour instead.
+ */
+export const forcedColorsSelected = {
+  '@media (forced-colors: active)': { borderColor: 'Highlight', outline: '2px solid Highlight', outlineOffset: '-3px' },
+} as const;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { homePalette, horizontalStripScrollbar, whiteAt } from '../home-palette';
+import { forcedColorsSelected, homePalette, horizontalStripScrollbar, whiteAt } from '../home-palette';
 
 /** The gallery's category filters, in display order. */
 export const categoryLabels = ['All', 'Favorites', 'Luck', 'Protection', 'Prosperity', 'Spiritual', 'Cultural', 'Custom'] as const;
@@ -54,6 +54,7 @@ export const CategoryChips = memo(function CategoryChips({ selected, onSelect }:
               // A finger-sized target around the drawn chip.
               '&::after': { content: '""', position: 'absolute', top: -9, bottom: -9, left: 'min(0px, 50% - 24px)', right: 'min(0px, 50% - 24px)' },
               '&.Mui-focusVisible': { bgcolor: isSelected ? homePalette.amber : homePalette.tile, outline: `2px solid ${homePalette.white}`, outlineOffset: -2 },
+              ...(isSelected && forcedColorsSelected),
             }}
           />
         );

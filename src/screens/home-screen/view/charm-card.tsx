@@ -9,7 +9,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import type { Charm } from '../../../models/charm';
 import { argbToCss, withAlpha } from '../../../rendering/color';
-import { homePalette, whiteAt } from '../home-palette';
+import { forcedColorsSelected, homePalette, whiteAt } from '../home-palette';
 import { useFilePictureUrl } from './use-file-picture';
 
 export interface CharmCardProps {
@@ -64,6 +64,7 @@ export const CharmCard = memo(function CharmCard({ charm, isSelected, onSelect, 
         bgcolor: isSelected ? withAlpha(charm.ropeColor, 0.22) : homePalette.panel,
         overflow: 'hidden',
         transition: 'background-color 200ms, border-color 200ms',
+        ...(isSelected && forcedColorsSelected),
       }}
     >
       {/* Named by its visible name; the country and category line is its description. */}

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { RopeStyle } from '../../../models/rope-style';
 import { argbToCss, withAlpha } from '../../../rendering/color';
-import { homePalette, whiteAt } from '../home-palette';
+import { forcedColorsSelected, homePalette, whiteAt } from '../home-palette';
 
 export interface RopeStyleSelectorProps {
   selected: RopeStyle;
@@ -54,6 +54,7 @@ export const RopeStyleSelector = memo(function RopeStyleSelector({ selected, onS
                 color: isSelected ? homePalette.white : whiteAt(0.6),
                 transition: LOOK_TRANSITION,
                 '&.Mui-focusVisible': { outline: `2px solid ${homePalette.amber}`, outlineOffset: 2 },
+                ...(isSelected && forcedColorsSelected),
               }}
             >
               <Box
