@@ -24,8 +24,10 @@ function setup() {
 }
 
 let t: ReturnType<typeof setup>;
-beforeEach(() => {
+beforeEach(async () => {
   t = setup();
+  // Forget what earlier tests kept.
+  await Storage.setAsideUnreadable();
 });
 afterEach(() => {
   t.log.restore();
@@ -232,6 +234,53 @@ describe('an unreadable store', () => {
   });
 });
 
+describe('setAsideUnreadable', () => {
+  const KEPT = (stem: string) => `/DOCUMENTS/${stem}_unreadable_${NOW_MS}.json`;
+
+  it('keeps each unreadable entry in a file, stores what reads, and names each once', async () => {
+    const stored = {
+      tassora_settings: '{"selectedCharmId":"clover","physicsStrength":1e999}',
+      tassora_favorites: '["star", 7]',
+      tassora_recent_charms: 'oops',
+      tassora_custom_charms: '[{"id":"custom_1"},{"id":"custom_2","size":"NaN"}]',
+    };
+    for (const [key, text] of Object.entries(stored)) t.prefs.values.set(key, text);
+    expect(await Storage.setAsideUnreadable()).toEqual(Object.keys(stored));
+    for (const [key, stem] of [['tassora_settings', 'settings'], ['tassora_favorites', 'favorites'],
+      ['tassora_recent_charms', 'recent_charms'], ['tassora_custom_charms', 'custom_charms']] as const) {
+      expect(await t.files.files.get(KEPT(stem))?.text()).toBe(stored[key]);
+    }
+    expect(t.prefs.values.get('tassora_settings')).toBe('{"selectedCharmId":"clover"}');
+    expect(t.prefs.values.get('tassora_favorites')).toBe('["star"]');
+    expect(t.prefs.values.get('tassora_recent_charms')).toBe('[]');
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1']);
+
+    const filesBefore = t.files.files.size;
+    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(t.files.files.size).toBe(filesBefore);
+  });
+
+  it('writes nothing over a readable store, and names a key an earlier change kept', async () => {
+    t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
+    t.prefs.values.set('tassora_favorites', '["star"]');
+    t.prefs.values.set('tassora_custom_charms', '');
+    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(t.files.files.size).toBe(0);
+
+    t.prefs.values.set('tassora_favorites', 'garbage');
+    await Storage.toggleFavorite('star');
+    expect(await Storage.setAsideUnreadable()).toEqual(['tassora_favorites']);
+  });
+
+  it('names nothing and overwrites nothing when the copy cannot be made', async () => {
+    t.prefs.values.set('tassora_recent_charms', 'garbage');
+    t.files.failing.add(KEPT('recent_charms'));
+    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(t.prefs.values.get('tassora_recent_charms')).toBe('garbage');
+    expect(t.log.lines).toEqual([`Error keeping unreadable recent charms list: Error: I/O error at ${KEPT('recent_charms')}`]);
+  });
+});
+
 describe('recent charms', () => {
   it.each([
     [[], 'a', ['a']],
@@ -358,6 +407,14 @@ describe('saveCustomCharm', () => {
     expect((await Storage.loadCustomCharms()).map((c) => c.id)).toEqual([charm.id]);
   });
 
+  it('keeps the records that read, and the text in a file, when a new charm joins a damaged list', async () => {
+    const text = '[{"id":"custom_1"},{"id":"custom_2","size":"NaN"}]';
+    t.prefs.values.set('tassora_custom_charms', text);
+    const charm = await Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
+    expect(await t.files.files.get(`/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`)?.text()).toBe(text);
+    expect((await Storage.loadCustomCharms()).map((c) => c.id)).toEqual(['custom_1', charm.id]);
+  });
+
   it('fails the save and leaves an unreadable list in place when it cannot be kept', async () => {
     t.prefs.values.set('tassora_custom_charms', 'garbage');
     t.files.failing.add(`/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`);
@@ -372,12 +429,24 @@ describe('loadCustomCharms and loadAllCharms', () => {
     ['not json', true],
     ['{}', true],
     ['[1]', true],
-    ['[{"id":"custom_1"},{"ropeSegments":12.0}]', true],
   ])('reads stored text %j as no custom charms (log line: %s)', async (text, logged) => {
     t.prefs.values.set('tassora_custom_charms', text);
     expect(await Storage.loadCustomCharms()).toEqual([]);
     expect(t.log.lines.length).toBe(logged ? 1 : 0);
     if (logged) expect(t.log.lines[0]).toMatch(/^Error loading custom charms: /);
+    expect(t.prefs.values.get('tassora_custom_charms')).toBe(text);
+  });
+
+  it.each([
+    ['a record of the wrong kind', '[{"id":"custom_1"},{"id":"custom_2","ropeSegments":12.0},{"id":"custom_3"}]', ['custom_1', 'custom_3']],
+    ['a size that is no number', '[{"id":"custom_1","size":"NaN"},{"id":"custom_2"}]', ['custom_2']],
+    ['text cut short', '[{"id":"custom_1","name":"a, [b\\"}"},\n{"id":"custom_2"} , {"id":"custom_3","na', ['custom_1', 'custom_2']],
+    ['damage in the middle', '[{"id":"custom_1"},{"id": oops},{"id":"custom_3"}]', ['custom_1', 'custom_3']],
+  ])('reads the records that read past %s, logs once and leaves the text', async (_, text, ids) => {
+    t.prefs.values.set('tassora_custom_charms', text);
+    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(ids);
+    expect(t.log.lines).toHaveLength(1);
+    expect(t.log.lines[0]).toMatch(/^Error loading custom charms: /);
     expect(t.prefs.values.get('tassora_custom_charms')).toBe(text);
   });
 

@@ -130,16 +130,74 @@ function readableSettings(text: string): { settings: SettingsMap | null; lossy: 
   return { settings, lossy };
 }
 
-/** The custom charm list as stored: readable records, or the text that could not be read. */
-type StoredCustomCharms = { charms: Charm[] } | { unreadable: string; error: unknown };
+/** The custom charm list as stored: the records that read, and the text and first error when some did not. */
+interface StoredCustomCharms {
+  charms: Charm[];
+  unreadable: { text: string; error: unknown } | null;
+}
 
-function parseCustomCharms(text: string): Charm[] {
-  const json = parseJson(text);
-  if (!Array.isArray(json)) throw new TypeError('stored custom charms are not a JSON array');
-  return json.map((item) => {
-    if (!isJsonMap(item)) throw new TypeError('a stored custom charm is not a JSON object');
-    return Charm.fromJson(item);
-  });
+/**
+ * The texts of the whole elements of a JSON array that breaks off or is damaged further on: a write cut short
+ * keeps the records before the cut. Each element text still has to be parsed on its own.
+ */
+function wholeArrayElements(text: string): string[] {
+  const start = text.search(/\S/);
+  if (start < 0 || text[start] !== '[') return [];
+  const elements: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let elementStart = start + 1;
+  for (let i = start + 1; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '[' || char === '{') {
+      depth += 1;
+    } else if (char === ']' || char === '}') {
+      if (depth === 0) {
+        if (char === ']') elements.push(text.slice(elementStart, i));
+        break;
+      }
+      depth -= 1;
+    } else if (char === ',' && depth === 0) {
+      elements.push(text.slice(elementStart, i));
+      elementStart = i + 1;
+    }
+  }
+  return elements.filter((element) => element.trim() !== '');
+}
+
+function readCustomCharmsText(text: string): StoredCustomCharms {
+  let items: unknown[];
+  let firstError: unknown = null;
+  try {
+    const json = parseJson(text);
+    if (!Array.isArray(json)) throw new TypeError('stored custom charms are not a JSON array');
+    items = json;
+  } catch (error) {
+    firstError = error;
+    items = [];
+    for (const element of wholeArrayElements(text)) {
+      try {
+        items.push(parseJson(element));
+      } catch {
+        // Part of what could not be read: the text is kept whole.
+      }
+    }
+  }
+  const charms: Charm[] = [];
+  for (const item of items) {
+    try {
+      if (!isJsonMap(item)) throw new TypeError('a stored custom charm is not a JSON object');
+      charms.push(Charm.fromJson(item));
+    } catch (error) {
+      firstError ??= error;
+    }
+  }
+  return { charms, unreadable: firstError === null ? null : { text, error: firstError } };
 }
 
 /** The stored text; `latest` inside a locked read-modify-write, where another page may have just written it. */
@@ -162,11 +220,23 @@ function readStringList(text: string | null): { ids: string[]; unreadable: strin
   return { ids, unreadable: ids.length === value.length ? null : text };
 }
 
+/** How each key's unreadable text is named in the log and in the file that keeps it. */
+const UNREADABLE_NAMES: Readonly<Record<StoreKey, { what: string; fileStem: string }>> = {
+  [SETTINGS_KEY]: { what: 'settings', fileStem: 'settings' },
+  [FAVORITES_KEY]: { what: 'favourites list', fileStem: 'favorites' },
+  [RECENT_KEY]: { what: 'recent charms list', fileStem: 'recent_charms' },
+  [CUSTOM_CHARMS_KEY]: { what: 'custom charms list', fileStem: 'custom_charms' },
+};
+
+/** Keys whose unreadable text this page kept since the user was last told. */
+const keptSinceTold = new Set<StoreKey>();
+
 /**
  * Keeps a stored text the app cannot read in a file of the documents directory before the key is written
  * afresh, so what the user had is never overwritten without a copy. Throws when the copy cannot be made.
  */
-async function keepUnreadable(what: string, fileStem: string, text: string): Promise<string> {
+async function keepUnreadable(key: StoreKey, text: string): Promise<string> {
+  const { what, fileStem } = UNREADABLE_NAMES[key];
   const files = fileSystem();
   const documents = (await files.documentsDirectory()).replace(/\/+$/, '');
   let millis = Math.floor(CharmStorageService.clock.nowMicros() / 1000);
@@ -176,28 +246,34 @@ async function keepUnreadable(what: string, fileStem: string, text: string): Pro
     path = `${documents}/${fileStem}_unreadable_${millis}.json`;
   }
   await files.writeText(path, text);
+  keptSinceTold.add(key);
   debugLog(`Kept unreadable ${what} at ${path}`);
   return path;
 }
 
 /** The ids of a list about to be changed; an unreadable part is first kept in a file. */
-async function readListForChange(key: StoreKey, what: string, fileStem: string): Promise<string[]> {
+async function readListForChange(key: StoreKey): Promise<{ ids: string[]; wasUnreadable: boolean }> {
   const { ids, unreadable } = readStringList(await readText(key, true));
-  if (unreadable !== null && unreadable.trim() !== '') await keepUnreadable(what, fileStem, unreadable);
-  return ids;
+  const wasUnreadable = unreadable !== null && unreadable.trim() !== '';
+  if (wasUnreadable) await keepUnreadable(key, unreadable);
+  return { ids, wasUnreadable };
 }
 
 /**
  * Writes the settings map that `change` makes of the stored one (a copy of the defaults when nothing readable
  * is stored; unreadable text is first kept in a file). Top-level numbers are written as reals. False on failure.
  */
-async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): Promise<boolean> {
+async function replaceSettings(
+  change: (settings: SettingsMap) => SettingsMap,
+  onlyWhenUnreadable = false,
+): Promise<boolean> {
   try {
     const text = await readText(SETTINGS_KEY, true);
     const read = text === null ? { settings: null, lossy: false } : readableSettings(text);
+    if (onlyWhenUnreadable && !read.lossy) return true;
     const next = settingsText(change(read.settings ?? defaultSettings()));
     // Kept only once the change is known to be writable, so a refused change leaves no stray copy.
-    if (read.lossy && text !== null && text.trim() !== '') await keepUnreadable('settings', 'settings', text);
+    if (read.lossy && text !== null && text.trim() !== '') await keepUnreadable(SETTINGS_KEY, text);
     await storeString(SETTINGS_KEY, next);
     return true;
   } catch (error) {
@@ -208,12 +284,18 @@ async function replaceSettings(change: (settings: SettingsMap) => SettingsMap): 
 
 async function readCustomCharms(latest = false): Promise<StoredCustomCharms> {
   const text = await readText(CUSTOM_CHARMS_KEY, latest);
-  if (text === null || text === '') return { charms: [] };
-  try {
-    return { charms: parseCustomCharms(text) };
-  } catch (error) {
-    return { unreadable: text, error };
+  if (text === null || text === '') return { charms: [], unreadable: null };
+  return readCustomCharmsText(text);
+}
+
+/** The custom charms about to be changed; the stored text, when some of it could not be read, is first kept. */
+async function readCustomCharmsForChange(): Promise<{ charms: Charm[]; wasUnreadable: boolean }> {
+  const stored = await readCustomCharms(true);
+  if (stored.unreadable) {
+    debugLog(`Error loading custom charms: ${String(stored.unreadable.error)}`);
+    await keepUnreadable(CUSTOM_CHARMS_KEY, stored.unreadable.text);
   }
+  return { charms: stored.charms, wasUnreadable: stored.unreadable !== null };
 }
 
 const storeLock = createStoreLock('tassora_store', browserLocks());
@@ -240,11 +322,34 @@ async function readSettings(latest: boolean): Promise<SettingsMap> {
 async function loadCustomCharmList(latest: boolean): Promise<Charm[]> {
   try {
     const stored = await readCustomCharms(latest);
-    if ('charms' in stored) return stored.charms;
-    throw stored.error;
+    if (stored.unreadable) debugLog(`Error loading custom charms: ${String(stored.unreadable.error)}`);
+    return stored.charms;
   } catch (error) {
     debugLog(`Error loading custom charms: ${String(error)}`);
     return [];
+  }
+}
+
+/** Whether a key holds text that the app cannot read whole (a plain read: the locked step reads again). */
+async function isUnreadable(key: StoreKey): Promise<boolean> {
+  const text = await readText(key);
+  if (text === null || text.trim() === '') return false;
+  if (key === SETTINGS_KEY) return readableSettings(text).lossy;
+  if (key === CUSTOM_CHARMS_KEY) return readCustomCharmsText(text).unreadable !== null;
+  return readStringList(text).unreadable !== null;
+}
+
+/** Keeps a copy of what a key holds that cannot be read, then stores what could be read. */
+async function setAsideUnreadableKey(key: StoreKey): Promise<void> {
+  if (key === SETTINGS_KEY) {
+    await replaceSettings((settings) => settings, true);
+  } else if (key === CUSTOM_CHARMS_KEY) {
+    const { charms, wasUnreadable } = await readCustomCharmsForChange();
+    if (wasUnreadable) await CharmStorageService.saveCustomCharmsList(charms);
+  } else {
+    const { ids, wasUnreadable } = await readListForChange(key);
+    const kept = [...new Set(ids)];
+    if (wasUnreadable) await storeString(key, JSON.stringify(key === RECENT_KEY ? kept.slice(0, MAX_RECENT) : kept));
   }
 }
 
@@ -324,7 +429,7 @@ export class CharmStorageService {
   /** Adds the id to the end of the favourites or removes it; true when it is a favourite afterwards. */
   static toggleFavorite(charmId: string): Promise<boolean> {
     return inOrder(async () => {
-      const favorites = new Set(await readListForChange(FAVORITES_KEY, 'favourites list', 'favorites'));
+      const favorites = new Set((await readListForChange(FAVORITES_KEY)).ids);
       const isFavorite = !favorites.delete(charmId);
       if (isFavorite) favorites.add(charmId);
       await storeString(FAVORITES_KEY, JSON.stringify([...favorites]));
@@ -344,7 +449,7 @@ export class CharmStorageService {
   static recordCharmUsed(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const recent = [...new Set(await readListForChange(RECENT_KEY, 'recent charms list', 'recent_charms'))];
+        const recent = [...new Set((await readListForChange(RECENT_KEY)).ids)];
         const index = recent.indexOf(charmId);
         if (index >= 0) recent.splice(index, 1);
         recent.unshift(charmId);
@@ -355,7 +460,7 @@ export class CharmStorageService {
     });
   }
 
-  /** The custom charms in stored order; an unreadable list reads as none and is left as it is. */
+  /** The custom charms in stored order: the records that read (a record or a tail that cannot is left out). */
   static loadCustomCharms(): Promise<Charm[]> {
     return loadCustomCharmList(false);
   }
@@ -377,8 +482,9 @@ export class CharmStorageService {
       const folder = customCharmsFolder(documents);
       if (!(await files.exists(folder))) await files.createDirectory(folder);
 
-      const stored = await readCustomCharms(true);
-      const takenIds = new Set('charms' in stored ? stored.charms.map((charm) => charm.id) : []);
+      // Never overwrite what the user made: what cannot be read is kept before the list is written again.
+      const { charms } = await readCustomCharmsForChange();
+      const takenIds = new Set(charms.map((charm) => charm.id));
       // A vector picture is stored as the PNG drawn from it: a stored SVG opened as a page would run its scripts.
       const fromVector = isSvgFile(sourcePath, '');
       const extension = fromVector ? '.png' : pictureExtension(sourcePath);
@@ -389,16 +495,6 @@ export class CharmStorageService {
       }
       const id = `custom_${millis}`;
       const image = `${folder}/${id}${extension}`;
-
-      let charms: Charm[];
-      if ('charms' in stored) {
-        charms = stored.charms;
-      } else {
-        debugLog(`Error loading custom charms: ${String(stored.error)}`);
-        // Never overwrite what the user made: keep the unreadable text before replacing it.
-        await keepUnreadable('custom charms list', 'custom_charms', stored.unreadable);
-        charms = [];
-      }
 
       try {
         if (fromVector) await files.writeBlob(image, await CharmStorageService.pictures.rasterizeSvg(await files.readBlob(sourcePath)));
@@ -456,9 +552,11 @@ export class CharmStorageService {
   static deleteCustomCharm(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const charms = await loadCustomCharmList(true);
+        const stored = await readCustomCharms(true);
+        const charms = stored.charms;
         const index = charms.findIndex((charm) => charm.id === charmId);
         if (index < 0) return;
+        if (stored.unreadable) await keepUnreadable(CUSTOM_CHARMS_KEY, stored.unreadable.text);
         const files = fileSystem();
         const image = charms[index]!.image;
         if (isInsideCustomCharmsFolder(image, await files.documentsDirectory()) && (await files.exists(image))) {
@@ -470,6 +568,25 @@ export class CharmStorageService {
         debugLog(`Error deleting custom charm: ${String(error)}`);
       }
     });
+  }
+
+  /**
+   * Keeps a copy of every stored entry that cannot be read whole and stores what could be read, so nothing the
+   * user had is lost unseen. Answers the keys whose text was kept this way in this page since it last answered
+   * (by an earlier change, too), for the user to be told once.
+   */
+  static async setAsideUnreadable(): Promise<StoreKey[]> {
+    const keys = [SETTINGS_KEY, FAVORITES_KEY, RECENT_KEY, CUSTOM_CHARMS_KEY] as const;
+    for (const key of keys) {
+      try {
+        if (await isUnreadable(key)) await inOrder(() => setAsideUnreadableKey(key));
+      } catch (error) {
+        debugLog(`Error keeping unreadable ${UNREADABLE_NAMES[key].what}: ${String(error)}`);
+      }
+    }
+    const kept = keys.filter((key) => keptSinceTold.has(key));
+    keptSinceTold.clear();
+    return kept;
   }
 
   /** The catalogue followed by the custom charms, each marked by whether it is a favourite. */

@@ -41,3 +41,39 @@ test('corrupt favourites and settings: the next change succeeds and the old text
   await expect(page.getByRole('button', { name: 'Remove Lucky Cat from favourites' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Golden Thread', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('a custom charm list with one bad record shows the others, keeps the text at once and says so once', async ({ context }) => {
+  const url = await serveStorageHarness(context);
+  const page = await context.newPage();
+  await page.goto('./');
+  const text = JSON.stringify([
+    { id: 'custom_1', name: 'Pebble', image: '/DOCUMENTS/custom_charms/custom_1.png', isCustom: true, category: 'Custom' },
+    { id: 'custom_2', name: 'Broken', isCustom: true, size: 'NaN' },
+  ]);
+  await page.evaluate((list) => localStorage.setItem('CapacitorStorage.tassora_custom_charms', list), text);
+  await page.reload();
+
+  await expect(page.getByRole('button', { name: 'Pebble', exact: true })).toBeVisible();
+  const message = page.getByText('Some of your custom charms could not be read. A copy was kept.', { exact: true });
+  await expect(message).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_custom_charms')))
+    .not.toContain('Broken');
+
+  const harness = await context.newPage();
+  await harness.goto(url);
+  await expect(harness).toHaveTitle('storage harness ready');
+  const kept = await harness.evaluate(async () => {
+    const { listFolder, readDocumentText } = window.storageHarness;
+    const names = (await listFolder('')).filter((name) => name.startsWith('custom_charms_unreadable_'));
+    return Promise.all(names.map((name) => readDocumentText(name)));
+  });
+  expect(kept).toEqual([text]);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Pebble', exact: true })).toBeVisible();
+  // Nothing was lost this time: once the idle-time work has had its turn, still no message.
+  await page.waitForFunction(() => performance.getEntriesByName('wendrel:idle-loads').length > 0);
+  await page.waitForTimeout(1000);
+  await expect(message).toHaveCount(0);
+});

@@ -12,6 +12,7 @@ import {
   overlayStartFailedMessage,
   saveFailedMessage,
   settingSaveFailedMessage,
+  unreadableDataMessage,
   type AddCharmSheetResult,
   type AppLifecycle,
   type HomeOverlay,
@@ -208,13 +209,14 @@ async function setup(prepare: (fakes: { storage: FakeStorage; overlay: FakeOverl
   const overlay = new FakeOverlay();
   const port = new FakePort();
   const lifecycle = new FakeLifecycle();
+  const idle: Array<() => Promise<unknown>> = [];
   prepare({ storage, overlay });
-  const state = new HomeScreenState({ storage, overlay, port, lifecycle });
+  const state = new HomeScreenState({ storage, overlay, port, lifecycle, whenIdle: (work) => idle.push(work) });
   state.mount();
   await flush();
   overlay.calls = [];
   storage.log = [];
-  return { state, storage, overlay, port, lifecycle };
+  return { state, storage, overlay, port, lifecycle, idle };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -333,6 +335,38 @@ describe('start-up', () => {
     expect(renders).toBe(0);
     expect(state.selectedCharm.id).toBe('lucky_cat');
     expect(state.isOverlayActive).toBe(false);
+  });
+});
+
+describe('stored data that could not be read', () => {
+  it.each([
+    [[], null],
+    [['tassora_settings'], 'Your settings could not be read and were reset. A copy was kept.'],
+    [['tassora_favorites'], 'Your favourites could not be read and were reset. A copy was kept.'],
+    [['tassora_recent_charms'], 'Your recently used charms could not be read and were reset. A copy was kept.'],
+    [['tassora_custom_charms'], 'Some of your custom charms could not be read. A copy was kept.'],
+    [['tassora_settings', 'tassora_favorites', 'tassora_recent_charms', 'tassora_custom_charms'],
+      'Your settings, favourites and recently used charms could not be read and were reset. ' +
+      'Some of your custom charms could not be read. Copies were kept.'],
+  ])('for %j is said as %j', (keys, message) => {
+    expect(unreadableDataMessage(keys)).toBe(message);
+  });
+
+  it('is set aside once the screen is up and said once on the message bar; nothing when nothing was lost', async () => {
+    const answers: string[][] = [['tassora_custom_charms'], []];
+    const { state, port, idle } = await setup(({ storage }) => {
+      (storage as HomeStorage).setAsideUnreadable = async () => answers.shift() ?? [];
+    });
+    expect(port.messages).toEqual([]);
+    expect(idle).toHaveLength(1);
+    await idle[0]!();
+    expect(port.messages).toEqual(['Some of your custom charms could not be read. A copy was kept.']);
+    state.unmount();
+    state.mount();
+    await flush();
+    expect(idle).toHaveLength(1);
+    await state.setAsideUnreadableData();
+    expect(port.messages).toHaveLength(1);
   });
 });
 

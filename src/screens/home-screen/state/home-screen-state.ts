@@ -1,6 +1,7 @@
 import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
 import { RopeStyle } from '../../../models/rope-style';
 import { hostForegroundEvent } from '../../../platform/host-protocol/channels';
+import { idleLoads } from '../../../platform/idle-loads';
 import { debugLog } from '../../../platform/log';
 import { createStore, type StateUpdate, type Store } from '../../../platform/store';
 import { CharmStorageService, type SettingValue, type SettingsMap } from '../../../services/charm-storage';
@@ -31,6 +32,8 @@ export interface HomeStorage {
   discardPickedPicture?(path: string): Promise<void>;
   /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
   onStoreChanged?(listener: (key: string) => void): () => void;
+  /** Keeps a copy of stored data that cannot be read, stores what can; answers the keys the user should hear of. */
+  setAsideUnreadable?(): Promise<readonly string[]>;
 }
 
 /** The overlay host operations the home screen uses; `OverlayService` by default. */
@@ -139,6 +142,8 @@ export interface HomeScreenDeps {
   charmViewDeps?: TassoraDeps;
   /** Taken over instead of a first read of the store and a new stage view. */
   firstFrame?: HomeScreenStart | null;
+  /** Runs work that can wait until the first screen is up; the page's idle-time loads by default. */
+  whenIdle?: (work: () => Promise<unknown>) => void;
 }
 
 export const saveFailedMessage = 'Could not save your charm. Please try again.';
@@ -153,6 +158,28 @@ export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = 
   not_a_picture: 'That file is not a picture.',
   copy_failed: 'Could not copy that picture. Is the storage full?',
 };
+
+const UNREADABLE_LIST_NAMES: Readonly<Record<string, string>> = {
+  tassora_settings: 'settings',
+  tassora_favorites: 'favourites',
+  tassora_recent_charms: 'recently used charms',
+};
+
+export const UNREADABLE_MESSAGE_MS = 8000;
+
+/** What the user is told about stored data that could not be read and was kept in a copy; null when none. */
+export function unreadableDataMessage(keys: readonly string[]): string | null {
+  const reset = keys.map((key) => UNREADABLE_LIST_NAMES[key]).filter((name) => name !== undefined);
+  const sentences: string[] = [];
+  if (reset.length > 0) {
+    const names = reset.length === 1 ? reset[0] : `${reset.slice(0, -1).join(', ')} and ${reset[reset.length - 1]}`;
+    sentences.push(`Your ${names} could not be read and were reset.`);
+  }
+  if (keys.includes('tassora_custom_charms')) sentences.push('Some of your custom charms could not be read.');
+  if (sentences.length === 0) return null;
+  sentences.push(keys.length === 1 ? 'A copy was kept.' : 'Copies were kept.');
+  return sentences.join(' ');
+}
 
 /** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
 function runUnawaited(what: string, call: () => Promise<unknown>): void {
@@ -208,6 +235,8 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   /** What the page's first frame read, used in place of the first read of the store. */
   private storedAtStart: { charms: readonly Charm[]; settings: SettingsMap } | null = null;
   private stopObservingStore: (() => void) | null = null;
+  private readonly whenIdle: (work: () => Promise<unknown>) => void;
+  private unreadableChecked = false;
 
   constructor(deps: HomeScreenDeps = {}) {
     this.storage = deps.storage ?? CharmStorageService;
@@ -215,6 +244,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
     this.port = deps.port ?? silentPort;
     this.charmViewDeps = deps.charmViewDeps;
+    this.whenIdle = deps.whenIdle ?? ((work) => idleLoads.add(work));
     const start = deps.firstFrame;
     if (start) {
       this.storedAtStart = { charms: start.charms, settings: start.settings };
@@ -259,6 +289,23 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
         if (this.mounted && (key === 'tassora_favorites' || key === 'tassora_custom_charms')) void this.refreshCharms();
       }) ?? null;
     void this.initializeData();
+    if (!this.unreadableChecked) {
+      this.unreadableChecked = true;
+      this.whenIdle(() => this.setAsideUnreadableData());
+    }
+  }
+
+  /** Stored data that could not be read is kept in a copy and reset; the user hears of it once. */
+  async setAsideUnreadableData(): Promise<void> {
+    let keys: readonly string[];
+    try {
+      keys = (await this.storage.setAsideUnreadable?.()) ?? [];
+    } catch (error) {
+      debugLog(`Error keeping unreadable data: ${String(error)}`);
+      return;
+    }
+    const message = unreadableDataMessage(keys);
+    if (message !== null && this.mounted) this.port.showMessage(message, UNREADABLE_MESSAGE_MS);
   }
 
   unmount(): void {
