@@ -54,3 +54,41 @@ export function resolveAppFile(root: string, requestPath: string): string | null
 export function isAppUri(uri: string): boolean {
   return uri === APP_ORIGIN || uri.startsWith(`${APP_ORIGIN}/`);
 }
+
+/** Links followed in one path at most, as the kernel allows. */
+const MAX_LINKS = 40;
+
+/**
+ * The absolute `path` with every symbolic link in it followed, as opening it would: `readLink` gives a link's
+ * target, or null for anything that is no link. Null when the links go round or run past 40.
+ */
+export function resolveLinks(path: string, readLink: (path: string) => string | null): string | null {
+  if (!path.startsWith('/')) return null;
+  const rest = path.split('/').reverse();
+  const resolved: string[] = [];
+  let links = 0;
+  while (rest.length > 0) {
+    const part = rest.pop()!;
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      resolved.pop();
+      continue;
+    }
+    const candidate = `/${[...resolved, part].join('/')}`;
+    const target = readLink(candidate);
+    if (target === null) {
+      resolved.push(part);
+      continue;
+    }
+    if ((links += 1) > MAX_LINKS) return null;
+    rest.push(...target.split('/').reverse());
+    if (target.startsWith('/')) resolved.length = 0;
+  }
+  return `/${resolved.join('/')}`;
+}
+
+/** Whether `path` lies below the folder `root` (both resolved, absolute). */
+export function isInsideFolder(root: string, path: string): boolean {
+  const folder = root.replace(/\/+$/, '');
+  return path.startsWith(`${folder}/`) && path.length > folder.length + 1;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { encode } from '@msgpack/msgpack';
-import { resolveAppFile } from './app-files';
+import { isInsideFolder, resolveAppFile, resolveLinks } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
@@ -22,6 +22,28 @@ describe('the app scheme', () => {
     ['relative', null],
   ])('serves %s from %s', (path, file) => {
     expect(resolveAppFile('/app', path)).toBe(file);
+  });
+
+  // A folder where links lead out of the app, within it, and round in a circle.
+  const links: Record<string, string> = {
+    '/srv/app': '/opt/build',
+    '/opt/build/secret.txt': '/etc/shadow',
+    '/opt/build/assets/up': '../..',
+    '/opt/build/assets/same.svg': 'charm.svg',
+    '/opt/build/loop': 'loop',
+  };
+  const readLink = (path: string) => links[path] ?? null;
+
+  it.each([
+    ['/srv/app/index.html', '/opt/build/index.html', true],
+    ['/srv/app/secret.txt', '/etc/shadow', false],
+    ['/srv/app/assets/up/etc/passwd', '/opt/etc/passwd', false],
+    ['/srv/app/assets/same.svg', '/opt/build/assets/charm.svg', true],
+    ['/srv/app/loop', null, false],
+  ])('follows the links of %s to %s (inside the app: %s)', (path, real, inside) => {
+    const resolved = resolveLinks(path, readLink);
+    expect(resolved).toBe(real);
+    expect(resolved !== null && isInsideFolder('/opt/build', resolved)).toBe(inside);
   });
 });
 

@@ -63,6 +63,15 @@ const FLOOD = `
     }
   });`;
 
+// What a fetch of {url} from the page gets: the page may reach the app's files and nothing else.
+const FETCH = `
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    return JSON.stringify({ status: response.status, text: (await response.text()).slice(0, 300) });
+  } catch (error) {
+    return JSON.stringify({ error: String(error) });
+  }`;
+
 export function startProbe(options: { mainView: () => WebKit2.WebView | null; quit(): void }): void {
   const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
   const next = (): void => {
@@ -86,6 +95,19 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     if (command === 'flood' && view && /^\d{1,6}$/.test(argument)) {
       const args = new GLib.Variant('a{sv}', { count: GLib.Variant.new_int32(Number(argument)) });
       view.call_async_javascript_function(FLOOD, -1, args, null, null, null, (_view, res) => {
+        let text: string;
+        try {
+          text = view.call_async_javascript_function_finish(res).to_string();
+        } catch (error) {
+          text = JSON.stringify({ error: String(error) });
+        }
+        probeLog(`result ${id} ${text}`);
+      });
+      return;
+    }
+    if (command === 'fetch' && view && /^[a-z]+:\/\/\S+$/.test(argument)) {
+      const args = new GLib.Variant('a{sv}', { url: GLib.Variant.new_string(argument) });
+      view.call_async_javascript_function(FETCH, -1, args, null, null, null, (_view, res) => {
         let text: string;
         try {
           text = view.call_async_javascript_function_finish(res).to_string();

@@ -6,9 +6,10 @@ import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
-import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, resolveAppFile } from './app-files';
+import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, isInsideFolder, resolveAppFile } from './app-files';
 import { hostLog } from './host-log';
 import { PageWatch, type PageWatchTimes } from './page-watch';
+import { realPath, REGULAR_FILE } from './real-path';
 
 export interface AppView {
   view: WebKit2.WebView;
@@ -85,11 +86,13 @@ function notFound(request: WebKit2.URISchemeRequest, why: string): void {
 export class AppContext {
   readonly context: WebKit2.WebContext;
   private readonly extra = new Map<string, { bytes: Uint8Array; type: string }>();
+  /** The app folder with its links followed: a served file must really lie inside it. */
+  private readonly realRoot: string;
 
-  constructor(
-    private readonly appRoot: string,
-    dataDir: string,
-  ) {
+  constructor(appRoot: string, dataDir: string) {
+    // Absolute (a folder given relative to where the host started) before its links are followed.
+    const absolute = Gio.File.new_for_path(appRoot).get_path() ?? appRoot;
+    this.realRoot = realPath(absolute) ?? absolute;
     const manager = new WebKit2.WebsiteDataManager({ base_data_directory: dataDir, base_cache_directory: `${dataDir}/cache` });
     this.context = new WebKit2.WebContext({ website_data_manager: manager });
     // The app's files come from memory anyway: no browsing caches.
@@ -121,10 +124,16 @@ export class AppContext {
       const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(extra.bytes));
       return request.finish(stream, extra.bytes.length, extra.type);
     }
-    const file = resolveAppFile(this.appRoot, path);
-    if (!file) return notFound(request, 'no such page');
+    const named = resolveAppFile(this.realRoot, path);
+    // A link inside the folder may lead anywhere: only a regular file really inside it is served.
+    const file = named && realPath(named);
+    if (!file || !isInsideFolder(this.realRoot, file)) return notFound(request, `not found: ${path}`);
     try {
-      const [, bytes] = Gio.File.new_for_path(file).load_contents(null);
+      const target = Gio.File.new_for_path(file);
+      if (target.query_info('standard::type', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null).get_file_type() !== REGULAR_FILE) {
+        return notFound(request, `not found: ${path}`);
+      }
+      const [, bytes] = target.load_contents(null);
       request.finish(Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes)), bytes.length, contentTypeFor(file));
     } catch {
       notFound(request, `not found: ${path}`);

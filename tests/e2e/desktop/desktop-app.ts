@@ -39,6 +39,16 @@ export class App {
     const env = rest.find((a): a is Record<string, string> => typeof a !== 'string') ?? {};
     const args = rest.filter((a): a is string => typeof a === 'string');
     const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', ...env }));
+    return App.started(session, child);
+  }
+
+  /** As `start`, but the built host run straight on the app folder `appDir` (`npm run desktop` serves dist/). */
+  static startHost(session: DesktopSession, dataHome: string, appDir: string): Promise<App> {
+    const env = session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', GDK_BACKEND: 'x11' });
+    return App.started(session, session.start('gjs', ['-m', join(ROOT, 'dist-desktop', 'wendrel-desktop.js'), '--app-dir', appDir], env));
+  }
+
+  private static async started(session: DesktopSession, child: Started): Promise<App> {
     const ended = new Promise<never>((_, reject) => child.child.once('exit', () => reject(new Error('the app ended before it started'))));
     // Ending later, once started, is no failure of the start.
     ended.catch(() => undefined);
@@ -60,6 +70,11 @@ export class App {
     this.process.write(`${id} ${command}`);
     const [, answer] = await this.process.waitFor(new RegExp(`\\[WENDREL_PROBE\\] result ${id} (.*)`), timeoutMs, from);
     return answer!;
+  }
+
+  /** What a fetch of `url` from the main window's page got: its status and text, or the error it failed with. */
+  async fetch(url: string): Promise<{ status?: number; text?: string; error?: string }> {
+    return JSON.parse(await this.ask(`fetch ${url}`)) as { status?: number; text?: string; error?: string };
   }
 
   async query(q: Record<string, string>): Promise<Found | null> {
