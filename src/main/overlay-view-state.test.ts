@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { charmCatalogue, defaultCharm, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
 import { createInWindowMessengerPair } from '../platform/channels/binary-messenger';
+import { decodeEnvelope, encodeMethodCall } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
@@ -304,6 +305,23 @@ describe('OverlayViewState', () => {
       expect(state.gravityScale).toBe(0.5);
       answerReady(true);
       expect(seen).toEqual(['overlayReady']);
+    });
+
+    it.each([
+      ['updateCharm', 'x'],
+      ['updateCharm', { size: 'big' }],
+      ['updatePhysics', { gravityScale: Number.NaN }],
+      ['startDrag', { x: 1 }],
+      ['noSuchMethod', {}],
+    ])('answers %s %j on the channel with success and null, never an error or an empty reply', async (method, args) => {
+      const [overlaySide, hostSide] = createInWindowMessengerPair();
+      const state = new OverlayViewState();
+      state.attach(new MethodChannel(overlayUiChannelName, overlaySide));
+      const before = snapshot(state);
+      const reply = await hostSide.send(overlayUiChannelName, encodeMethodCall(method, args));
+      expect(reply).not.toBeNull();
+      expect(decodeEnvelope(reply!)).toEqual({ kind: 'success', value: null });
+      expect(snapshot(state)).toEqual(before);
     });
 
     it('ignores a host without a handler', async () => {
