@@ -185,7 +185,9 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     }
     const [, firstMs] = await host.waitFor(/first hitbox after (\d+) ms/, 30_000);
     const seenMs = Date.now() - clickedAt;
-    const [, w, h] = (await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/)).map(Number);
+    await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/);
+    // Where the window ended up: the window manager reports its first, default size before ours.
+    const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     // The main window closed: only the floating charm is left, as someone who keeps it on would have it.
     for (let tries = 0; !host.output().includes('main window hidden'); tries += 1) {
       if (tries > 20 || host.child.exitCode !== null) throw new Error(`the main window would not close: ${host.output().slice(-600)}`);
