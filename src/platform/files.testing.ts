@@ -1,5 +1,5 @@
 // Test support only: production code never imports this file.
-import type { FileSystem } from './files';
+import type { DirectoryEntry, FileSystem } from './files';
 
 /** An in-memory file system for tests, with the same absolute-path rules. */
 export class MemoryFileSystem implements FileSystem {
@@ -7,6 +7,8 @@ export class MemoryFileSystem implements FileSystem {
   readonly directories = new Set<string>(['/DOCUMENTS', '/CACHE']);
   /** Paths whose next operation fails, to test failure handling. */
   readonly failing = new Set<string>();
+  /** Each file's last change (ms since the epoch); a file written without one counts as written at 0. */
+  readonly modified = new Map<string, number>();
 
   private check(path: string): void {
     if (this.failing.has(path)) throw new Error(`I/O error at ${path}`);
@@ -53,5 +55,18 @@ export class MemoryFileSystem implements FileSystem {
   }
   async writeText(path: string, text: string) {
     await this.writeBlob(path, new Blob([text], { type: 'text/plain' }));
+  }
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    this.check(path);
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    const direct = (entry: string) => entry.startsWith(prefix) && !entry.slice(prefix.length).includes('/');
+    return [
+      ...[...this.files.keys()].filter(direct).map((file) => ({
+        name: file.slice(prefix.length),
+        isFile: true,
+        modifiedMs: this.modified.get(file) ?? 0,
+      })),
+      ...[...this.directories].filter(direct).map((dir) => ({ name: dir.slice(prefix.length), isFile: false, modifiedMs: 0 })),
+    ];
   }
 }

@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
+/** One entry of a directory. */
+export interface DirectoryEntry {
+  name: string;
+  isFile: boolean;
+  /** Last change, in milliseconds since the epoch (0 when unknown). */
+  modifiedMs: number;
+}
+
 /** The app's file system, by absolute path ("/DOCUMENTS/custom_charms/custom_1.png"). */
 export interface FileSystem {
   /** Absolute path of the application documents directory. */
@@ -15,6 +23,8 @@ export interface FileSystem {
   readBlob(path: string): Promise<Blob>;
   writeBlob(path: string, data: Blob): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** The entries directly inside a directory; none when it does not exist. */
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
 }
 
 function base64ToBlob(base64: string, type = ''): Blob {
@@ -115,6 +125,15 @@ export const capacitorFileSystem: FileSystem = {
     await this.createDirectory(parentOf(path));
     await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8 });
     await ensureWritten(path);
+  },
+  async listDirectory(path) {
+    if (!(await this.exists(path))) return [];
+    const { files } = await Filesystem.readdir({ path });
+    return files.map((file) => ({
+      name: file.name,
+      isFile: file.type === 'file',
+      modifiedMs: Number.isFinite(file.mtime) ? Number(file.mtime) : 0,
+    }));
   },
 };
 

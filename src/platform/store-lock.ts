@@ -37,3 +37,16 @@ export function browserLocks(): LockManagerLike | null {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   return typeof locks?.request === 'function' ? locks : null;
 }
+
+/** The part of the Web Locks API that shared holds and the question who holds one need. */
+export interface SharedLockManager {
+  request(name: string, options: { mode: 'shared' }, callback: () => Promise<unknown>): Promise<unknown>;
+  query(): Promise<{ held?: Array<{ name?: string }>; pending?: Array<{ name?: string }> }>;
+}
+
+/** Web Locks with their query, where pages can share the store; null where they cannot be had. */
+export function browserSharedLocks(): SharedLockManager | null {
+  if (Capacitor.isNativePlatform()) return null;
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return typeof locks?.request === 'function' && typeof locks.query === 'function' ? locks : null;
+}

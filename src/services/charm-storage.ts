@@ -6,7 +6,8 @@ import { LosslessNumber, isJsonMap, jsonReal, parseJson, stringifyJson, type Jso
 import { browserPictures, isSvgFile, type PictureTools } from '../platform/pictures';
 import { preferences } from '../platform/preferences';
 import { createStoreChanges } from '../platform/store-changes';
-import { browserLocks, createStoreLock } from '../platform/store-lock';
+import { browserLocks, browserSharedLocks, createStoreLock } from '../platform/store-lock';
+import { holdPickedCopies, isPlainFileName, pickedFolder, sweepPickedCopies } from './picked-copies';
 
 /** A value of the settings map, as JSON holds it. */
 export type SettingValue = boolean | string | number | null | SettingValue[] | { [k: string]: SettingValue };
@@ -539,12 +540,30 @@ export class CharmStorageService {
   static async discardPickedPicture(path: string): Promise<void> {
     try {
       const files = fileSystem();
-      const folder = `${(await files.cacheDirectory()).replace(/\/+$/, '')}/picked_images/`;
+      const folder = `${pickedFolder(await files.cacheDirectory())}/`;
       const name = path.startsWith(folder) ? path.slice(folder.length) : '';
-      if (name === '' || name === '.' || name === '..' || name.includes('/')) return;
+      if (!isPlainFileName(name)) return;
       if (await files.exists(path)) await files.deleteFile(path);
     } catch (error) {
       debugLog(`Error removing picked picture: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Marks this page as picking a picture until the returned function is called, so that no page's sweep takes
+   * the host's copy between the pick and its end.
+   */
+  static holdPickedCopies(): () => void {
+    return holdPickedCopies(browserSharedLocks());
+  }
+
+  /** Removes the picked copies that an interrupted save left behind (see `sweepPickedCopies`); logs failures. */
+  static async sweepPickedCopies(): Promise<void> {
+    try {
+      const nowMs = Math.floor(CharmStorageService.clock.nowMicros() / 1000);
+      await sweepPickedCopies(fileSystem(), browserSharedLocks(), nowMs);
+    } catch (error) {
+      debugLog(`Error sweeping picked pictures: ${String(error)}`);
     }
   }
 

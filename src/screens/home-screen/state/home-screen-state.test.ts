@@ -96,8 +96,15 @@ class FakeStorage implements HomeStorage {
     this.custom = this.custom.filter((c) => c.id !== id);
   }
   discarded: string[] = [];
+  /** Holds of the picked copies, releases and discards, in order. */
+  picking: string[] = [];
   async discardPickedPicture(path: string) {
     this.discarded.push(path);
+    this.picking.push('discard');
+  }
+  holdPickedCopies() {
+    this.picking.push('hold');
+    return () => this.picking.push('release');
   }
   /** What the next updateSetting answers. */
   settingStored = true;
@@ -358,13 +365,13 @@ describe('stored data that could not be read', () => {
       (storage as HomeStorage).setAsideUnreadable = async () => answers.shift() ?? [];
     });
     expect(port.messages).toEqual([]);
-    expect(idle).toHaveLength(1);
+    expect(idle).toHaveLength(2);
     await idle[0]!();
     expect(port.messages).toEqual(['Some of your custom charms could not be read. A copy was kept.']);
     state.unmount();
     state.mount();
     await flush();
-    expect(idle).toHaveLength(1);
+    expect(idle).toHaveLength(2);
     await state.setAsideUnreadableData();
     expect(port.messages).toHaveLength(1);
   });
@@ -787,6 +794,22 @@ describe('custom charms', () => {
     await state.showAddCustomCharmModal();
     await flush();
     expect(storage.discarded).toEqual(['/CACHE/cat.png']);
+  });
+
+  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void, string[]]>([
+    ['saved', () => undefined, ['hold', 'pick', 'discard', 'release']],
+    ['cancelled in the picker', ({ overlay }) => (overlay.picked = null), ['hold', 'pick', 'release']],
+    ['refused by the host', ({ overlay }) => (overlay.picked = new PictureRefused('too_large') as never), ['hold', 'pick', 'release']],
+  ])('holds the picked copies from before the pick until the copy is given up, when %s', async (_, prepare, order) => {
+    const { state, storage, overlay, port } = await setup();
+    prepare({ overlay, port, storage });
+    const picked = overlay.picked as string | null | PictureRefused;
+    overlay.pickImage = () => {
+      storage.picking.push('pick');
+      return picked instanceof PictureRefused ? Promise.reject(picked) : Promise.resolve(picked);
+    };
+    await state.showAddCustomCharmModal();
+    expect(storage.picking).toEqual(order);
   });
 
   it.each([

@@ -30,6 +30,10 @@ export interface HomeStorage {
   deleteCustomCharm(charmId: string): Promise<void>;
   /** Removes the host's copy of a picked picture once it is saved or given up. */
   discardPickedPicture?(path: string): Promise<void>;
+  /** Marks this page as picking until the returned function is called, so no sweep takes the host's copy. */
+  holdPickedCopies?(): () => void;
+  /** Removes the picked copies an interrupted save left behind. */
+  sweepPickedCopies?(): Promise<void>;
   /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
   onStoreChanged?(listener: (key: string) => void): () => void;
   /** Keeps a copy of stored data that cannot be read, stores what can; answers the keys the user should hear of. */
@@ -292,6 +296,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     if (!this.unreadableChecked) {
       this.unreadableChecked = true;
       this.whenIdle(() => this.setAsideUnreadableData());
+      this.whenIdle(() => this.storage.sweepPickedCopies?.() ?? Promise.resolve());
     }
   }
 
@@ -528,6 +533,21 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   // ---- custom charms ----
 
   async showAddCustomCharmModal(): Promise<void> {
+    // From before the host makes its copy until it is given up: a start-up sweep elsewhere must leave it.
+    let release: () => void = () => undefined;
+    try {
+      release = this.storage.holdPickedCopies?.() ?? release;
+    } catch (error) {
+      debugLog(`Error holding picked pictures: ${String(error)}`);
+    }
+    try {
+      await this.pickAndAddCustomCharm();
+    } finally {
+      release();
+    }
+  }
+
+  private async pickAndAddCustomCharm(): Promise<void> {
     let path: string | null;
     try {
       path = await this.overlay.pickImage();
@@ -544,7 +564,9 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
       await this.addCustomCharmFrom(path);
     } finally {
       // The host's copy has served its turn, saved or not.
-      runUnawaited('removing the picked picture', () => this.storage.discardPickedPicture?.(path) ?? Promise.resolve());
+      await this.storage.discardPickedPicture?.(path).catch((error: unknown) => {
+        debugLog(`Unexpected failure in removing the picked picture: ${String(error)}`);
+      });
     }
   }
 
