@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
 import { appIdFor } from './app-id';
+import { dataFolderProblem } from './data-folder';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { openFloatingWindow } from './floating-window';
@@ -188,7 +189,11 @@ const QUIT_SIGNALS = [1, 2, 15];
 
 function run(): number {
   const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
-  GLib.mkdir_with_parents(dataDir, 0o700);
+  const problem = dataFolderProblem(dataDir);
+  if (problem) {
+    printerr(`wendrel: ${problem}`);
+    return 1;
+  }
   const application = new Gtk.Application({
     application_id: appIdFor(dataDir, `${GLib.get_home_dir()}/.local/share/wendrel`),
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE,

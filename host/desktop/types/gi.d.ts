@@ -17,6 +17,7 @@ declare module 'gi://GLib' {
     class Error {
       constructor(domain: number, code: number, message: string);
       readonly message: string;
+      matches(domain: number, code: number): boolean;
     }
     class Variant {
       static new_string(value: string): Variant;
@@ -163,6 +164,7 @@ declare module 'gi://Gio' {
       NOT_FOUND = 1,
       PERMISSION_DENIED = 14,
       INVALID_ARGUMENT = 13,
+      READ_ONLY = 21,
     }
     function io_error_quark(): number;
     class FileInfo {
@@ -172,6 +174,7 @@ declare module 'gi://Gio' {
       get_display_name(): string;
       get_symlink_target(): string | null;
       get_name(): string;
+      get_attribute_boolean(attribute: string): boolean;
     }
     class FileEnumerator {
       next_file(cancellable: null): FileInfo | null;
@@ -606,3 +609,6 @@ declare module 'system' {
   const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never };
   export default System;
 }
+
+/** GJS's own: a line on standard error, as it is. */
+declare function printerr(...args: unknown[]): void;

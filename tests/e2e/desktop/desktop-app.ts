@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { foreground, type Box, type DesktopSession, type Started } from './desktop-session';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/** The built host, as `npm run desktop` runs it. */
+export const HOST_BUNDLE = join(ROOT, 'dist-desktop', 'wendrel-desktop.js');
 
 export const card = (name: string) => ({ css: 'button[aria-pressed]', name });
 export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
@@ -45,7 +47,7 @@ export class App {
   /** As `start`, but the built host run straight on the app folder `appDir` (`npm run desktop` serves dist/). */
   static startHost(session: DesktopSession, dataHome: string, appDir: string): Promise<App> {
     const env = session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', GDK_BACKEND: 'x11' });
-    return App.started(session, session.start('gjs', ['-m', join(ROOT, 'dist-desktop', 'wendrel-desktop.js'), '--app-dir', appDir], env));
+    return App.started(session, session.start('gjs', ['-m', HOST_BUNDLE, '--app-dir', appDir], env));
   }
 
   private static async started(session: DesktopSession, child: Started): Promise<App> {
