@@ -5,20 +5,11 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import { MethodChannel, PlatformException } from '../../src/platform/channels/method-channel';
 import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
+import { hostLog } from './host-log';
 import { PICKED_CHANNEL, PICKED_PATH_PREFIX } from './page/picked-names';
+import { MAX_PICKED_BYTES, PICTURE_EXTENSIONS, pickedFileProblem, type PickedFacts } from './picked-file';
+import { realPath } from './real-path';
 import type { AppContext } from './web-views';
-
-/** The browser host's limit too: the page copies the picture through memory. */
-export const MAX_PICKED_BYTES = 32 * 1024 * 1024;
-
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'avif', 'heic', 'heif', 'ico', 'tif', 'tiff']);
-
-/** Whether a chosen file is a picture, by its content type or else its extension. */
-export function looksLikePicture(fileName: string, contentType: string | null): boolean {
-  if (contentType && contentType.startsWith('image/')) return true;
-  const dot = fileName.lastIndexOf('.');
-  return dot > 0 && PICTURE_EXTENSIONS.has(fileName.slice(dot + 1).toLowerCase());
-}
 
 /** Lets the user choose one picture file; its path, or null when cancelled. */
 function choose(parent: Gtk.Window | null): Promise<string | null> {
@@ -42,6 +33,54 @@ function choose(parent: Gtk.Window | null): Promise<string | null> {
   });
 }
 
+function factsOf(path: string): PickedFacts | null {
+  const real = realPath(path);
+  if (!real) return null;
+  try {
+    const attributes = 'standard::size,standard::content-type,standard::type,access::can-read';
+    const info = Gio.File.new_for_path(real).query_info(attributes, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+    return {
+      realPath: real,
+      fileType: info.get_file_type(),
+      canRead: info.get_attribute_boolean('access::can-read'),
+      size: info.get_size(),
+      contentType: info.get_content_type(),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The file's bytes; a file that grew past `limit` since it was checked is refused, not read to its end. */
+function readAtMost(path: string, limit: number): Uint8Array {
+  let stream: Gio.FileInputStream;
+  try {
+    stream = Gio.File.new_for_path(path).read(null);
+  } catch {
+    throw new PlatformException('read_failed', 'the picked file could not be read');
+  }
+  try {
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const part = stream.read_bytes(Math.min(1 << 20, limit + 1 - length), null).toArray();
+      if (part.length === 0) break;
+      length += part.length;
+      if (length > limit) throw new PlatformException('too_large', 'the picture grew while it was read');
+      parts.push(part);
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return bytes;
+  } finally {
+    stream.close(null);
+  }
+}
+
 export function createPicker(options: { app: AppContext; mainMessenger: BinaryMessenger; parent: () => Gtk.Window | null }) {
   const channel = new MethodChannel(PICKED_CHANNEL, options.mainMessenger);
   let picking: Promise<string | null> | null = null;
@@ -49,23 +88,17 @@ export function createPicker(options: { app: AppContext; mainMessenger: BinaryMe
   const pick = async (): Promise<string | null> => {
     const path = await choose(options.parent());
     if (path === null) return null;
-    const file = Gio.File.new_for_path(path);
-    const name = file.get_basename() ?? 'image';
-    let info: Gio.FileInfo;
-    try {
-      info = file.query_info('standard::size,standard::content-type,standard::type', Gio.FileQueryInfoFlags.NONE, null);
-    } catch {
-      throw new PlatformException('read_failed', 'the picked file could not be read');
+    // The file the chosen name really leads to is checked, before anything of it is read.
+    const facts = factsOf(path);
+    const problem = pickedFileProblem(facts);
+    if (problem) {
+      hostLog(`picked file refused: ${problem.errorMessage ?? problem.code}`);
+      throw problem;
     }
-    // Regular files only (type 1): no folders, devices or pipes.
-    if (info.get_file_type() !== 1) throw new PlatformException('not_a_picture', 'the picked item is not a file');
-    const type = info.get_content_type();
-    if (!looksLikePicture(name, type)) throw new PlatformException('not_a_picture', 'the picked file is not a picture');
-    if (info.get_size() > MAX_PICKED_BYTES) {
-      throw new PlatformException('too_large', `the picture is larger than ${MAX_PICKED_BYTES / (1024 * 1024)} MB`);
-    }
-    const [, bytes] = file.load_contents(null);
-    if (bytes.length > MAX_PICKED_BYTES) throw new PlatformException('too_large', 'the picture grew while it was read');
+    const { realPath: real, contentType: type } = facts!;
+    // The copy's extension comes from the name that passed the check.
+    const name = real.slice(real.lastIndexOf('/') + 1) || 'image';
+    const bytes = readAtMost(real, MAX_PICKED_BYTES);
     const served = `${PICKED_PATH_PREFIX}${GLib.uuid_string_random()}`;
     const mime = type && type.startsWith('image/') ? type : '';
     const url = options.app.serveOnce(served, bytes, mime || 'application/octet-stream');

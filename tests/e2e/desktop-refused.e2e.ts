@@ -1,21 +1,23 @@
 // What the desktop host refuses a hostile page or a planted file: links out of the app folder, the network,
 // a data folder it cannot write.
 import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { App, card } from './desktop/desktop-app';
+import { App, HOST_BUNDLE, card, pause } from './desktop/desktop-app';
 import { DesktopSession } from './desktop/desktop-session';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const missing = process.env.WENDREL_DESKTOP_MISSING;
 const SECRET = 'not for the page 7f3a';
+const isRoot = process.getuid?.() === 0;
 
 test.describe.configure({ mode: 'serial' });
 
-test('serves no link that leads out of the app folder', async () => {
+test('serves no link that leads out of the app folder, and reads no picked link to a file that is no picture', async () => {
   test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
   test.setTimeout(120_000);
   const session = new DesktopSession();
@@ -42,12 +44,62 @@ test('serves no link that leads out of the app folder', async () => {
       expect(got.error ?? `status ${got.status}`, url).toMatch(/error|status [45]\d\d/i);
       expect(got.text ?? '').not.toContain(SECRET);
     }
+
+    // A picture's name on a link to a file that is none: refused before a byte of it is read or served.
+    const link = join(work, 'cat.png');
+    symlinkSync(join(outside, 'secret.txt'), link);
+    const from = app.process.output().length;
+    await app.clickOn({ css: 'button[aria-label="Add New Charm"]' });
+    await session.until(() => session.windows('Choose a picture').length > 0, 'the file chooser');
+    session.xdotool('search', '--onlyvisible', '--name', '^Choose a picture$', 'windowactivate', '--sync');
+    session.xdotool('key', 'ctrl+l');
+    await pause(400);
+    session.xdotool('type', '--delay', '15', link);
+    await pause(300);
+    session.xdotool('key', 'Return');
+    await app.process.waitFor(/picked file refused: the picked file is not a picture/, 15_000, from);
   } catch (error) {
     if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
     writeFileSync(test.info().outputPath('output.txt'), session.outputs());
     throw error;
   } finally {
     await session.stopAll();
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('says which data folder cannot be made or is read-only, and ends', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(90_000);
+  const session = new DesktopSession();
+  const work = mkdtempSync(join(tmpdir(), 'wendrel-datahome-'));
+  const readOnly = join(work, 'read-only');
+  let mounted = false;
+  try {
+    await session.startX(800, 600);
+    writeFileSync(join(work, 'a-file'), '');
+    const cases: [string, RegExp][] = [[join(work, 'a-file', 'home'), /wendrel: the data folder \S*\/a-file\/home\/wendrel cannot be made \(Not a directory\)/]];
+    // A read-only file system stops root too; permissions alone would not.
+    if (isRoot) {
+      mkdirSync(readOnly);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', readOnly]);
+      mounted = true;
+      mkdirSync(join(readOnly, 'wendrel'));
+      execFileSync('mount', ['-o', 'remount,ro', readOnly]);
+      cases.push([readOnly, /wendrel: the data folder \S*\/read-only\/wendrel is read-only/]);
+    }
+    for (const [dataHome, said] of cases) {
+      const run = session.start('gjs', ['-m', HOST_BUNDLE, '--app-dir', join(ROOT, 'dist')], session.env({ XDG_DATA_HOME: dataHome, GDK_BACKEND: 'x11' }));
+      await session.until(() => run.child.exitCode !== null, 'the app to end', 20_000);
+      expect(run.child.exitCode).toBe(1);
+      expect(run.output()).toMatch(said);
+    }
+  } catch (error) {
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    if (mounted) execFileSync('umount', [readOnly]);
     rmSync(work, { recursive: true, force: true });
   }
 });
