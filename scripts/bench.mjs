@@ -13,6 +13,7 @@ import { totalCpu } from './bench/cpu.mjs';
 import { tapToVisible } from './bench/tap.mjs';
 import { manyCharms } from './bench/many-charms.mjs';
 import { desktopHost } from './bench/desktop.mjs';
+import { pictureMemory } from './bench/picture-memory.mjs';
 
 const started = Date.now();
 ensureNodeModules();
@@ -30,16 +31,17 @@ console.log(`Chromium ${browser.version()} at ${executablePath}${extraArgs.lengt
 
 const launch = { executablePath, args: [...chromiumArgs, ...extraArgs] };
 const env = { browser, launch, origin: server.origin, appBuilt: built.app, benchBuilt: built.bench, appDir };
-const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu, tapToVisible, manyCharms, desktopHost];
-// `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G, `tap` H, `charms` I, `desktop` J).
+const sections = [frameCost, busyAndHitbox, startup, bundleSize, memory, totalCpu, tapToVisible, manyCharms, desktopHost, pictureMemory];
+// `npm run bench -- A D` runs only those sections (C comes with B; `cpu` names G, `tap` H, `charms` I, `desktop` J,
+// `pictures` K).
 const only = process.argv.slice(2).map((a) => a.toUpperCase());
-const alias = { C: 'B', CPU: 'G', TAP: 'H', CHARMS: 'I', DESKTOP: 'J' };
+const alias = { C: 'B', CPU: 'G', TAP: 'H', CHARMS: 'I', DESKTOP: 'J', PICTURES: 'K' };
 const wanted = (letter) => !only.length || only.some((o) => (alias[o] ?? o) === letter);
 // The long-rest stage of B hangs in the background from the start, so that waiting for it costs no extra time.
 env.longRest = wanted('B') ? startLongRest(env).catch(() => null) : Promise.resolve(null);
 try {
   for (const [index, section] of sections.entries()) {
-    const letter = 'ABDEFGHIJ'[index];
+    const letter = 'ABDEFGHIJK'[index];
     if (!wanted(letter)) continue;
     const sectionStart = Date.now();
     try {

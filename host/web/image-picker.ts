@@ -2,7 +2,9 @@
 // the app's cache directory, whose path is the answer.
 import { fileSystem, type FileSystem } from '../../src/platform/files';
 import { PlatformException } from '../../src/platform/channels/method-channel';
-import { RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from '../../src/platform/pictures';
+import { RASTER_EDGE, RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from '../../src/platform/pictures';
+import { MAX_PICTURE_PIXELS, readPictureSize } from '../../src/platform/picture-size';
+import { browserScaleDown, type ScaleDown } from '../../src/platform/scale-down';
 
 /** Larger pictures are refused: the copy goes through memory as text on the web. */
 export const MAX_PICKED_BYTES = 32 * 1024 * 1024;
@@ -86,18 +88,22 @@ export interface PickImageOptions {
   fs?: FileSystem;
   choose?: (win: Window) => Promise<File | null>;
   pictures?: PictureTools;
+  scaleDown?: ScaleDown;
 }
 
 /**
  * Lets the user pick a picture and copies it into the cache directory; its absolute path, or null on cancel.
- * A file that is empty, too large or does not decode as a picture is refused with an error saying which; a
- * vector picture is copied as a PNG drawn from it, so no stored picture can run script.
+ * A file that is empty, too large, of too many pixels or does not decode as a picture is refused with an error
+ * saying which; a vector picture is copied as a PNG drawn from it, so no stored picture can run script. A still
+ * raster picture larger than any charm is shown is copied drawn down to that size (a photo as JPEG, anything
+ * else as PNG, named so), so no view ever decodes more pixels than it shows.
  */
 export async function pickImageFile({
   win,
   fs = fileSystem(),
   choose = chooseFile,
   pictures = browserPictures,
+  scaleDown = browserScaleDown,
 }: PickImageOptions): Promise<string | null> {
   const file = await choose(win);
   if (!file) return null;
@@ -113,10 +119,23 @@ export async function pickImageFile({
     data = await pictures.rasterizeSvg(file).catch(() => Promise.reject(notAPicture()));
     name = withExtension(name, 'png');
   } else {
-    await pictures.decode(file).catch(() => Promise.reject(notAPicture()));
-    // The decoder went by the bytes; the copy's name says what they are (a PNG named ".txt" becomes ".png").
-    if (!IMAGE_EXTENSIONS.has(extensionOf(name))) {
-      name = withExtension(name, sniffRasterExtension(new Uint8Array(await file.slice(0, 16).arrayBuffer())) ?? 'png');
+    // From the header: a decoder would take every pixel's memory before it could be told no.
+    const size = await readPictureSize(file);
+    if (!size) throw notAPicture();
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      throw new PlatformException(
+        'too_many_pixels',
+        `the picture has ${size.width} x ${size.height} pixels, more than ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`,
+      );
+    }
+    const sniffed = sniffRasterExtension(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+    if (!size.animated && Math.max(size.width, size.height) > RASTER_EDGE) {
+      data = await scaleDown(file, RASTER_EDGE, sniffed === 'jpg' ? 'image/jpeg' : 'image/png').catch(() => Promise.reject(notAPicture()));
+      name = withExtension(name, data.type === 'image/jpeg' ? 'jpg' : 'png');
+    } else {
+      await pictures.decode(file).catch(() => Promise.reject(notAPicture()));
+      // The decoder went by the bytes; the copy's name says what they are (a PNG named ".txt" becomes ".png").
+      if (!IMAGE_EXTENSIONS.has(extensionOf(name))) name = withExtension(name, sniffed ?? 'png');
     }
   }
   const cache = (await fs.cacheDirectory()).replace(/\/+$/, '');

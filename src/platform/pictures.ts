@@ -1,8 +1,11 @@
 // Decoding checks and SVG rasterising for pictures the user brings in. Stored user pictures must never be SVG:
 // an SVG opened as a page (a long-press "open image in new tab") runs its scripts with the app's origin.
 
-/** Edge of a rasterised vector picture: four times the largest charm (120 px), sharp on any phone screen. */
-export const RASTER_EDGE = 480;
+/**
+ * Longer edge of a picture the app draws anew (a vector picture, or a raster one larger than this): the largest
+ * charm the size slider makes (130 px) at a device pixel ratio of 4, sharp on any phone screen.
+ */
+export const RASTER_EDGE = 520;
 
 const RASTER_TYPES: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -52,6 +55,13 @@ export interface PictureTools {
   rasterizeSvg(svg: Blob): Promise<Blob>;
 }
 
+/** A canvas's picture encoded as `type` (PNG where the browser has no encoder for it). */
+export function canvasBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be drawn'))), type, quality),
+  );
+}
+
 function loadImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
@@ -85,9 +95,7 @@ export const browserPictures: PictureTools = {
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas to draw the picture on');
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((png) => (png ? resolve(png) : reject(new Error('the picture could not be drawn'))), 'image/png'),
-      );
+      return await canvasBlob(canvas, 'image/png');
     } finally {
       URL.revokeObjectURL(url);
     }

@@ -136,7 +136,7 @@ describe('OverlayService', () => {
     await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
   });
 
-  it.each(['empty', 'too_large', 'not_a_picture', 'copy_failed'])('pickImage: a %s refusal reaches the caller with its reason', async (code) => {
+  it.each(['empty', 'too_large', 'too_many_pixels', 'not_a_picture', 'copy_failed'])('pickImage: a %s refusal reaches the caller with its reason', async (code) => {
     fakeHost({ error: 'refused', code });
     await expect(OverlayService.pickImage()).rejects.toMatchObject({ name: 'PictureRefused', reason: code });
     expect(log.lines).toEqual(['[TASSORA] Error picking image: refused']);

@@ -14,10 +14,12 @@ import { debugLog } from '../platform/log';
 export type { CharmArguments };
 
 /** Why the host refused a picked file. */
-export type PictureRefusal = 'empty' | 'too_large' | 'not_a_picture' | 'copy_failed';
+export type PictureRefusal = 'empty' | 'too_large' | 'too_many_pixels' | 'not_a_picture' | 'copy_failed';
+
+const pictureRefusals: ReadonlySet<string> = new Set<PictureRefusal>(['empty', 'too_large', 'too_many_pixels', 'not_a_picture', 'copy_failed']);
 
 function isPictureRefusal(code: string): code is PictureRefusal {
-  return code === 'empty' || code === 'too_large' || code === 'not_a_picture' || code === 'copy_failed';
+  return pictureRefusals.has(code);
 }
 
 /** The host refused the picked file; `reason` says why. */

@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { serveStorageHarness } from './support/harness';
 
 test.use({ serviceWorkers: 'block' });
@@ -19,6 +21,44 @@ const HOSTILE_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
   '<script>localStorage.setItem("svg_script_ran", "yes"); document.title = "script ran"</script>' +
   '<circle cx="32" cy="32" r="28" fill="#ff8800"/></svg>';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** A valid black-and-white PNG of `width` x `height`: a few KB of file for any number of pixels. */
+function bilevelPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    let crc = -1;
+    for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 255]! ^ (crc >>> 8);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE((crc ^ -1) >>> 0);
+    return Buffer.concat([head, body, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // one bit a pixel, greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A colourful RGBA PNG made with pngjs. */
+function gradientPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i += 1) png.data.set([(i % width) & 255, (i / width) & 255, 128, 255], i * 4);
+  return PNG.sync.write(png);
+}
 
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Custom Charm' });
@@ -57,7 +97,7 @@ test('a picked SVG with a script is stored as a picture that runs nothing, opene
 
   // "Logo.SVG" shows: it is a raster copy now, sharp at four times the largest charm.
   const picture = card(page, 'Logo').locator('img');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(520);
   const storedUrl = await picture.evaluate((img: HTMLImageElement) => img.src);
   const stagePicture = page.getByRole('img', { name: 'Logo' }).last();
   await expect(stagePicture).toBeVisible();
@@ -94,6 +134,14 @@ test.describe('a pick that is refused says why, and one that is a picture is tak
   test('a picture larger than 32 MB', async ({ page }) => {
     await pick(page, fixture('huge.png', Buffer.alloc(33 * 1024 * 1024)));
     await expect(page.getByText('That picture is too large (over 32 MB).', { exact: true })).toBeVisible();
+  });
+
+  test('a small file of 400 megapixels', async ({ page }) => {
+    const huge = bilevelPng(20000, 20000);
+    expect(huge.length).toBeLessThan(200 * 1024);
+    await pick(page, fixture('huge-pixels.png', huge));
+    await expect(page.getByText('That picture has too many pixels (over 50 megapixels).', { exact: true })).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
   });
 
   test('a PNG named ".txt" is a picture', async ({ page }) => {
@@ -151,4 +199,35 @@ test('a full store: a rope design that cannot be stored, and a picture that cann
   await pick(page, fixture('big.png', Buffer.concat([readFileSync(PICTURE), Buffer.alloc(1024 * 1024)])));
   await expect(page.getByText('Could not copy that picture. Is the storage full?', { exact: true })).toBeVisible();
   await expect(sheet(page)).toBeHidden();
+});
+
+test('a large picture is kept no larger than the largest charm needs, its name saying what it holds', async ({ page }) => {
+  await page.goto('./');
+  // A photo made by the browser's own encoder, and a PNG.
+  const jpeg = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#ff8800');
+    gradient.addColorStop(1, '#0066ff');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  for (const [name, file, size, extension] of [
+    ['Photo', fixture('photo.JPEG', Buffer.from(jpeg)), [520, 390], 'jpg'],
+    ['Scan', fixture('scan.png', gradientPng(1500, 3000)), [260, 520], 'png'],
+  ] as const) {
+    await pick(page, file);
+    const preview = sheet(page).getByRole('img', { name: 'Picked picture' });
+    await expect(preview).toHaveJSProperty('naturalWidth', size[0]);
+    await saveAs(page, name);
+    const picture = card(page, name).locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual(size);
+    const stagePicture = page.getByRole('img', { name }).last();
+    await expect(stagePicture).toHaveJSProperty('naturalHeight', size[1]);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_custom_charms'));
+    expect(stored).toMatch(new RegExp(`"name":"${name}".*?"image":"/DOCUMENTS/custom_charms/custom_\\d+\\.${extension}"`));
+  }
 });

@@ -815,6 +815,7 @@ describe('custom charms', () => {
   it.each([
     ['empty', 'That file is empty.'],
     ['too_large', 'That picture is too large (over 32 MB).'],
+    ['too_many_pixels', 'That picture has too many pixels (over 50 megapixels).'],
     ['not_a_picture', 'That file is not a picture.'],
     ['copy_failed', 'Could not copy that picture. Is the storage full?'],
   ] as const)('says why the host refused a picked file (%s), and opens no sheet', async (reason, message) => {

@@ -159,6 +159,7 @@ export { settingSaveFailedMessage };
 export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = {
   empty: 'That file is empty.',
   too_large: 'That picture is too large (over 32 MB).',
+  too_many_pixels: 'That picture has too many pixels (over 50 megapixels).',
   not_a_picture: 'That file is not a picture.',
   copy_failed: 'Could not copy that picture. Is the storage full?',
 };
