@@ -77,3 +77,47 @@ test('a custom charm list with one bad record shows the others, keeps the text a
   await page.waitForTimeout(1000);
   await expect(message).toHaveCount(0);
 });
+
+const nested = (depth: number) => `{"nested":${'['.repeat(depth)}${']'.repeat(depth)},"selectedRopeStyle":"silverChain"}`;
+for (const [what, text] of [
+  ['a number beyond a double', '1e999'],
+  // Read but too deep to write back, and too deep to read, in Chromium.
+  ['a setting nested 3,500 deep', nested(3500)],
+  ['a setting nested 4,000 deep', nested(4000)],
+] as const) {
+  test(`settings holding ${what}: a switch and the reset are stored, the old text is kept first`, async ({ context }) => {
+    const url = await serveStorageHarness(context);
+    const page = await context.newPage();
+    await page.goto('./');
+    // Once the start-up's own check of the store has run, so the switch meets the text as stored.
+    await page.waitForFunction(() => performance.getEntriesByName('wendrel:idle-loads').length > 0);
+    await page.waitForTimeout(500);
+    const store = (value: string) => page.evaluate((value) => localStorage.setItem('CapacitorStorage.tassora_settings', value), value);
+    const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.tassora_settings'));
+    const refused = page.getByText('Could not save your choice. Is the storage full?', { exact: true });
+    await store(text);
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await settings.getByRole('switch', { name: 'Sound Effects', exact: true }).click();
+    await expect.poll(stored).toContain('"soundEnabled":true');
+    await expect(settings.getByRole('switch', { name: 'Sound Effects', exact: true })).toBeChecked();
+    await expect(refused).toHaveCount(0);
+
+    const harness = await context.newPage();
+    await harness.goto(url);
+    await expect(harness).toHaveTitle('storage harness ready');
+    const kept = await harness.evaluate(async () => {
+      const { listFolder, readDocumentText } = window.storageHarness;
+      const names = (await listFolder('')).filter((name) => name.startsWith('settings_unreadable_'));
+      return Promise.all(names.map((name) => readDocumentText(name)));
+    });
+    expect(kept).toEqual([text]);
+
+    await store(text);
+    await settings.getByRole('button', { name: 'Reset All Settings to Defaults' }).click();
+    await expect(page.getByText('Settings reset to defaults', { exact: true })).toBeVisible();
+    await expect.poll(stored).toBe('{}');
+    await expect(refused).toHaveCount(0);
+  });
+}
