@@ -24,9 +24,8 @@ const SETTLE_MARGIN = 16;
 export interface FloatingWindowOptions {
   app: AppContext;
   onReady(surface: FloatingSurface): void;
-  /** The right-click menu's entries. */
-  onShowMain(): void;
-  onQuit(): void;
+  /** The right-click menu; the window ends it when it closes. */
+  menu: Gtk.Menu;
 }
 
 function monitorRects(): { monitor: Rect; workArea: Rect } {
@@ -186,14 +185,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
     });
   };
 
-  const menu = new Gtk.Menu();
-  const showItem = new Gtk.MenuItem({ label: 'Show Wendrel' });
-  showItem.connect('activate', () => options.onShowMain());
-  const quitItem = new Gtk.MenuItem({ label: 'Quit' });
-  quitItem.connect('activate', () => options.onQuit());
-  menu.append(showItem);
-  menu.append(quitItem);
-  menu.show_all();
+  const { menu } = options;
 
   // The pointer on the screen, in the frame's logical px: whatever the window is doing meanwhile.
   const inFrame = (event: Gdk.Event): [number, number] => {

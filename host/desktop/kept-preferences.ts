@@ -6,6 +6,7 @@ import GLib from 'gi://GLib';
 import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel } from '../../src/platform/channels/method-channel';
 import { hostLog } from './host-log';
+import { startOnLaunch } from './start-options';
 import { MIRROR_FILE, PreferencesMirror, answerKeptCalls, readMirrorFile } from './kept-mirror';
 import { KEPT_CHANNEL, KEPT_COPY_PATH, copyText, type KeptKey } from './page/kept-protocol';
 import type { AppContext } from './web-views';
@@ -72,6 +73,8 @@ const gioFiles: StoreFiles = {
 export interface KeptPreferences {
   /** Serves the copy to the app's pages and answers the main window's page on its bridge. */
   attach(app: AppContext, messenger: BinaryMessenger): void;
+  /** Whether the user chose "Start Overlay on App Launch", as the copy holds it. */
+  startsFloating(): boolean;
 }
 
 /** Call before the web context is created: WebKit opens its databases then. */
@@ -91,6 +94,7 @@ export function openKeptPreferences(dataDir: string): KeptPreferences {
     hostLog(`could not check the web store: ${String(error)}`);
   }
   return {
+    startsFloating: () => startOnLaunch(mirror.entries.get('tassora_settings')),
     attach(app, messenger) {
       serve = (entries) => void app.serveOnce(KEPT_COPY_PATH, new TextEncoder().encode(copyText(entries)), 'application/json');
       serve(mirror.entries);

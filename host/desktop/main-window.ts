@@ -30,7 +30,7 @@ export interface MainWindow {
   tellForeground(): void;
 }
 
-export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean; onNoticeDismissed(): void }): MainWindow {
+export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean; onNoticeDismissed(): void; hidden?: boolean }): MainWindow {
   // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
   const display = Gdk.Display.get_default();
   const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
@@ -94,9 +94,12 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   }
 
   window.connect('delete-event', () => options.onClose());
-  openView();
-  window.show_all();
-  bar.hide();
+  // Started hidden (straight into floating, as at login), the page is loaded only once the window is shown.
+  if (!options.hidden) {
+    openView();
+    window.show_all();
+    bar.hide();
+  }
   return {
     window,
     bridge: bridge.endpoint,

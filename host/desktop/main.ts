@@ -5,6 +5,8 @@ import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
 import { appIdFor } from './app-id';
+import { buildMenu, type MenuEntry } from './app-menu';
+import { setStartsAtLogin, startsAtLogin } from './autostart';
 import { dataFolderProblem } from './data-folder';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
@@ -32,18 +34,11 @@ function screenCompositor(): Compositor {
   };
 }
 
-async function addTrayIcon(iconPath: string, onShow: () => void, onQuit: () => void): Promise<void> {
+async function addTrayIcon(iconPath: string, menu: Gtk.Menu): Promise<void> {
   // A tray needs a session bus and a desktop that shows status icons; the charm's own menu does without.
   if (!GLib.getenv('DBUS_SESSION_BUS_ADDRESS')) return;
   try {
     const { default: AppIndicator } = await import('gi://AyatanaAppIndicator3?version=0.1');
-    const menu = new Gtk.Menu();
-    for (const [label, action] of [['Show Wendrel', onShow], ['Quit', onQuit]] as const) {
-      const item = new Gtk.MenuItem({ label });
-      item.connect('activate', action);
-      menu.append(item);
-    }
-    menu.show_all();
     const dir = iconPath.slice(0, iconPath.lastIndexOf('/'));
     const name = iconPath.slice(iconPath.lastIndexOf('/') + 1).replace(/\.png$/, '');
     const indicator = AppIndicator.Indicator.new_with_path('wendrel', name, AppIndicator.IndicatorCategory.APPLICATION_STATUS, dir);
@@ -133,6 +128,12 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   const showMain = (): void => {
     if (!quitting) main?.show();
   };
+  const bundle = GLib.filename_from_uri(import.meta.url)[0];
+  const menuEntries: MenuEntry[] = [
+    { label: 'Show Wendrel', activate: showMain },
+    { label: 'Start at login', checked: startsAtLogin, toggle: (on) => setStartsAtLogin(on, bundle, appDir) },
+    { label: 'Quit', activate: quit },
+  ];
 
   main = openMainWindow({
     app,
@@ -148,6 +149,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
       return false;
     },
     onNoticeDismissed: () => host?.stopWaiting(),
+    hidden: float,
   });
   const mainWindow = main;
   keptPreferences.attach(app, mainWindow.bridge);
@@ -159,7 +161,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     compositor: screenCompositor(),
     notice: mainWindow.notice,
     pickImage,
-    openFloating: (onReady) => openFloatingWindow({ app, onReady, onShowMain: showMain, onQuit: quit }),
+    openFloating: (onReady) => openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries) }),
     onRunningChanged: (running) => {
       hostLog(`floating charm ${running ? 'on' : 'off'}`);
       // With the floating charm off and the main window closed, nothing is left to show.
@@ -169,9 +171,10 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   });
   // Held until "Quit": a closed main window with the charm floating is still the running app.
   application.hold();
-  // As if the switch had been turned on: the main UI learns of it from "isRunning".
-  if (float) host.start();
-  void addTrayIcon(iconPath, showMain, quit);
+  // As if the switch had been turned on: the main UI learns of it from "isRunning". "Start Overlay on App
+  // Launch" does the same for a plain start.
+  if (float || keptPreferences.startsFloating()) host.start();
+  void addTrayIcon(iconPath, buildMenu(menuEntries));
   if (isProbing) startProbe({ mainView: () => mainWindow.view()?.view ?? null, quit });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };
@@ -211,8 +214,8 @@ function run(): number {
   }
   // A later start that reached this one by the socket (no session bus): as GTK's forwarded command line does.
   const onRequest = (request: StartRequest): void => {
-    desktop?.show();
     if (request === 'float') desktop?.float();
+    else desktop?.show();
   };
   application.connect('handle-local-options', (_application, options) => {
     try {
@@ -236,8 +239,9 @@ function run(): number {
     const options = commandLine.get_options_dict();
     const float = options.contains('float');
     if (desktop) {
-      desktop.show();
+      // A second start floats the charm, or shows the window: never locked out without a tray.
       if (float) desktop.float();
+      else desktop.show();
       return 0;
     }
     const appDir = String(options.lookup_value('app-dir', null)?.unpack() ?? '').replace(/\/+$/, '');

@@ -42,7 +42,10 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
 
     // Floating from the start, the wind on (the default).
     let app = await App.start(session, dataHome, '--float');
-    await app.process.waitFor(/first hitbox after \d+ ms/, 30_000);
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    // Straight into floating opens no main window; the charm's menu brings it.
+    expect(session.windows('Wendrel')).toHaveLength(0);
+    await app.pickFromCharmMenu('Show Wendrel');
     await app.centreOf(card('Lucky Cat'));
 
     // A runaway page's flood of calls is answered, and the app goes on.
@@ -108,7 +111,7 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
 
     // "Quit" in the charm's menu ends the app and every process it started.
     let tree = descendants(app.hostPid);
-    await app.pickFromCharmMenu(1);
+    await app.pickFromCharmMenu('Quit');
     await session.until(() => app.process.child.exitCode !== null && tree.every((p) => gone(p.pid)), 'the app to quit', 10_000);
     expect(session.windows('Wendrel floating charm')).toHaveLength(0);
 

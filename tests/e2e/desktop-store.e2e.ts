@@ -6,16 +6,12 @@ import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { App } from './desktop/desktop-app';
+import { App, launchSwitch } from './desktop/desktop-app';
 import { DesktopSession } from './desktop/desktop-session';
 
 const missing = process.env.WENDREL_DESKTOP_MISSING;
 const FULL_MESSAGE = 'Could not save your choice. Is the storage full?';
-// The probe finds a switch by its <label>, whose text is the title and subtitle run together. The page's
-// first switch: no scrolling needed to reach it.
-const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
 const windSwitch = { label: 'Natural Wind & Idle SwayGentle ambient breeze prevents charm from looking static' };
-const settingsButton = { css: 'button[aria-label="Settings"]' };
 const isRoot = process.getuid?.() === 0;
 
 test.describe.configure({ mode: 'serial' });
@@ -25,20 +21,6 @@ const dataDirOf = (dataHome: string) => join(dataHome, 'wendrel');
 
 async function shown(app: App, which: Record<string, string>): Promise<boolean | null | undefined> {
   return (await app.query(which))?.checked;
-}
-
-/** Opens the settings page and waits until it has slid in. */
-async function openSettings(app: App): Promise<void> {
-  await app.clickOn(settingsButton);
-  let last = await app.centreOf(launchSwitch);
-  await expect
-    .poll(async () => {
-      const now = await app.centreOf(launchSwitch);
-      const still = now.x === last.x && now.y === last.y;
-      last = now;
-      return still;
-    })
-    .toBe(true);
 }
 
 /** Waits until the host's copy holds the settings with this launch switch. */
@@ -101,7 +83,7 @@ test('a choice a full disk cannot keep is told, the switch shows the stored valu
     mounted = true;
     await session.startX(1280, 960);
     let app = await App.start(session, dataHome);
-    await openSettings(app);
+    await app.openSettings();
     expect(await shown(app, launchSwitch)).toBe(false);
     await app.clickOn(launchSwitch);
     await keptLaunch(dataHome, true);
@@ -124,7 +106,7 @@ test('a choice a full disk cannot keep is told, the switch shows the stored valu
     await session.stop(app.process);
     rmSync(filler);
     app = await App.start(session, dataHome);
-    await openSettings(app);
+    await app.openSettings();
     expect(await shown(app, launchSwitch)).toBe(true);
     expect(await shown(app, windSwitch)).toBe(false);
   } catch (error) {
@@ -147,7 +129,7 @@ test('a broken local-storage database is kept aside and the settings come back f
   try {
     await session.startX(1280, 960);
     let app = await App.start(session, dataHome);
-    await openSettings(app);
+    await app.openSettings();
     await app.clickOn(launchSwitch);
     await keptLaunch(dataHome, true);
     await expect.poll(() => existsSync(database)).toBe(true);
@@ -157,7 +139,7 @@ test('a broken local-storage database is kept aside and the settings come back f
     app = await App.start(session, dataHome);
     expect(app.process.output()).toMatch(/wendrel_app_0\.localstorage did not look sound \(no SQLite header\); kept wendrel_app_0\.localstorage/);
     await app.process.waitFor(/the web store came up empty: restored tassora_settings from preferences\.json/, 20_000);
-    await openSettings(app);
+    await app.openSettings();
     expect(await shown(app, launchSwitch)).toBe(true);
 
     const backups = join(dataDirOf(dataHome), 'backups');

@@ -47,6 +47,8 @@ test('the floating charm swings over another window, lets presses beside it thro
     await app.process.waitFor(/first hitbox after \d+ ms/);
     await expect.poll(async () => (await app.query(overlaySwitch))?.checked, { timeout: 10_000 }).toBe(true);
     expect((await app.query({ css: 'body' }))?.text).toContain('Floating Active');
+    // The page said the charm could not start; that passes.
+    await expect.poll(async () => app.query({ text: 'The floating charm could not start.' }), { timeout: 20_000 }).toBeNull();
     await new Promise((r) => setTimeout(r, 800));
 
     // Drawn over the window below, whose colour shows all around it.
@@ -118,20 +120,24 @@ test('the floating charm swings over another window, lets presses beside it thro
     session.xdotool('key', 'alt+F4');
     await session.until(() => session.windows('Wendrel').length === 0, 'the main window to close');
     await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the floating charm to stay', 5000);
-    await app.pickFromCharmMenu(0);
+    await app.pickFromCharmMenu('Show Wendrel');
     await session.until(() => session.windows('Wendrel').length === 1, 'the main window to come back');
     await session.stop(app.process);
 
-    // Started again, straight into floating: the custom charm is there, still selected, and floats.
+    // Started again, straight into floating: the custom charm floats, with no main window; the charm's menu
+    // shows it, and there the custom charm is still selected.
     app = await startApp('--float');
     await app.process.waitFor(/\[WENDREL_PROBE\] charm custom_\d+/, 20_000);
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
+    expect(session.windows('Wendrel')).toHaveLength(0);
+    await app.pickFromCharmMenu('Show Wendrel');
     await app.centreOf(card(CUSTOM));
     expect((await app.query(card(CUSTOM)))?.pressed).toBe('true');
     expect((await app.query(overlaySwitch))?.checked).toBe(true);
 
     // "Quit" in the charm's menu ends the whole app.
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
-    await app.pickFromCharmMenu(1);
+    await app.pickFromCharmMenu('Quit');
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
     expect(session.windows('Wendrel floating charm')).toHaveLength(0);
   } catch (error) {

@@ -37,6 +37,9 @@ declare module 'gi://GLib' {
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
     function get_user_data_dir(): string;
+    function get_user_config_dir(): string;
+    function find_program_in_path(program: string): string | null;
+    function filename_from_uri(uri: string): [string, string | null];
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function get_monotonic_time(): number;
@@ -467,6 +470,12 @@ declare module 'gi://Gtk?version=3.0' {
     class MenuItem extends Bin {
       constructor(props: { label: string });
       connect(signal: 'activate', fn: () => void): number;
+      connect(signal: string, fn: (...args: never[]) => unknown): number;
+    }
+    class CheckMenuItem extends MenuItem {
+      get_active(): boolean;
+      set_active(active: boolean): void;
+      connect(signal: 'toggled' | 'activate', fn: () => void): number;
       connect(signal: string, fn: (...args: never[]) => unknown): number;
     }
   }

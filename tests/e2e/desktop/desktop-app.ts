@@ -11,6 +11,12 @@ export const HOST_BUNDLE = join(ROOT, 'dist-desktop', 'wendrel-desktop.js');
 
 export const card = (name: string) => ({ css: 'button[aria-pressed]', name });
 export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
+// The probe finds a switch by its <label>, whose text is the title and subtitle run together. The page's
+// first switch: no scrolling needed to reach it.
+export const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
+export const settingsButton = { css: 'button[aria-label="Settings"]' };
+/** The charm's right-click menu, top to bottom. */
+const CHARM_MENU = ['Show Wendrel', 'Start at login', 'Quit'] as const;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -40,7 +46,12 @@ export class App {
   static async start(session: DesktopSession, dataHome: string, ...rest: (string | Record<string, string>)[]): Promise<App> {
     const env = rest.find((a): a is Record<string, string> => typeof a !== 'string') ?? {};
     const args = rest.filter((a): a is string => typeof a === 'string');
-    const child = session.start('node', [join(ROOT, 'scripts', 'desktop.mjs'), ...args], session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', ...env }));
+    // A config folder of its own too: "Start at login" writes there.
+    const child = session.start(
+      'node',
+      [join(ROOT, 'scripts', 'desktop.mjs'), ...args],
+      session.env({ XDG_DATA_HOME: dataHome, XDG_CONFIG_HOME: join(dataHome, 'config'), WENDREL_DESKTOP_PROBE: '1', ...env }),
+    );
     return App.started(session, child);
   }
 
@@ -138,12 +149,24 @@ export class App {
     return start;
   }
 
-  /** Opens the charm's right-click menu and picks its `index`th entry (0 = "Show Wendrel", 1 = "Quit"). */
-  async pickFromCharmMenu(index: number): Promise<void> {
+  /** Opens the charm's right-click menu and picks an entry. */
+  async pickFromCharmMenu(entry: (typeof CHARM_MENU)[number]): Promise<void> {
     const box = this.lastHitBox();
     this.session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
     await pause(500);
-    this.session.xdotool('key', ...Array<string>(index + 1).fill('Down'), 'Return');
+    this.session.xdotool('key', ...Array<string>(CHARM_MENU.indexOf(entry) + 1).fill('Down'), 'Return');
+  }
+
+  /** Opens the settings page and waits until it has slid in. */
+  async openSettings(): Promise<void> {
+    await this.clickOn(settingsButton);
+    let last = await this.centreOf(launchSwitch);
+    for (let still = 0; still < 2; ) {
+      await pause(150);
+      const now = await this.centreOf(launchSwitch);
+      still = now.x === last.x && now.y === last.y ? still + 1 : 0;
+      last = now;
+    }
   }
 }
 

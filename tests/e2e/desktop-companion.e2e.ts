@@ -1,0 +1,84 @@
+// The desktop app as a companion people keep: "Start Overlay on App Launch" floats the charm at a plain
+// start, "Start at login" writes an entry that floats it without the main window, and a second start always
+// brings the main window back.
+import { expect, test } from '@playwright/test';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { App, card, launchSwitch, pause } from './desktop/desktop-app';
+import { DesktopSession } from './desktop/desktop-session';
+
+const missing = process.env.WENDREL_DESKTOP_MISSING;
+
+/** The command of a desktop entry's Exec line, as a shell runs it (the entry's own quoting is the shell's). */
+function execOf(entry: string): string {
+  const line = entry.split('\n').find((l) => l.startsWith('Exec='));
+  if (!line) throw new Error('no Exec line');
+  return line.slice('Exec='.length).replace(/%%/g, '%');
+}
+
+test('a plain start floats the charm when asked to, and the login entry floats it with no main window', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(180_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-companion-'));
+  const autostart = join(dataHome, 'config', 'autostart', 'wendrel.desktop');
+  try {
+    await session.startX(1280, 960);
+    session.startCompositor();
+
+    // "Start Overlay on App Launch" on, then closing the window ends the app (nothing floats).
+    let app = await App.start(session, dataHome);
+    await app.centreOf(card('Lucky Cat'));
+    await app.openSettings();
+    await app.clickOn(launchSwitch);
+    await expect.poll(async () => (await app.query(launchSwitch))?.checked).toBe(true);
+    await pause(1000);
+    session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
+    session.xdotool('key', 'alt+F4');
+    await session.until(() => app.process.child.exitCode !== null, 'the app to end with its window');
+
+    // A plain start now floats the charm too, beside the main window.
+    app = await App.start(session, dataHome);
+    await app.process.waitFor(/floating charm on/, 20_000);
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    expect(session.windows('Wendrel')).toHaveLength(1);
+
+    // "Start at login" from the charm's menu writes the login entry; then quit.
+    await app.pickFromCharmMenu('Start at login');
+    await session.until(() => existsSync(autostart), 'the login entry');
+    await app.pickFromCharmMenu('Quit');
+    await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
+
+    // What the desktop runs at login: the charm floats, and no main window opens.
+    const login = session.start(
+      'sh',
+      ['-c', `exec ${execOf(readFileSync(autostart, 'utf8'))}`],
+      session.env({ WENDREL_DESKTOP_PROBE: '1', XDG_CONFIG_HOME: join(dataHome, 'config') }),
+    );
+    await login.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    await pause(2000);
+    expect(session.windows('Wendrel')).toHaveLength(0);
+    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+    app = new App(session, login);
+
+    // A second start, with no tray to click, shows the main window of the running copy.
+    const second = await App.start(session, dataHome).catch(() => null);
+    expect(second).toBeNull();
+    await session.until(() => session.windows('Wendrel').length === 1, 'the main window to show');
+
+    // The menu item takes the entry away again.
+    await app.pickFromCharmMenu('Start at login');
+    await session.until(() => !existsSync(autostart), 'the login entry to go');
+    await app.pickFromCharmMenu('Quit');
+    await session.until(() => login.child.exitCode !== null, 'the app to quit');
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
