@@ -3,7 +3,7 @@
 import { fileSystem, type FileSystem } from '../../src/platform/files';
 import { PlatformException } from '../../src/platform/channels/method-channel';
 import { RASTER_EDGE, RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from '../../src/platform/pictures';
-import { MAX_PICTURE_PIXELS, readPictureSize } from '../../src/platform/picture-size';
+import { MAX_PICTURE_PIXELS, pictureFit, readPictureSize } from '../../src/platform/picture-size';
 import { browserScaleDown, type ScaleDown } from '../../src/platform/scale-down';
 
 /** Larger pictures are refused: the copy goes through memory as text on the web. */
@@ -122,14 +122,15 @@ export async function pickImageFile({
     // From the header: a decoder would take every pixel's memory before it could be told no.
     const size = await readPictureSize(file);
     if (!size) throw notAPicture();
-    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+    const fit = pictureFit(size);
+    if (fit === 'too_many_pixels') {
       throw new PlatformException(
         'too_many_pixels',
         `the picture has ${size.width} x ${size.height} pixels, more than ${MAX_PICTURE_PIXELS / 1_000_000} megapixels`,
       );
     }
     const sniffed = sniffRasterExtension(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
-    if (!size.animated && Math.max(size.width, size.height) > RASTER_EDGE) {
+    if (fit === 'draw_smaller') {
       data = await scaleDown(file, RASTER_EDGE, sniffed === 'jpg' ? 'image/jpeg' : 'image/png').catch(() => Promise.reject(notAPicture()));
       name = withExtension(name, data.type === 'image/jpeg' ? 'jpg' : 'png');
     } else {

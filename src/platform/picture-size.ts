@@ -1,5 +1,6 @@
 // A picture's pixel size read from its header, without decoding it: a small file can hold a picture whose
 // decoded pixels take gigabytes, and a decoder would allocate them before anyone could say no.
+import { RASTER_EDGE } from './pictures';
 
 /**
  * Most pixels a picked raster picture may have. Decoded, each takes 4 bytes (50 megapixels: 200 MB), and a
@@ -12,6 +13,15 @@ export interface PictureSize {
   height: number;
   /** More than one frame (animated GIF, PNG or WebP): a still copy would lose the motion. */
   animated: boolean;
+}
+
+/**
+ * What becomes of a raster picture of this size: too many pixels to decode at all; drawn down to `RASTER_EDGE`
+ * (a still picture larger than any charm is shown); or used as it is.
+ */
+export function pictureFit(size: PictureSize): 'too_many_pixels' | 'draw_smaller' | 'as_it_is' {
+  if (size.width * size.height > MAX_PICTURE_PIXELS) return 'too_many_pixels';
+  return !size.animated && Math.max(size.width, size.height) > RASTER_EDGE ? 'draw_smaller' : 'as_it_is';
 }
 
 type Read = (offset: number, length: number) => Promise<Uint8Array>;

@@ -47,6 +47,15 @@ export async function inertPicture(blob: Blob, pictures: PictureTools = browserP
   return new Blob([blob], { type: RASTER_TYPES[sniffed ?? 'png'] });
 }
 
+/**
+ * A stored user picture ready to show: inert, and never decoded at more pixels than a charm is shown with (the
+ * code that sees to that loads when a user's picture is first shown).
+ */
+export async function showablePicture(blob: Blob): Promise<Blob> {
+  const inert = await inertPicture(blob);
+  return (await import('./shown-picture')).atShownSize(inert);
+}
+
 /** What the app needs of the browser's picture decoders; tests pass their own. */
 export interface PictureTools {
   /** Resolves when the blob decodes as a raster picture, rejects when it does not. */

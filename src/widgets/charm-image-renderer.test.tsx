@@ -6,6 +6,8 @@ import { Charm } from '../models/charm';
 import { fileSystem, setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
+// Loaded ahead, so that a render's one macrotask sees a user's picture through.
+import '../platform/shown-picture';
 import { CharmImageRenderer, pictureKindOf } from './charm-image-renderer';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -34,7 +36,11 @@ describe('CharmImageRenderer', () => {
   });
 
   const render = async (charm: Charm) => {
-    await act(async () => root.render(<CharmImageRenderer charm={charm} />));
+    await act(async () => {
+      root.render(<CharmImageRenderer charm={charm} />);
+      // A user's picture has its size looked at first, by code the app loads on first use.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   };
   const box = () => container.firstElementChild as HTMLElement;
 

@@ -4,7 +4,7 @@ import type { Charm } from '../models/charm';
 import { fileSystem } from '../platform/files';
 import { decodeImage } from '../platform/images';
 import { debugLog } from '../platform/log';
-import { inertPicture } from '../platform/pictures';
+import { inertPicture, showablePicture } from '../platform/pictures';
 import { pictureBoxStyle, pictureImageStyle, pictureKindOf, pictureShadowStyle, type PictureKind } from './charm-picture';
 
 export { pictureKindOf, type PictureKind } from './charm-picture';
@@ -23,11 +23,13 @@ interface ShownPicture {
  * A user's picture as a blob whose URL cannot run script when opened as a page: a vector file (stored before
  * picked SVGs were rasterised) is drawn to PNG; the raster path never reads a file as SVG, whatever the letter
  * case of its name, so it fails to decode there and shows the fallback, as a raster picture that cannot be read.
+ * A raster picture larger than a charm is shown (kept before picked copies were drawn down) is drawn down first,
+ * and one of too many pixels to decode shows the fallback.
  */
 async function readPictureBlob(path: string, kind: PictureKind): Promise<Blob> {
   const blob = await fileSystem().readBlob(path);
   if (kind === 'vector') return inertPicture(new Blob([blob], { type: 'image/svg+xml' }));
-  return inertPicture(blob.type === 'image/svg+xml' ? new Blob([blob], { type: 'application/octet-stream' }) : blob);
+  return showablePicture(blob.type === 'image/svg+xml' ? new Blob([blob], { type: 'application/octet-stream' }) : blob);
 }
 
 /**

@@ -231,3 +231,33 @@ test('a large picture is kept no larger than the largest charm needs, its name s
     expect(stored).toMatch(new RegExp(`"name":"${name}".*?"image":"/DOCUMENTS/custom_charms/custom_\\d+\\.${extension}"`));
   }
 });
+
+test('pictures kept before copies were drawn down: a large one is shown drawn down, one of too many pixels as the fallback', async ({ page, context }) => {
+  const url = await serveStorageHarness(context);
+  const harness = await context.newPage();
+  await harness.goto(url);
+  await expect(harness).toHaveTitle('storage harness ready');
+  // Saved straight from the cache, as an app without the bound did.
+  for (const [name, bytes] of [
+    ['Poster', gradientPng(3000, 1500)],
+    ['Huge', bilevelPng(20000, 20000)],
+  ] as const) {
+    await harness.evaluate(
+      async ({ name, bytes }) => {
+        const path = await window.storageHarness.putPicked(`${name}.png`, bytes);
+        await window.storageHarness.storage.saveCustomCharm(path, name, 'Custom', 88, 175);
+      },
+      { name, bytes: [...bytes] },
+    );
+  }
+  await harness.close();
+
+  await page.goto('./');
+  const poster = card(page, 'Poster').locator('img');
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([520, 260]);
+  await card(page, 'Poster').click();
+  await expect(page.getByRole('img', { name: 'Poster' }).last()).toHaveJSProperty('naturalWidth', 520);
+  await card(page, 'Huge').click();
+  await expect(page.locator('[data-fallback-icon]')).toBeVisible();
+  await expect(card(page, 'Huge').locator('img')).toHaveCount(0);
+});

@@ -124,7 +124,11 @@ describe('Tassora', () => {
       const charm = new Charm({ id: 'custom_1', name: 'Mine', image: '/DOCUMENTS/custom_charms/custom_1.png', isCustom: true });
       const { view } = setup();
       await act(async () => root.render(view({ charm }).element));
-      expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/0');
+      // A user's picture first has its size looked at, by code loaded on first use.
+      await vi.waitFor(async () => {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/0');
+      });
       await act(async () => root.render(<></>));
       expect(revoked).toEqual(created);
     } finally {
