@@ -1,6 +1,7 @@
 // K. Memory of a huge picture: the PSS of the browser's whole process tree (from /proc) while a picture of many
-// pixels in a small file is picked, saved and shown as a custom charm, against the same page at rest.
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+// pixels in a small file (or a vector one declaring a giant size) is picked, saved and shown as a custom charm,
+// against the same page at rest.
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflate } from 'node:zlib';
@@ -159,12 +160,20 @@ export async function pictureMemory({ launch, origin, appBuilt }) {
   if (!existsSync('/proc/self/smaps_rollup')) return notAvailable('no /proc smaps_rollup');
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pictures-'));
   try {
+    const svg = join(dir, 'declared-huge.svg');
+    // Drawn by the browser at the size it is drawn to, whatever size it declares.
+    writeFileSync(
+      svg,
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000" viewBox="0 0 10 10">' +
+        '<filter id="f"><feGaussianBlur stdDeviation="1"/></filter><circle cx="5" cy="5" r="4" fill="#f80" filter="url(#f)"/></svg>',
+    );
     for (const [label, width, height] of [
       ['16000 x 16000 PNG (256 megapixels)', 16000, 16000],
       ['7000 x 7000 PNG (49 megapixels, just under the cap)', 7000, 7000],
+      ['SVG declaring 100000 x 100000', 0, 0],
     ]) {
-      const file = join(dir, `gradient-${width}x${height}.png`);
-      await writeGradientPng(file, width, height);
+      const file = width ? join(dir, `gradient-${width}x${height}.png`) : svg;
+      if (width) await writeGradientPng(file, width, height);
       const run = await pickSaveShow(launch, origin, file);
       if (!run) {
         notAvailable(`${label}: no stage in the main UI`);
