@@ -6,7 +6,7 @@ import { isInsideFolder, resolveAppFile, resolveLinks } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
-import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, pageZoom } from './geometry';
 
 describe('the app scheme', () => {
   it.each([
@@ -88,6 +88,14 @@ describe('the floating window', () => {
     // However large the report, the window takes presses over a charm's size at most.
     const rect = inputRectFor(kept, 2, frame);
     if (rect) expect(Math.max(rect.width, rect.height)).toBeLessThanOrEqual(284);
+  });
+
+  it.each([
+    ['a tall window', 900, 1],
+    ['a window on a scaled 1080p screen', 480, 480 / 760],
+    ['a tiny one, never below half size', 200, 0.5],
+  ])('zooms the main page out in %s', (_name, height, zoom) => {
+    expect(pageZoom(height)).toBeCloseTo(zoom);
   });
 
   it('keeps the frame on the monitor while the window moves over it, and knows when the charm is back in reach', () => {

@@ -106,3 +106,11 @@ export function frameHitBox(box: HitBox, frame: Rect, scale: number): HitBox | n
   const s = scale > 0 && Number.isFinite(scale) ? scale : 1;
   return confineHitBox(box, frame.width * s, frame.height * s, maxHitBoxEdge * s);
 }
+
+/** The page height, CSS px, at which the home screen's stage has room for a charm on its default rope. */
+const PAGE_HEIGHT = 760;
+
+/** The main window's page zoom: at least that height of page in a window this tall, never below half size. */
+export function pageZoom(windowHeight: number): number {
+  return Math.min(1, Math.max(0.5, windowHeight / PAGE_HEIGHT));
+}

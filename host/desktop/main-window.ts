@@ -6,10 +6,12 @@ import Gtk from 'gi://Gtk?version=3.0';
 import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
 import type { Notice } from './control-host';
 import { hostLog } from './host-log';
+import { pageZoom } from './geometry';
 import { MAIN_PAGE_TIMES } from './page-watch';
 import { ViewBridge, type AppContext, type AppView } from './web-views';
 
 export const MAIN_TITLE = 'Wendrel';
+
 
 export interface MainWindow {
   window: Gtk.Window;
@@ -51,11 +53,19 @@ export function openMainWindow(options: { app: AppContext; iconPath: string; onC
   const overlay = new Gtk.Overlay();
   let current: AppView | null = null;
 
+  // A window shorter than the home screen needs (a small or scaled screen) shows the page zoomed out, so
+  // the stage keeps room for its charm instead of hiding it behind the hint.
+  const fitZoom = (): void => {
+    const height = window.get_allocated_height();
+    if (current && height > 0) current.view.set_zoom_level(pageZoom(height));
+  };
   const openView = (): void => {
     current = options.app.createView({ label: 'main window', bridge, watchTimes: MAIN_PAGE_TIMES });
     overlay.add(current.view);
+    fitZoom();
     current.load('index.html');
   };
+  window.connect('size-allocate', () => fitZoom());
 
   // Over the page's bottom edge rather than above it, so that the page never moves under the pointer.
   const bar = new Gtk.InfoBar({ message_type: Gtk.MessageType.WARNING, show_close_button: true });

@@ -82,3 +82,29 @@ test('a plain start floats the charm when asked to, and the login entry floats i
     rmSync(dataHome, { recursive: true, force: true });
   }
 });
+
+test('on a screen scaled twice, the main window shows the stage\'s charm whole, clear of the hint', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(90_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-scaled-'));
+  try {
+    await session.startX(1920, 1080);
+    const app = await App.start(session, dataHome, { GDK_SCALE: '2' });
+    await app.centreOf(card('Lucky Cat'));
+    await pause(1500);
+    const charm = await app.query({ css: '[data-charm-layer]' });
+    const hint = await app.query({ text: '👆 Drag to swing • Fling to throw • Double tap for fortune' });
+    expect(charm && hint).toBeTruthy();
+    // Hung from the stage's top, the charm ends above the hint.
+    expect(charm!.y).toBeGreaterThan(0);
+    expect(charm!.y + charm!.height).toBeLessThanOrEqual(hint!.y);
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});

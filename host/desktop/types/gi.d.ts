@@ -386,6 +386,7 @@ declare module 'gi://Gtk?version=3.0' {
       queue_draw(): void;
       connect(signal: 'draw', fn: (widget: Widget, cr: Cairo.Context) => boolean): number;
       connect(signal: 'delete-event' | 'configure-event', fn: (widget: Widget) => boolean): number;
+      connect(signal: 'size-allocate', fn: (widget: Widget) => void): number;
       connect(signal: 'destroy' | 'realize' | 'map', fn: (widget: Widget) => void): number;
       connect(
         signal: 'button-press-event' | 'button-release-event' | 'motion-notify-event',
@@ -565,6 +566,7 @@ declare module 'gi://WebKit2?version=4.1' {
       load_uri(uri: string): void;
       reload(): void;
       terminate_web_process(): void;
+      set_zoom_level(level: number): void;
       readonly is_web_process_responsive: boolean;
       get_uri(): string | null;
       get_settings(): Settings;
