@@ -11,6 +11,7 @@ describe('readPictureSize', () => {
     ['JPEG, frame header behind EXIF and a fill byte', jpegHeader(16000, 9000), [16000, 9000, false]],
     ['still GIF', gifHeader(65535, 400, 1), [65535, 400, false]],
     ['animated GIF', gifHeader(120, 90, 3), [120, 90, true]],
+    ['GIF whose frame reaches past its screen', gifHeader(1, 1, 1, { width: 30000, height: 20000 }), [30000, 20000, false]],
     ['WebP (extended, animated)', webpHeader('VP8X', 16384, 12000, { animated: true }), [16384, 12000, true]],
     ['WebP (lossless)', webpHeader('VP8L', 9000, 7000), [9000, 7000, false]],
     ['WebP (lossy)', webpHeader('VP8 ', 4000, 3000), [4000, 3000, false]],

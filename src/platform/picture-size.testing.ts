@@ -26,10 +26,11 @@ export function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffe
   return new Uint8Array([0xff, 0xd8, ...exif, 0xff, ...frame, 0xff, 0xd9]);
 }
 
-export function gifHeader(width: number, height: number, frames: number): Uint8Array<ArrayBuffer> {
+/** A GIF whose frames are `frame` wide and high (1 x 1 unless told), at the screen's top left. */
+export function gifHeader(width: number, height: number, frames: number, frame = { width: 1, height: 1 }): Uint8Array<ArrayBuffer> {
   const palette = [0, 0, 0, 255, 255, 255];
-  const frame = [0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, ...le16(1), ...le16(1), 0, 2, 2, 0x4c, 0x01, 0];
-  return new Uint8Array([...ascii('GIF89a'), ...le16(width), ...le16(height), 0x80, 0, 0, ...palette, ...Array.from({ length: frames }, () => frame).flat(), 0x3b]);
+  const image = [0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, ...le16(frame.width), ...le16(frame.height), 0, 2, 2, 0x4c, 0x01, 0];
+  return new Uint8Array([...ascii('GIF89a'), ...le16(width), ...le16(height), 0x80, 0, 0, ...palette, ...Array.from({ length: frames }, () => image).flat(), 0x3b]);
 }
 
 export function webpHeader(kind: 'VP8X' | 'VP8L' | 'VP8 ', width: number, height: number, { animated = false } = {}): Uint8Array<ArrayBuffer> {

@@ -83,13 +83,16 @@ async function gifSize(read: Read, bytes: number): Promise<PictureSize> {
     at += 1;
   };
   let frames = 0;
-  while (at < all.length && frames < 2) {
+  while (at < all.length) {
     const kind = all[at];
     if (kind === 0x21) {
       at += 2;
       skipBlocks();
     } else if (kind === 0x2c) {
       frames += 1;
+      // A frame reaching past the declared screen makes decoders grow the picture to hold it.
+      size.width = Math.max(size.width, u16le(all, at + 1) + u16le(all, at + 5));
+      size.height = Math.max(size.height, u16le(all, at + 3) + u16le(all, at + 7));
       const packed = all[at + 9] ?? 0;
       at += 10 + (packed & 0x80 ? 3 << ((packed & 7) + 1) : 0) + 1;
       skipBlocks();
