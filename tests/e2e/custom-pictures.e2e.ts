@@ -203,20 +203,27 @@ test('a full store: a rope design that cannot be stored, and a picture that cann
 
 test('a large picture is kept no larger than the largest charm needs, its name saying what it holds', async ({ page }) => {
   await page.goto('./');
-  // A photo made by the browser's own encoder, and a PNG.
-  const jpeg = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4000, 3000);
-    const context = canvas.getContext('2d')!;
-    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
-    gradient.addColorStop(0, '#ff8800');
-    gradient.addColorStop(1, '#0066ff');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 4000, 3000);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
+  // Pictures made by the browser's own encoders, and a PNG.
+  const encoded = (type: string, width: number, height: number) =>
+    page.evaluate(
+      async ({ type, width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        const gradient = context.createLinearGradient(0, 0, width, height);
+        gradient.addColorStop(0, '#ff8800');
+        gradient.addColorStop(1, '#0066ff');
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type, quality: 0.9 });
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      },
+      { type, width, height },
+    );
+  const jpeg = await encoded('image/jpeg', 4000, 3000);
+  const webp = await encoded('image/webp', 3000, 1000);
   for (const [name, file, size, extension] of [
     ['Photo', fixture('photo.JPEG', Buffer.from(jpeg)), [520, 390], 'jpg'],
+    ['Web', fixture('web.webp', Buffer.from(webp)), [520, 173], 'png'],
     ['Scan', fixture('scan.png', gradientPng(1500, 3000)), [260, 520], 'png'],
   ] as const) {
     await pick(page, file);
