@@ -268,3 +268,14 @@ test('pictures kept before copies were drawn down: a large one is shown drawn do
   await expect(page.locator('[data-fallback-icon]')).toBeVisible();
   await expect(card(page, 'Huge').locator('img')).toHaveCount(0);
 });
+
+test('where the browser makes no image bitmap of a picture, a large one is drawn down all the same', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.createImageBitmap = () => Promise.reject(new DOMException('not here', 'InvalidStateError'));
+  });
+  await page.goto('./');
+  await pick(page, fixture('banner.png', gradientPng(2600, 1300)));
+  await saveAs(page, 'Banner');
+  const picture = card(page, 'Banner').locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([520, 260]);
+});
