@@ -16,7 +16,8 @@ interface Decoded {
 /** An image bitmap where the browser makes one of this blob, else an image element. */
 async function decode(blob: Blob): Promise<Decoded> {
   try {
-    const bitmap = await createImageBitmap(blob);
+    // Turned as the picture's EXIF says, as an <img> shows it: the copy keeps no EXIF to say so.
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     return { picture: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
   } catch {
     const url = URL.createObjectURL(blob);

@@ -60,6 +60,13 @@ function gradientPng(width: number, height: number): Buffer {
   return PNG.sync.write(png);
 }
 
+/** The JPEG with an EXIF segment saying it is to be shown turned a quarter clockwise (orientation 6). */
+function turnedJpeg(jpeg: Buffer): Buffer {
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const exif = [...Buffer.from('Exif\0\0', 'latin1'), ...tiff];
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1, 0, exif.length + 2, ...exif]), jpeg.subarray(2)]);
+}
+
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add Custom Charm' });
 
@@ -224,6 +231,8 @@ test('a large picture is kept no larger than the largest charm needs, its name s
   for (const [name, file, size, extension] of [
     ['Photo', fixture('photo.JPEG', Buffer.from(jpeg)), [520, 390], 'jpg'],
     ['Web', fixture('web.webp', Buffer.from(webp)), [520, 173], 'png'],
+    // Its EXIF is not kept, so the copy is turned as the photo is shown.
+    ['Turned', fixture('turned.jpg', turnedJpeg(Buffer.from(jpeg))), [390, 520], 'jpg'],
     ['Scan', fixture('scan.png', gradientPng(1500, 3000)), [260, 520], 'png'],
   ] as const) {
     await pick(page, file);
