@@ -46,7 +46,15 @@ function numberOr(map: ArgumentMap, key: string, fallback: number): number {
 // For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
 const fullScreen = GLib.getenv('WENDREL_DESKTOP_FLOAT_SIZE') === 'screen';
 
-export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurface {
+/** The floating window as the app drives it besides the control part. */
+export interface FloatingWindow extends FloatingSurface {
+  /** The monitor the charm floats on (screen px). */
+  readonly monitor: Rect;
+  /** Steps out of the way (a fullscreen window) or comes back. */
+  setHidden(hidden: boolean): void;
+}
+
+export function openFloatingWindow(options: FloatingWindowOptions): FloatingWindow {
   const opened = GLib.get_monotonic_time();
   const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
   window.set_wmclass('wendrel', 'Wendrel');
@@ -217,7 +225,24 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingSurf
   // The page's own menu has nothing for the floating charm.
   view.connect('context-menu', () => true);
 
-  const surface: FloatingSurface = {
+  let hidden = false;
+  const surface: FloatingWindow = {
+    get monitor() {
+      return frame;
+    },
+    setHidden(hide) {
+      if (closed || hide === hidden) return;
+      hidden = hide;
+      if (hide) {
+        drags.cancel();
+        window.hide();
+      } else {
+        window.show_all();
+        window.move(shown.x, shown.y);
+        applyInputShape();
+      }
+      hostLog(`floating charm ${hide ? 'out of the way of a fullscreen window' : 'back'}`);
+    },
     get isReady() {
       return ready && !closed;
     },

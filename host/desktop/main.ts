@@ -7,10 +7,13 @@ import Gio from 'gi://Gio';
 import { appIdFor } from './app-id';
 import { buildMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
+import { watchFullscreen } from './fullscreen-watch';
+import { hostSettingsText, parseHostSettings } from './host-settings';
+import { writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
-import { openFloatingWindow } from './floating-window';
+import { openFloatingWindow, type FloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
 import { openKeptPreferences } from './kept-preferences';
 import { openMainWindow, type MainWindow } from './main-window';
@@ -47,6 +50,16 @@ async function addTrayIcon(iconPath: string, menu: Gtk.Menu): Promise<void> {
     indicator.set_status(AppIndicator.IndicatorStatus.ACTIVE);
   } catch {
     // No indicator library: right-click the charm for the menu.
+  }
+}
+
+/** A small file's text, or null when it cannot be read. */
+function readText(path: string): string | null {
+  try {
+    const [, bytes] = Gio.File.new_for_path(path).load_contents(null);
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return null;
   }
 }
 
@@ -119,6 +132,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     quitting = true;
     hostLog('quitting');
     writer.flush();
+    void fullscreen.then((watch) => watch.stop());
     host?.dispose();
     main?.destroy();
     releaseClaim();
@@ -129,11 +143,32 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     if (!quitting) main?.show();
   };
   const bundle = GLib.filename_from_uri(import.meta.url)[0];
+  const settingsPath = `${dataDir}/desktop.json`;
+  const hostSettings = parseHostSettings(readText(settingsPath));
+  // The floating window open now, and whether a fullscreen window on its monitor wants it out of the way.
+  let floatingWindow: FloatingWindow | null = null;
+  let covered = false;
+  const placeOutOfTheWay = (): void => floatingWindow?.setHidden(covered && hostSettings.hideInFullscreen);
   const menuEntries: MenuEntry[] = [
     { label: 'Show Wendrel', activate: showMain },
     { label: 'Start at login', checked: startsAtLogin, toggle: (on) => setStartsAtLogin(on, bundle, appDir) },
+    {
+      label: 'Hide during fullscreen',
+      checked: () => hostSettings.hideInFullscreen,
+      toggle: (on) => {
+        hostSettings.hideInFullscreen = on;
+        placeOutOfTheWay();
+        writeWholeFileAsync(settingsPath, new TextEncoder().encode(hostSettingsText(hostSettings))).catch((error: unknown) =>
+          hostLog(`could not keep the desktop settings: ${String(error)}`),
+        );
+      },
+    },
     { label: 'Quit', activate: quit },
   ];
+  const fullscreen = watchFullscreen(ownPid(), () => floatingWindow?.monitor ?? null, (now) => {
+    covered = now;
+    placeOutOfTheWay();
+  });
 
   main = openMainWindow({
     app,
@@ -161,7 +196,12 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     compositor: screenCompositor(),
     notice: mainWindow.notice,
     pickImage,
-    openFloating: (onReady) => openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries) }),
+    openFloating: (onReady) => {
+      floatingWindow = openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries) });
+      void fullscreen.then((watch) => watch.check());
+      placeOutOfTheWay();
+      return floatingWindow;
+    },
     onRunningChanged: (running) => {
       hostLog(`floating charm ${running ? 'on' : 'off'}`);
       // With the floating charm off and the main window closed, nothing is left to show.

@@ -5,12 +5,12 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
 
-/** What the app itself needs: GJS with GTK 3 and WebKitGTK 4.1. */
-export const APP_PACKAGES = ['gjs', 'gir1.2-gtk-3.0', 'gir1.2-webkit2-4.1'];
+/** What the app itself needs: GJS with GTK 3 and WebKitGTK 4.1, and Wnck to step out of a fullscreen window's way. */
+export const APP_PACKAGES = ['gjs', 'gir1.2-gtk-3.0', 'gir1.2-webkit2-4.1', 'gir1.2-wnck-3.0'];
 /** What the desktop test adds: a virtual screen, a window manager, a compositor, input and screenshots. */
 export const TEST_PACKAGES = ['xvfb', 'xauth', 'openbox', 'xcompmgr', 'xdotool', 'imagemagick', 'x11-utils', 'dbus'];
 
-const TYPELIBS = { 'gir1.2-gtk-3.0': 'Gtk-3.0', 'gir1.2-webkit2-4.1': 'WebKit2-4.1' };
+const TYPELIBS = { 'gir1.2-gtk-3.0': 'Gtk-3.0', 'gir1.2-webkit2-4.1': 'WebKit2-4.1', 'gir1.2-wnck-3.0': 'Wnck-3.0' };
 const COMMANDS = { gjs: 'gjs', xvfb: 'Xvfb', xauth: 'xauth', openbox: 'openbox', xcompmgr: 'xcompmgr', xdotool: 'xdotool', imagemagick: 'import', 'x11-utils': 'xwininfo', dbus: 'dbus-daemon' };
 
 function onPath(name) {

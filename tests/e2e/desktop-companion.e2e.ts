@@ -5,11 +5,13 @@ import { expect, test } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { App, card, launchSwitch, pause } from './desktop/desktop-app';
 import { DesktopSession } from './desktop/desktop-session';
 
 const missing = process.env.WENDREL_DESKTOP_MISSING;
+const FULLSCREEN_SCRIPT = fileURLToPath(new URL('./desktop/fullscreen-window.js', import.meta.url));
 
 /** The command of a desktop entry's Exec line, as a shell runs it (the entry's own quoting is the shell's). */
 function execOf(entry: string): string {
@@ -99,6 +101,46 @@ test('on a screen scaled twice, the main window shows the stage\'s charm whole, 
     // Hung from the stage's top, the charm ends above the hint.
     expect(charm!.y).toBeGreaterThan(0);
     expect(charm!.y + charm!.height).toBeLessThanOrEqual(hint!.y);
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+});
+
+test('the floating charm steps out of a fullscreen window\'s way, comes back after it, and stays when told to', async () => {
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  test.setTimeout(120_000);
+  const session = new DesktopSession();
+  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-fullscreen-'));
+  const floating = () => session.windows('Wendrel floating charm').length;
+  try {
+    await session.startX(1280, 960);
+    session.startCompositor();
+    const app = await App.start(session, dataHome, '--float');
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    expect(floating()).toBe(1);
+
+    // A fullscreen window made active: the charm goes within about a second, and is back once it closes.
+    let video = session.start('gjs', ['-m', FULLSCREEN_SCRIPT]);
+    await video.waitFor(/fullscreen window up/);
+    await session.until(() => floating() === 0, 'the charm to step aside', 3000);
+    await session.stop(video);
+    await session.until(() => floating() === 1, 'the charm to come back', 3000);
+
+    // "Hide during fullscreen" off: it stays, and the choice is kept for the next start.
+    await pause(500);
+    await app.pickFromCharmMenu('Hide during fullscreen');
+    await session.until(() => existsSync(join(dataHome, 'wendrel', 'desktop.json')), 'the choice to be kept');
+    expect(JSON.parse(readFileSync(join(dataHome, 'wendrel', 'desktop.json'), 'utf8'))).toEqual({ hideInFullscreen: false });
+    video = session.start('gjs', ['-m', FULLSCREEN_SCRIPT]);
+    await video.waitFor(/fullscreen window up/);
+    await pause(1500);
+    expect(floating()).toBe(1);
+    await session.stop(video);
   } catch (error) {
     if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
     writeFileSync(test.info().outputPath('output.txt'), session.outputs());

@@ -616,6 +616,12 @@ declare module 'gi://AyatanaAppIndicator3?version=0.1' {
   export default AyatanaAppIndicator3;
 }
 
+// Read through a narrow interface of our own where it is used (fullscreen-watch.ts).
+declare module 'gi://Wnck?version=3.0' {
+  const Wnck: unknown;
+  export default Wnck;
+}
+
 declare module 'system' {
   const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never };
   export default System;

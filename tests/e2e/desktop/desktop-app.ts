@@ -16,7 +16,7 @@ export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overla
 export const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
 export const settingsButton = { css: 'button[aria-label="Settings"]' };
 /** The charm's right-click menu, top to bottom. */
-const CHARM_MENU = ['Show Wendrel', 'Start at login', 'Quit'] as const;
+const CHARM_MENU = ['Show Wendrel', 'Start at login', 'Hide during fullscreen', 'Quit'] as const;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
