@@ -2,7 +2,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/** What public/_headers has a static host send with every file: its indented "Name: value" lines. */
+function staticHostHeaders(): Record<string, string> {
+  const text = readFileSync(resolve(import.meta.dirname, 'public/_headers'), 'utf8');
+  const lines = text.split('\n').filter((line) => /^\s+[\w-]+:/.test(line));
+  return Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).trim(), line.slice(line.indexOf(':') + 1).trim()]));
+}
 
 export default defineConfig({
   // Relative base: the same build runs from a web root, a sub-path or a packaged app.
@@ -40,6 +48,10 @@ export default defineConfig({
       },
     }),
   ],
+  // As a static host sends them (public/_headers). The dev server keeps only the framing rule: its module
+  // reloading runs an inline script and talks over a WebSocket.
+  preview: { headers: staticHostHeaders() },
+  server: { headers: { ...staticHostHeaders(), 'Content-Security-Policy': "frame-ancestors 'self'" } },
   build: {
     // Our own pictures live under public/assets; keep the bundler's output apart from them.
     assetsDir: 'static',

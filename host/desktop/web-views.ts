@@ -3,8 +3,10 @@
 import Gdk from 'gi://Gdk?version=3.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
+import { contentSecurityPolicy } from '../../src/platform/content-policy';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, isInsideFolder, resolveAppFile } from './app-files';
 import { hostLog } from './host-log';
@@ -78,6 +80,24 @@ function watchPage(view: WebKit2.WebView, times: PageWatchTimes, onHung: () => v
   return { watch, stop: () => GLib.source_remove(timer) };
 }
 
+// The pages may load and fetch the app's own files and the pictures they make, and reach nothing else: no
+// network, whatever a page's script asks.
+const POLICY = contentSecurityPolicy({ frameAncestors: false });
+
+function respond(request: WebKit2.URISchemeRequest, bytes: Uint8Array, type: string): void {
+  const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
+  const response = new WebKit2.URISchemeResponse({ stream, stream_length: bytes.length });
+  // The bare type: WebKit takes the whole text as the type, and a style sheet typed "text/css; charset=utf-8"
+  // is then no style sheet under nosniff. The charset travels in the header.
+  response.set_content_type(type.split(';')[0]!.trim());
+  const headers = new Soup.MessageHeaders(Soup.MessageHeadersType.RESPONSE);
+  headers.append('Content-Type', type);
+  headers.append('Content-Security-Policy', POLICY);
+  headers.append('X-Content-Type-Options', 'nosniff');
+  response.set_http_headers(headers);
+  request.finish_with_response(response);
+}
+
 function notFound(request: WebKit2.URISchemeRequest, why: string): void {
   request.finish_error(new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, why));
 }
@@ -120,10 +140,7 @@ export class AppContext {
     if (!isAppUri(uri)) return notFound(request, 'no such page');
     const path = request.get_path();
     const extra = this.extra.get(path);
-    if (extra) {
-      const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(extra.bytes));
-      return request.finish(stream, extra.bytes.length, extra.type);
-    }
+    if (extra) return respond(request, extra.bytes, extra.type);
     const named = resolveAppFile(this.realRoot, path);
     // A link inside the folder may lead anywhere: only a regular file really inside it is served.
     const file = named && realPath(named);
@@ -134,7 +151,7 @@ export class AppContext {
         return notFound(request, `not found: ${path}`);
       }
       const [, bytes] = target.load_contents(null);
-      request.finish(Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes)), bytes.length, contentTypeFor(file));
+      respond(request, bytes, contentTypeFor(file));
     } catch {
       notFound(request, `not found: ${path}`);
     }

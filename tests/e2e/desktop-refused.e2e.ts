@@ -3,6 +3,8 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +19,7 @@ const isRoot = process.getuid?.() === 0;
 
 test.describe.configure({ mode: 'serial' });
 
-test('serves no link that leads out of the app folder, and reads no picked link to a file that is no picture', async () => {
+test('serves no link that leads out of the app folder, lets the page reach no network, and reads no picked link to a file that is no picture', async () => {
   test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
   test.setTimeout(120_000);
   const session = new DesktopSession();
@@ -43,6 +45,22 @@ test('serves no link that leads out of the app folder, and reads no picked link 
       const got = await app.fetch(url);
       expect(got.error ?? `status ${got.status}`, url).toMatch(/error|status [45]\d\d/i);
       expect(got.text ?? '').not.toContain(SECRET);
+    }
+
+    // Nothing on the network either, not even this machine's: the request never leaves the page.
+    let asked = 0;
+    const server = createServer((_request, response) => {
+      asked += 1;
+      response.end(SECRET);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const got = await app.fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      expect(got.error).toBeDefined();
+      expect(got.text ?? '').not.toContain(SECRET);
+      expect(asked).toBe(0);
+    } finally {
+      server.close();
     }
 
     // A picture's name on a link to a file that is none: refused before a byte of it is read or served.

@@ -247,19 +247,49 @@ test.describe('a floating window that died is not reported running', () => {
   });
 });
 
+/** Opens a page of another origin (localhost, where the app is 127.0.0.1) that frames the app; resolves once the frame has loaded. */
+async function frameInForeignPage(page: Page, baseURL: string): Promise<void> {
+  // A real local document: Chromium lets no page it cannot place on the local network frame a local one.
+  await page.goto(`http://localhost:${new URL(baseURL).port}/favicon.png`);
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        document.documentElement.innerHTML = '<body style="margin:0"></body>';
+        const frame = document.createElement('iframe');
+        frame.id = 'app';
+        frame.src = src;
+        frame.style.cssText = 'border:0;width:390px;height:844px';
+        frame.addEventListener('load', () => resolve(), { once: true });
+        document.body.append(frame);
+      }),
+    baseURL,
+  );
+}
+
+/** Serves what `pattern` matches without the app's own headers. */
+async function withoutAppHeaders(page: Page, pattern: string): Promise<void> {
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    delete headers['x-frame-options'];
+    await route.fulfill({ response, headers });
+  });
+}
+
+test('a foreign page cannot frame the app where its server sends the app\'s headers', async ({ page, baseURL }) => {
+  // The foreign page is our own server under another name: it must not carry the app's headers itself.
+  await withoutAppHeaders(page, 'http://localhost:*/**');
+  await frameInForeignPage(page, baseURL!);
+  await expect(page.frameLocator('#app').locator('#root')).toHaveCount(0);
+  expect(page.frames().some((frame) => frame.url() === baseURL)).toBe(false);
+});
+
 test('the app framed by a foreign page is still the main UI: its switch starts the floating charm in its own page', async ({ page, baseURL }) => {
   const log = collectLog(page);
-  // A page of another origin (localhost, where the app is 127.0.0.1) frames the app. It is a real local
-  // document: Chromium lets no page it cannot place on the local network frame a local one.
-  await page.goto(`http://localhost:${new URL(baseURL!).port}/favicon.png`);
-  await page.evaluate((src) => {
-    document.documentElement.innerHTML = '<body style="margin:0"></body>';
-    const frame = document.createElement('iframe');
-    frame.id = 'app';
-    frame.src = src;
-    frame.style.cssText = 'border:0;width:390px;height:844px';
-    document.body.append(frame);
-  }, baseURL!);
+  // The app served as by a host that does not read public/_headers.
+  await withoutAppHeaders(page, '**/*');
+  await frameInForeignPage(page, baseURL!);
   const app = page.frameLocator('#app');
   const overlaySwitch = app.getByRole('switch', { name: /Floating Overlay/ });
   await expect(overlaySwitch).not.toBeChecked();

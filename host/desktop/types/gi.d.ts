@@ -484,6 +484,7 @@ declare module 'gi://Gtk?version=3.0' {
 }
 
 declare module 'gi://WebKit2?version=4.1' {
+  import type Soup from 'gi://Soup?version=3.0';
   import type Gtk from 'gi://Gtk?version=3.0';
   import type Gdk from 'gi://Gdk?version=3.0';
   import type Gio from 'gi://Gio';
@@ -521,7 +522,13 @@ declare module 'gi://WebKit2?version=4.1' {
       get_path(): string;
       get_web_view(): WebView | null;
       finish(stream: Gio.InputStream, length: number, contentType: string | null): void;
+      finish_with_response(response: URISchemeResponse): void;
       finish_error(error: GLib.Error): void;
+    }
+    class URISchemeResponse {
+      constructor(props: { stream: Gio.InputStream; stream_length: number });
+      set_content_type(contentType: string): void;
+      set_http_headers(headers: Soup.MessageHeaders): void;
     }
     class SecurityManager {
       register_uri_scheme_as_secure(scheme: string): void;
@@ -625,6 +632,19 @@ declare module 'gi://Wnck?version=3.0' {
 declare module 'system' {
   const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never };
   export default System;
+}
+
+declare module 'gi://Soup?version=3.0' {
+  namespace Soup {
+    enum MessageHeadersType {
+      RESPONSE = 1,
+    }
+    class MessageHeaders {
+      constructor(type: MessageHeadersType);
+      append(name: string, value: string): void;
+    }
+  }
+  export default Soup;
 }
 
 /** GJS's own: a line on standard error, as it is. */
