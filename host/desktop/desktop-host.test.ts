@@ -6,7 +6,7 @@ import { isInsideFolder, resolveAppFile, resolveLinks } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
 import { DragForwarder } from './drag-forwarder';
-import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, pageZoom } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, mainWindowPlace, pageZoom } from './geometry';
 
 describe('the app scheme', () => {
   it.each([
@@ -88,6 +88,14 @@ describe('the floating window', () => {
     // However large the report, the window takes presses over a charm's size at most.
     const rect = inputRectFor(kept, 2, frame);
     if (rect) expect(Math.max(rect.width, rect.height)).toBeLessThanOrEqual(284);
+  });
+
+  it.each([
+    ['in the middle', 0.5, 24],
+    ['on the right', 0.9, 24],
+    ['on the left', 0.1, 1920 - 420 - 24],
+  ])('opens the main window clear of a charm hanging %s', (_name, ropeTopX, x) => {
+    expect(mainWindowPlace({ x: 0, y: 32, width: 1920, height: 1048 }, { width: 420, height: 860 }, ropeTopX)).toEqual({ x, y: 32 + 94 });
   });
 
   it.each([

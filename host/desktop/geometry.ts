@@ -114,3 +114,14 @@ const PAGE_HEIGHT = 760;
 export function pageZoom(windowHeight: number): number {
   return Math.min(1, Math.max(0.5, windowHeight / PAGE_HEIGHT));
 }
+
+/**
+ * Where the main window opens in the work area: on the side away from the floating charm's rope top (a
+ * fraction of the width), so the charm does not hang over it.
+ */
+export function mainWindowPlace(workArea: Rect, size: { width: number; height: number }, ropeTopX: number): { x: number; y: number } {
+  const margin = 24;
+  const top = finiteOr(ropeTopX, 0.5);
+  const x = top >= 0.5 ? workArea.x + margin : workArea.x + workArea.width - size.width - margin;
+  return { x: Math.max(workArea.x, Math.round(x)), y: workArea.y + Math.max(0, Math.round((workArea.height - size.height) / 2)) };
+}

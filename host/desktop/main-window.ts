@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
 import type { Notice } from './control-host';
 import { hostLog } from './host-log';
-import { pageZoom } from './geometry';
+import { mainWindowPlace, pageZoom } from './geometry';
 import { MAIN_PAGE_TIMES } from './page-watch';
 import { ViewBridge, type AppContext, type AppView } from './web-views';
 
@@ -32,17 +32,32 @@ export interface MainWindow {
   tellForeground(): void;
 }
 
-export function openMainWindow(options: { app: AppContext; iconPath: string; onClose(): boolean; onNoticeDismissed(): void; hidden?: boolean }): MainWindow {
+export interface MainWindowOptions {
+  app: AppContext;
+  iconPath: string;
+  onClose(): boolean;
+  onNoticeDismissed(): void;
+  hidden?: boolean;
+  /** Where the floating charm's rope hangs, as a fraction of the monitor's width: the window opens clear of it. */
+  ropeTopX?: number;
+}
+
+export function openMainWindow(options: MainWindowOptions): MainWindow {
   // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
   const display = Gdk.Display.get_default();
   const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
   const room = monitor ? monitor.get_workarea().height - 48 : 860;
+  const size = { width: 420, height: Math.max(480, Math.min(860, room)) };
   const window = new Gtk.Window({
     type: Gtk.WindowType.TOPLEVEL,
     title: MAIN_TITLE,
-    default_width: 420,
-    default_height: Math.max(480, Math.min(860, room)),
+    default_width: size.width,
+    default_height: size.height,
   });
+  if (monitor) {
+    const { x, y } = mainWindowPlace(monitor.get_workarea(), size, options.ropeTopX ?? 0.5);
+    window.move(x, y);
+  }
   window.set_wmclass('wendrel', 'Wendrel');
   try {
     window.set_icon(GdkPixbuf.Pixbuf.new_from_file(options.iconPath));

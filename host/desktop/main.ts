@@ -53,6 +53,10 @@ async function addTrayIcon(iconPath: string, menu: Gtk.Menu): Promise<void> {
   }
 }
 
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 /** A small file's text, or null when it cannot be read. */
 function readText(path: string): string | null {
   try {
@@ -126,6 +130,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
 
   const keptPath = `${dataDir}/floating-charm.json`;
   const writer = keptWriter(keptPath);
+  const kept = readKept(keptPath);
   // Whatever state the pages are in: nothing here waits for a page, so a hung one cannot hold the quit up.
   const quit = (): void => {
     if (quitting) return;
@@ -185,12 +190,13 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     },
     onNoticeDismissed: () => host?.stopWaiting(),
     hidden: float,
+    ropeTopX: numberOr(kept.charm.anchorX, 0.5),
   });
   const mainWindow = main;
   keptPreferences.attach(app, mainWindow.bridge);
   const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
   host = new DesktopOverlayHost({
-    initial: readKept(keptPath),
+    initial: kept,
     onKept: (state) => writer.keep(state),
     messenger: mainWindow.bridge,
     compositor: screenCompositor(),

@@ -46,6 +46,13 @@ test('a plain start floats the charm when asked to, and the login entry floats i
     await app.process.waitFor(/floating charm on/, 20_000);
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
     expect(session.windows('Wendrel')).toHaveLength(1);
+    // It opened clear of the charm.
+    const [, x, y, w, h] = session
+      .xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'getwindowgeometry')
+      .match(/Position: (\d+),(\d+)[\s\S]*Geometry: (\d+)x(\d+)/)!
+      .map(Number);
+    const charm = app.lastHitBox();
+    expect(x! + w! <= charm.left || x! >= charm.right || y! + h! <= charm.top || y! >= charm.bottom).toBe(true);
 
     // "Start at login" from the charm's menu writes the login entry; then quit.
     await app.pickFromCharmMenu('Start at login');
