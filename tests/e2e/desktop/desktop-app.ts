@@ -47,9 +47,11 @@ export class App {
     const env = rest.find((a): a is Record<string, string> => typeof a !== 'string') ?? {};
     const args = rest.filter((a): a is string => typeof a === 'string');
     // A config folder of its own too: "Start at login" writes there.
+    // The installed package's launcher when WENDREL_DESKTOP_COMMAND names it, else this checkout's.
+    const installed = process.env.WENDREL_DESKTOP_COMMAND;
     const child = session.start(
-      'node',
-      [join(ROOT, 'scripts', 'desktop.mjs'), ...args],
+      installed || 'node',
+      installed ? args : [join(ROOT, 'scripts', 'desktop.mjs'), ...args],
       session.env({ XDG_DATA_HOME: dataHome, XDG_CONFIG_HOME: join(dataHome, 'config'), WENDREL_DESKTOP_PROBE: '1', ...env }),
     );
     return App.started(session, child);
