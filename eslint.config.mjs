@@ -33,7 +33,7 @@ const timerMessage = 'Use the platform layer (src/platform: timers, frames, pref
 const RAW_PLATFORM_CALLS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'localStorage', 'Image'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-desktop/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-desktop/**', 'dist-package/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
