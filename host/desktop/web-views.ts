@@ -5,6 +5,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
+import System from 'system';
 import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { contentSecurityPolicy } from '../../src/platform/content-policy';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
@@ -98,6 +99,17 @@ function respond(request: WebKit2.URISchemeRequest, bytes: Uint8Array, type: str
   request.finish_with_response(response);
 }
 
+// Every message leaves a few wrapped native objects behind. Under a flood of them the engine's incremental
+// collection sweeps them over several slices, and between slices GJS refuses to run any callback of ours,
+// so no timer or message runs the script that would start the next slice: the host stalled for good. A
+// whole collection now and then, from a message (where script may run), never leaves one half done.
+let messagesSinceCollection = 0;
+function collectNowAndThen(): void {
+  if ((messagesSinceCollection += 1) < 2000) return;
+  messagesSinceCollection = 0;
+  System.gc();
+}
+
 function notFound(request: WebKit2.URISchemeRequest, why: string): void {
   request.finish_error(new GLib.Error(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND, why));
 }
@@ -179,6 +191,7 @@ export class AppContext {
         return;
       }
       pageWatch.watch.heard();
+      collectNowAndThen();
       bridge.receive(text);
     });
     view.connect('decide-policy', (_view, decision, type) => {

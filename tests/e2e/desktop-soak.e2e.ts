@@ -48,10 +48,14 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     await app.pickFromCharmMenu('Show Wendrel');
     await app.centreOf(card('Lucky Cat'));
 
-    // A runaway page's flood of calls is answered, and the app goes on.
-    const flood = JSON.parse(await app.ask('flood 32000', 90_000)) as { answered: number; ms: number };
-    console.log(`32,000 "isRunning" calls while floating: ${flood.answered} answered in ${flood.ms} ms`);
-    expect(flood.answered).toBe(32_000);
+    // A runaway page's floods of calls are answered, and the app goes on. GJS refuses to run a callback while
+    // the engine's collection of all that garbage is half done: none may be refused (it once stalled for good).
+    for (let round = 0; round < 3; round += 1) {
+      const flood = JSON.parse(await app.ask('flood 32000', 90_000)) as { answered: number; ms: number };
+      console.log(`32,000 "isRunning" calls while floating: ${flood.answered} answered in ${flood.ms} ms`);
+      expect(flood.answered).toBe(32_000);
+    }
+    expect(app.process.output()).not.toMatch(/during garbage collection|sweeping phase of GC/);
 
     // The all-day case: the main window closed, the charm floating on its own.
     session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');

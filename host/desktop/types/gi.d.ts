@@ -630,7 +630,7 @@ declare module 'gi://Wnck?version=3.0' {
 }
 
 declare module 'system' {
-  const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never };
+  const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never; gc(): void };
   export default System;
 }
 
