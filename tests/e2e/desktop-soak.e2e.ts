@@ -105,7 +105,8 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     expect(others).toEqual([]);
     from = app.process.output().length;
     process.kill(stuck!.pid, 'SIGSTOP');
-    await app.process.waitFor(/floating window: the page stopped answering; replacing it/, 20_000, from);
+    // Found by the host's own check, or by WebKit's, which ends a process that leaves its input unanswered.
+    await app.process.waitFor(/floating window: (the page stopped answering; replacing it|the web process ended; reloading)/, 20_000, from);
     const replacedAt = app.process.output().length;
     await session.until(() => app.hitBoxes(replacedAt).length > 0, 'the fresh page to report its charm', 20_000);
     await session.until(() => gone(stuck!.pid), 'the stopped web process to end', 5000);
@@ -128,7 +129,7 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     process.kill(mainPage!.pid, 'SIGSTOP');
     // Someone clicks in the frozen window.
     session.click(cat.x, cat.y);
-    await app.process.waitFor(/main window: the page stopped answering; replacing it/, 30_000, from);
+    await app.process.waitFor(/main window: (the page stopped answering; replacing it|the web process ended; reloading)/, 30_000, from);
     await app.centreOf(card('Lucky Cat'));
     tree = descendants(app.hostPid);
     const hostPid = app.hostPid;
