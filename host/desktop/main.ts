@@ -232,8 +232,8 @@ function ownPid(): number {
   return Number(target.get_symlink_target());
 }
 
-// SIGHUP, SIGINT, SIGTERM. Never SIGUSR1: JavaScriptCore (in this process too, for WebKit's API) pauses its
-// threads with it for garbage collection, and a handler of ours there freezes the whole app.
+// SIGHUP, SIGINT, SIGTERM, and no other: JavaScriptCore (in this process too, for WebKit's API) pauses its
+// threads for garbage collection with a user signal, and a handler of ours on it froze the whole app.
 const QUIT_SIGNALS = [1, 2, 15];
 
 function run(): number {

@@ -72,6 +72,19 @@ const FETCH = `
     return JSON.stringify({ error: String(error) });
   }`;
 
+/** Runs one of the fixed scripts above in the page and prints its answer (`shown` may reword it) or its error. */
+function inPage(view: WebKit2.WebView, id: string, script: string, args: Record<string, GLib.Variant>, shown = (text: string) => text): void {
+  view.call_async_javascript_function(script, -1, new GLib.Variant('a{sv}', args), null, null, null, (_view, res) => {
+    let text: string;
+    try {
+      text = shown(view.call_async_javascript_function_finish(res).to_string());
+    } catch (error) {
+      text = JSON.stringify({ error: String(error) });
+    }
+    probeLog(`result ${id} ${text}`);
+  });
+}
+
 export function startProbe(options: { mainView: () => WebKit2.WebView | null; quit(): void }): void {
   const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
   const next = (): void => {
@@ -93,44 +106,17 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     if (command === 'quit') return options.quit();
     const view = options.mainView();
     if (command === 'flood' && view && /^\d{1,6}$/.test(argument)) {
-      const args = new GLib.Variant('a{sv}', { count: GLib.Variant.new_int32(Number(argument)) });
-      view.call_async_javascript_function(FLOOD, -1, args, null, null, null, (_view, res) => {
-        let text: string;
-        try {
-          text = view.call_async_javascript_function_finish(res).to_string();
-        } catch (error) {
-          text = JSON.stringify({ error: String(error) });
-        }
-        probeLog(`result ${id} ${text}`);
-      });
-      return;
+      return inPage(view, id!, FLOOD, { count: GLib.Variant.new_int32(Number(argument)) });
     }
     if (command === 'fetch' && view && /^[a-z]+:\/\/\S+$/.test(argument)) {
-      const args = new GLib.Variant('a{sv}', { url: GLib.Variant.new_string(argument) });
-      view.call_async_javascript_function(FETCH, -1, args, null, null, null, (_view, res) => {
-        let text: string;
-        try {
-          text = view.call_async_javascript_function_finish(res).to_string();
-        } catch (error) {
-          text = JSON.stringify({ error: String(error) });
-        }
-        probeLog(`result ${id} ${text}`);
-      });
-      return;
+      return inPage(view, id!, FETCH, { url: GLib.Variant.new_string(argument) });
     }
     if (command !== 'query' || !view) return probeLog(`result ${id} null`);
     const window = view.get_window();
     const [, ox, oy] = window ? window.get_origin() : [0, 0, 0];
-    const args = new GLib.Variant('a{sv}', { query: GLib.Variant.new_string(argument) });
-    view.call_async_javascript_function(QUERY, -1, args, null, null, null, (_view, res) => {
-      let found: Record<string, unknown> | null;
-      try {
-        const text = view.call_async_javascript_function_finish(res).to_string();
-        found = JSON.parse(text) as Record<string, unknown> | null;
-      } catch (error) {
-        found = { error: String(error) };
-      }
-      probeLog(`result ${id} ${JSON.stringify(found && { ...found, originX: ox, originY: oy })}`);
+    inPage(view, id!, QUERY, { query: GLib.Variant.new_string(argument) }, (text) => {
+      const found = JSON.parse(text) as Record<string, unknown> | null;
+      return JSON.stringify(found && { ...found, originX: ox, originY: oy });
     });
   };
   next();
