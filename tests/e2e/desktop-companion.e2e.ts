@@ -2,15 +2,12 @@
 // start, "Start at login" writes an entry that floats it without the main window, and a second start always
 // brings the main window back.
 import { expect, test } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import { App, card, launchSwitch, pause } from './desktop/desktop-app';
-import { DesktopSession } from './desktop/desktop-session';
+import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
-const missing = process.env.WENDREL_DESKTOP_MISSING;
 const FULLSCREEN_SCRIPT = fileURLToPath(new URL('./desktop/fullscreen-window.js', import.meta.url));
 
 /** The command of a desktop entry's Exec line, as a shell runs it (the entry's own quoting is the shell's). */
@@ -21,12 +18,10 @@ function execOf(entry: string): string {
 }
 
 test('a plain start floats the charm when asked to, and the login entry floats it with no main window', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(180_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-companion-'));
-  const autostart = join(dataHome, 'config', 'autostart', 'wendrel.desktop');
-  try {
+  await withDesktopSession('wendrel-companion-', async (session, dataHome) => {
+    const autostart = join(dataHome, 'config', 'autostart', 'wendrel.desktop');
     await session.startX(1280, 960);
     session.startCompositor();
 
@@ -82,22 +77,13 @@ test('a plain start floats the charm when asked to, and the login entry floats i
     await session.until(() => !existsSync(autostart), 'the login entry to go');
     await app.pickFromCharmMenu('Quit');
     await session.until(() => login.child.exitCode !== null, 'the app to quit');
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });
 
 test('on a screen scaled twice, the main window shows the stage\'s charm whole, clear of the hint', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(90_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-scaled-'));
-  try {
+  await withDesktopSession('wendrel-scaled-', async (session, dataHome) => {
     await session.startX(1920, 1080);
     const app = await App.start(session, dataHome, { GDK_SCALE: '2' });
     await app.centreOf(card('Lucky Cat'));
@@ -108,23 +94,14 @@ test('on a screen scaled twice, the main window shows the stage\'s charm whole, 
     // Hung from the stage's top, the charm ends above the hint.
     expect(charm!.y).toBeGreaterThan(0);
     expect(charm!.y + charm!.height).toBeLessThanOrEqual(hint!.y);
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });
 
 test('the floating charm steps out of a fullscreen window\'s way, comes back after it, and stays when told to', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(120_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-fullscreen-'));
-  const floating = () => session.windows('Wendrel floating charm').length;
-  try {
+  await withDesktopSession('wendrel-fullscreen-', async (session, dataHome) => {
+    const floating = () => session.windows('Wendrel floating charm').length;
     await session.startX(1280, 960);
     session.startCompositor();
     const app = await App.start(session, dataHome, '--float');
@@ -148,12 +125,5 @@ test('the floating charm steps out of a fullscreen window\'s way, comes back aft
     await pause(1500);
     expect(floating()).toBe(1);
     await session.stop(video);
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });

@@ -2,29 +2,24 @@
 // a data folder it cannot write.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import { App, HOST_BUNDLE, card, pause } from './desktop/desktop-app';
-import { DesktopSession } from './desktop/desktop-session';
+import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const missing = process.env.WENDREL_DESKTOP_MISSING;
 const SECRET = 'not for the page 7f3a';
 const isRoot = process.getuid?.() === 0;
 
 test.describe.configure({ mode: 'serial' });
 
 test('serves no link that leads out of the app folder, lets the page reach no network, and reads no picked link to a file that is no picture', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(120_000);
-  const session = new DesktopSession();
-  const work = mkdtempSync(join(tmpdir(), 'wendrel-refused-'));
-  try {
+  await withDesktopSession('wendrel-refused-', async (session, work) => {
     // A copy of the built app with links planted in it: out to a file, out to a folder, and one within.
     const appDir = join(work, 'app');
     cpSync(join(ROOT, 'dist'), appDir, { recursive: true });
@@ -76,24 +71,14 @@ test('serves no link that leads out of the app folder, lets the page reach no ne
     await pause(300);
     session.xdotool('key', 'Return');
     await app.process.waitFor(/picked file refused: the picked file is not a picture/, 15_000, from);
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });
 
 test('says which data folder cannot be made or is read-only, and ends', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(90_000);
-  const session = new DesktopSession();
-  const work = mkdtempSync(join(tmpdir(), 'wendrel-datahome-'));
-  const readOnly = join(work, 'read-only');
-  let mounted = false;
-  try {
+  await withDesktopSession('wendrel-datahome-', async (session, work, afterStop) => {
+    const readOnly = join(work, 'read-only');
     await session.startX(800, 600);
     writeFileSync(join(work, 'a-file'), '');
     const cases: [string, RegExp][] = [[join(work, 'a-file', 'home'), /wendrel: the data folder \S*\/a-file\/home\/wendrel cannot be made \(Not a directory\)/]];
@@ -101,7 +86,7 @@ test('says which data folder cannot be made or is read-only, and ends', async ()
     if (isRoot) {
       mkdirSync(readOnly);
       execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', readOnly]);
-      mounted = true;
+      afterStop(() => execFileSync('umount', [readOnly]));
       mkdirSync(join(readOnly, 'wendrel'));
       execFileSync('mount', ['-o', 'remount,ro', readOnly]);
       cases.push([readOnly, /wendrel: the data folder \S*\/read-only\/wendrel is read-only/]);
@@ -112,12 +97,5 @@ test('says which data folder cannot be made or is read-only, and ends', async ()
       expect(run.child.exitCode).toBe(1);
       expect(run.output()).toMatch(said);
     }
-  } catch (error) {
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    if (mounted) execFileSync('umount', [readOnly]);
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });

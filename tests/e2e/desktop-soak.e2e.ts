@@ -1,21 +1,15 @@
 // The desktop app left on for minutes, as people leave a floating charm all day: it keeps swinging, answers a
 // flood of calls, drags and flings, comes back from a hung page, and always quits, leaving no process behind.
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
 import { App, card, changedPixels, descendants, foreground, gone, pause } from './desktop/desktop-app';
-import { DesktopSession, type Box } from './desktop/desktop-session';
+import { type Box, skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const BELOW_SCRIPT = fileURLToPath(new URL('./desktop/below-window.js', import.meta.url));
 const BELOW_COLOUR = [255, 0, 255];
 // WENDREL_SOAK_MS shortens it while working on the test itself.
 const SOAK_MS = Number(process.env.WENDREL_SOAK_MS ?? 3 * 60_000);
 const SHOT_EVERY_MS = 15_000;
-
-const missing = process.env.WENDREL_DESKTOP_MISSING;
 
 function area(box: Box): number {
   return (box.right - box.left) * (box.bottom - box.top);
@@ -28,11 +22,9 @@ function middle(box: Box): { x: number; y: number } {
 const webProcesses = (app: App) => descendants(app.hostPid).filter((p) => p.name.startsWith('WebKitWebProces'));
 
 test('the floating charm sways for minutes, answers a flood, drags, flings, survives a hung page and quits', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(SOAK_MS + 4 * 60_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-soak-'));
-  try {
+  await withDesktopSession('wendrel-soak-', async (session, dataHome) => {
     await session.startX(1280, 960);
     // Not the whole screen: a window the size of the screen, undecorated and focused, counts as fullscreen and
     // goes above every other.
@@ -137,22 +129,13 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     process.kill(hostPid, 'SIGTERM');
     await session.until(() => gone(hostPid) && tree.every((p) => gone(p.pid)) && app.process.child.exitCode !== null, 'every process to end', 5000);
     console.log(`SIGTERM to the last process gone: ${Date.now() - killedAt} ms`);
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });
 
 test('without a session bus a second start still reaches the running copy, and nothing is signalled', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(120_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-nobus-'));
-  try {
+  await withDesktopSession('wendrel-nobus-', async (session, dataHome) => {
     await session.startX(1280, 960);
     session.startCompositor();
     // An empty address: GLib finds no bus, as on a desktop that runs none.
@@ -168,12 +151,5 @@ test('without a session bus a second start still reaches the running copy, and n
     await app.process.waitFor(/floating charm on/);
     await app.process.waitFor(/first hitbox after \d+ ms/, 30_000);
     expect(gone(app.hostPid)).toBe(false);
-  } catch (error) {
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });

@@ -2,14 +2,11 @@
 // and a broken local-storage database is kept aside while the settings come back from the host's copy.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, existsSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { App, launchSwitch } from './desktop/desktop-app';
-import { DesktopSession } from './desktop/desktop-session';
+import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
-const missing = process.env.WENDREL_DESKTOP_MISSING;
 const FULL_MESSAGE = 'Could not save your choice. Is the storage full?';
 const windSwitch = { label: 'Natural Wind & Idle SwayGentle ambient breeze prevents charm from looking static' };
 const isRoot = process.getuid?.() === 0;
@@ -65,22 +62,14 @@ function fillDisk(path: string): void {
   }
 }
 
-function report(session: DesktopSession): void {
-  if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-  writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-}
-
 test('a choice a full disk cannot keep is told, the switch shows the stored value, and a restart shows the same', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.skip(!isRoot, 'desktop full-disk test skipped: mounting a small tmpfs as the data folder needs root');
   test.setTimeout(150_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-full-'));
-  const filler = join(dataHome, 'filler');
-  let mounted = false;
-  try {
+  await withDesktopSession('wendrel-full-', async (session, dataHome, afterStop) => {
+    const filler = join(dataHome, 'filler');
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m,mode=0700', 'tmpfs', dataHome]);
-    mounted = true;
+    afterStop(() => execFileSync('umount', [dataHome]));
     await session.startX(1280, 960);
     let app = await App.start(session, dataHome);
     await app.openSettings();
@@ -109,24 +98,15 @@ test('a choice a full disk cannot keep is told, the switch shows the stored valu
     await app.openSettings();
     expect(await shown(app, launchSwitch)).toBe(true);
     expect(await shown(app, windSwitch)).toBe(false);
-  } catch (error) {
-    report(session);
-    throw error;
-  } finally {
-    await session.stopAll();
-    if (mounted) execFileSync('umount', [dataHome]);
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a broken local-storage database is kept aside and the settings come back from the host\'s copy', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(150_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-broken-'));
-  const database = join(dataDirOf(dataHome), 'localstorage', 'wendrel_app_0.localstorage');
-  const garbage = Buffer.from('not a database at all; '.repeat(400));
-  try {
+  await withDesktopSession('wendrel-broken-', async (session, dataHome) => {
+    const database = join(dataDirOf(dataHome), 'localstorage', 'wendrel_app_0.localstorage');
+    const garbage = Buffer.from('not a database at all; '.repeat(400));
     await session.startX(1280, 960);
     let app = await App.start(session, dataHome);
     await app.openSettings();
@@ -146,11 +126,5 @@ test('a broken local-storage database is kept aside and the settings come back f
     const kept = readdirSync(backups).filter((name) => /^localstorage-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/.test(name));
     expect(kept).toHaveLength(1);
     expect(readFileSync(join(backups, kept[0]!, 'wendrel_app_0.localstorage'))).toEqual(garbage);
-  } catch (error) {
-    report(session);
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,21 +1,15 @@
 // The desktop app on a real X screen: the floating charm over another program's window, presses beside it
 // reaching that window, a drag on it swinging it, and what the user chose kept across a restart.
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App, card, overlaySwitch } from './desktop/desktop-app';
-import { DesktopSession, foreground, type Box, type Started } from './desktop/desktop-session';
+import { foreground, type Box, type Started, skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const BELOW_SCRIPT = fileURLToPath(new URL('./desktop/below-window.js', import.meta.url));
 const PICTURE = fileURLToPath(new URL('./fixtures/settings-charm.png', import.meta.url));
 const CUSTOM = 'My Lucky Charm';
 const BELOW_COLOUR = [255, 0, 255];
 const BELOW = { x: 440, y: 0, width: 840, height: 960 };
-
-const missing = process.env.WENDREL_DESKTOP_MISSING;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -24,12 +18,10 @@ function pressesOf(below: Started): number {
 }
 
 test('the floating charm swings over another window, lets presses beside it through, and keeps the choice', async () => {
-  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+  skipWithoutDesktop();
   test.setTimeout(150_000);
-  const session = new DesktopSession();
-  const dataHome = mkdtempSync(join(tmpdir(), 'wendrel-desktop-'));
-  const startApp = (...args: string[]): Promise<App> => App.start(session, dataHome, ...args);
-  try {
+  await withDesktopSession('wendrel-desktop-', async (session, dataHome) => {
+    const startApp = (...args: string[]): Promise<App> => App.start(session, dataHome, ...args);
     await session.startX(1280, 960);
     const below = session.start('gjs', ['-m', BELOW_SCRIPT, ...[BELOW.x, BELOW.y, BELOW.width, BELOW.height].map(String)]);
     await below.waitFor(/below window up/);
@@ -140,13 +132,5 @@ test('the floating charm swings over another window, lets presses beside it thro
     await app.pickFromCharmMenu('Quit');
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
     expect(session.windows('Wendrel floating charm')).toHaveLength(0);
-  } catch (error) {
-    // What the screen showed when it failed, for whoever reads the report.
-    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
-    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
-    throw error;
-  } finally {
-    await session.stopAll();
-    rmSync(dataHome, { recursive: true, force: true });
-  }
+  });
 });

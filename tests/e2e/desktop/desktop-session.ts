@@ -1,7 +1,10 @@
 // A private X session for the desktop test: Xvfb, a window manager, a compositor when asked, and helpers to
 // drive it with xdotool and read it from screenshots. Every process it starts is stopped by its id.
+import { test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 export interface Started {
@@ -203,4 +206,35 @@ export function foreground(png: PNG, box: Box, background: readonly number[]) {
     y: count ? sy / count : NaN,
     colour: colour.map((c) => (count ? c / count : NaN)),
   };
+}
+
+/** Skips the test where the desktop packages are missing; the test command says which. */
+export function skipWithoutDesktop(): void {
+  const missing = process.env.WENDREL_DESKTOP_MISSING;
+  test.skip(missing !== undefined && missing !== '', `desktop test skipped: install ${missing}`);
+}
+
+/**
+ * Runs `body` with a fresh session and a scratch folder of its own. A failure leaves the screen and what every
+ * process printed in the test's report; afterwards every process is stopped by its id, what `body` asked to run
+ * after that runs (an unmount), and the folder is removed.
+ */
+export async function withDesktopSession(
+  prefix: string,
+  body: (session: DesktopSession, folder: string, afterStop: (cleanup: () => void) => void) => Promise<void>,
+): Promise<void> {
+  const session = new DesktopSession();
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const cleanups: (() => void)[] = [];
+  try {
+    await body(session, folder, (cleanup) => cleanups.push(cleanup));
+  } catch (error) {
+    if (session.display) writeFileSync(test.info().outputPath('screen.png'), PNG.sync.write(session.screenshot()));
+    writeFileSync(test.info().outputPath('output.txt'), session.outputs());
+    throw error;
+  } finally {
+    await session.stopAll();
+    for (const cleanup of cleanups.reverse()) cleanup();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
