@@ -38,7 +38,8 @@ function monitorRects(): { monitor: Rect; workArea: Rect } {
   return { monitor: monitor.get_geometry(), workArea: monitor.get_workarea() };
 }
 
-function numberOr(map: ArgumentMap, key: string, fallback: number): number {
+/** The map's own finite number under `key`, else `fallback`. */
+export function numberOr(map: ArgumentMap, key: string, fallback: number): number {
   const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

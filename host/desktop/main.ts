@@ -13,7 +13,7 @@ import { writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
-import { openFloatingWindow, type FloatingWindow } from './floating-window';
+import { numberOr, openFloatingWindow, type FloatingWindow } from './floating-window';
 import { hostLog, isProbing, probeLog } from './host-log';
 import { openKeptPreferences } from './kept-preferences';
 import { openMainWindow, type MainWindow } from './main-window';
@@ -53,10 +53,6 @@ async function addTrayIcon(iconPath: string, menu: Gtk.Menu): Promise<void> {
   }
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /** A small file's text, or null when it cannot be read. */
 function readText(path: string): string | null {
   try {
@@ -68,12 +64,7 @@ function readText(path: string): string | null {
 }
 
 function readKept(path: string): KeptState {
-  try {
-    const [, bytes] = Gio.File.new_for_path(path).load_contents(null);
-    return parseKeptState(new TextDecoder().decode(bytes));
-  } catch {
-    return parseKeptState('');
-  }
+  return parseKeptState(readText(path) ?? '');
 }
 
 /** Writes what the host keeps a moment after the last change: a slider sends many in a row. */
@@ -190,7 +181,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     },
     onNoticeDismissed: () => host?.stopWaiting(),
     hidden: float,
-    ropeTopX: numberOr(kept.charm.anchorX, 0.5),
+    ropeTopX: numberOr(kept.charm, 'anchorX', 0.5),
   });
   const mainWindow = main;
   keptPreferences.attach(app, mainWindow.bridge);

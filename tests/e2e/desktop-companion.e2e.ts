@@ -40,6 +40,8 @@ test('a plain start floats the charm when asked to, and the login entry floats i
     app = await App.start(session, dataHome);
     await app.process.waitFor(/floating charm on/, 20_000);
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    // The first box may come from the page's layout before the host placed its frame; the next ones follow.
+    await pause(800);
     expect(session.windows('Wendrel')).toHaveLength(1);
     // It opened clear of the charm.
     const [, x, y, w, h] = session
