@@ -29,6 +29,12 @@ const appZones = [
   zone('./src', './host', 'The app reaches its host only through the host channels.'),
 ];
 
+// The two hosts share code only through src/platform; the page both of them show (host/page) may use either.
+const hostFolderZones = [
+  zone('./host/web', './host/desktop', 'The browser host and the desktop host share code through src/platform only.'),
+  zone('./host/desktop', ['./host/web', './host/page'], 'The browser host and the desktop host share code through src/platform only.'),
+];
+
 const timerMessage = 'Use the platform layer (src/platform: timers, frames, preferences, images), so that tests can drive it.';
 const RAW_PLATFORM_CALLS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'localStorage', 'Image'];
 
@@ -47,7 +53,7 @@ export default tseslint.config(
     ignores: TESTS,
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, hostZone(HOST_MAY_IMPORT)] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...hostFolderZones, hostZone(HOST_MAY_IMPORT)] }] },
   },
   {
     // Raw timers, frames, storage and image decoding live in the platform layer; tests are exempt.

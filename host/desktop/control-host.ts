@@ -1,25 +1,18 @@
 // The desktop host's answers on the control channel: the same contract as the browser host, with a real
 // floating window above every other one.
 import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import {
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  type MethodCall,
-} from '../../src/platform/channels/method-channel';
+import { createControlHost, type ControlHost, type KeptState } from '../../src/platform/control-host';
 import {
   HostProtocolError,
-  controlChannelName,
   isArgumentMap,
   keptPhysics,
   keptSettings,
   ownValue,
-  readArgumentMap,
   readControlCharm,
   type ArgumentMap,
-  type PhysicsUpdate,
-  type SettingsUpdate,
 } from '../../src/platform/host-protocol';
+
+export type { KeptState };
 
 /** The floating window as the control part drives it. */
 export interface FloatingSurface {
@@ -69,12 +62,6 @@ export interface DesktopHostOptions {
   onKept?(state: KeptState): void;
 }
 
-export interface KeptState {
-  charm: ArgumentMap;
-  settings: SettingsUpdate;
-  physics: PhysicsUpdate;
-}
-
 const KEPT_TEXT_LIMIT = 64 * 1024;
 
 /** The kept state written by `keptStateText`; anything else in the text is dropped, never trusted. */
@@ -111,200 +98,74 @@ export function keptStateText(state: KeptState): string {
 }
 
 /** The charm arguments, refused when a value the host itself reads to place the window is not a number. */
-function requireCharm(call: MethodCall): ArgumentMap {
-  const args = readControlCharm(call.method as 'startOverlay' | 'updateCharm', call.arguments);
+function requireCharm(method: 'startOverlay' | 'updateCharm', input: unknown): ArgumentMap {
+  const args = readControlCharm(method, input);
   for (const key of ['size', 'ropeLength', 'anchorX']) {
     const value = ownValue(args, key);
     if (value !== undefined && value !== null && !(typeof value === 'number' && Number.isFinite(value))) {
-      throw new HostProtocolError(`${call.method}: "${key}" must be a finite number`);
+      throw new HostProtocolError(`${method}: "${key}" must be a finite number`);
     }
   }
   return args;
 }
 
+/** The control host with a real floating window, which floats only while the screen is composited. */
 export class DesktopOverlayHost {
-  private readonly channel: MethodChannel;
-  /** The floating charm is switched on; its window exists only while the screen is composited. */
-  private wanted = false;
-  private floating: FloatingSurface | null = null;
-  private keptCharm: ArgumentMap = {};
-  private readonly keptSettings: SettingsUpdate = {};
-  private readonly keptPhysics: PhysicsUpdate = {};
-  private noticeShown = false;
-  /** A "startOverlay" or "stopOverlay" is being handled. */
-  private switching = false;
+  private readonly core: ControlHost;
   private readonly stopWatching: () => void;
-  private disposed = false;
 
-  constructor(private readonly options: DesktopHostOptions) {
-    if (options.initial) {
-      this.keptCharm = options.initial.charm;
-      Object.assign(this.keptSettings, options.initial.settings);
-      Object.assign(this.keptPhysics, options.initial.physics);
-    }
-    this.channel = new MethodChannel(controlChannelName, options.messenger);
-    this.channel.setMethodCallHandler((call) => this.handle(call));
-    this.stopWatching = options.compositor.onChange(() => this.sync());
+  constructor(options: DesktopHostOptions) {
+    this.core = createControlHost({
+      messenger: options.messenger,
+      initial: options.initial,
+      onKept: options.onKept,
+      pickImage: () => options.pickImage(),
+      readCharm: requireCharm,
+      // Without a compositor the window would be an opaque black square: the charm waits, and says why.
+      canFloat: () => options.compositor.isComposited(),
+      onWaitingChanged: (waiting) => (waiting ? options.notice.show(NO_COMPOSITOR_NOTICE) : options.notice.hide()),
+      onRunningChanged: options.onRunningChanged,
+      onShownChanged: options.onShownChanged,
+      openFloating: (events) => {
+        const surface = options.openFloating(() => events.onReady());
+        return {
+          isRunning: true,
+          whenReady: surface.whenReady,
+          showCharm: (charm) => surface.showCharm(charm),
+          send: (method, args) => surface.send(method, args),
+          close: () => surface.close(),
+        };
+      },
+    });
+    this.stopWatching = options.compositor.onChange(() => this.core.sync());
   }
 
   /** Switched on: floating, or waiting for a compositor to float. */
   get running(): boolean {
-    return this.wanted;
+    return this.core.running;
   }
 
   /** What the main UI is told: a charm waiting for a compositor is not floating, and the switch says so. */
   get shown(): boolean {
-    return this.floating !== null;
+    return this.core.shown;
   }
 
   /** The user dismissed the notice: a charm that was only waiting for a compositor is switched off. */
   stopWaiting(): void {
-    if (this.wanted && !this.floating) this.stop();
+    if (this.core.running && !this.core.shown) this.core.stop();
   }
 
   /** Switches the floating charm on, as "startOverlay" does (also from the command line). */
   start(charm?: ArgumentMap): void {
-    if (this.disposed) return;
-    if (charm) this.keptCharm = charm;
-    const was = this.wanted;
-    this.wanted = true;
-    this.sync();
-    if (this.floating && was) this.floating.showCharm(this.keptCharm);
-    if (!was) this.options.onRunningChanged?.(true);
+    this.core.start(charm);
   }
 
   stop(): void {
-    const was = this.wanted;
-    this.wanted = false;
-    this.sync();
-    if (was) this.options.onRunningChanged?.(false);
+    this.core.stop();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.channel.setMethodCallHandler(null);
     this.stopWatching();
-    this.wanted = false;
-    this.floating?.close();
-    this.floating = null;
-  }
-
-  /** Opens or closes the window to match what is wanted and what the screen can draw. */
-  private sync(): void {
-    if (this.disposed) return;
-    const wasShown = this.floating !== null;
-    this.syncWindow();
-    const shown = this.floating !== null;
-    // Only changes the main UI did not ask for: a switch's own call learns from its reply.
-    if (shown !== wasShown && this.wanted && !this.switching) this.options.onShownChanged?.(shown);
-  }
-
-  private syncWindow(): void {
-    const composited = this.options.compositor.isComposited();
-    if (this.wanted && composited) {
-      if (this.noticeShown) {
-        this.noticeShown = false;
-        this.options.notice.hide();
-      }
-      if (!this.floating) {
-        this.floating = this.options.openFloating((surface) => this.replay(surface));
-        this.floating.showCharm(this.keptCharm);
-      }
-      return;
-    }
-    // Without a compositor the window would be an opaque black square: close it and say why, once.
-    this.floating?.close();
-    this.floating = null;
-    if (this.wanted && !this.noticeShown) {
-      this.noticeShown = true;
-      this.options.notice.show(NO_COMPOSITOR_NOTICE);
-    } else if (!this.wanted && this.noticeShown) {
-      this.noticeShown = false;
-      this.options.notice.hide();
-    }
-  }
-
-  private kept(): void {
-    this.options.onKept?.({ charm: this.keptCharm, settings: { ...this.keptSettings }, physics: { ...this.keptPhysics } });
-  }
-
-  private replay(surface: FloatingSurface): void {
-    if (this.disposed || surface !== this.floating) return;
-    surface.showCharm(this.keptCharm);
-    if (Object.keys(this.keptSettings).length > 0) surface.send('updateSettings', { ...this.keptSettings });
-    if (Object.keys(this.keptPhysics).length > 0) surface.send('updatePhysics', { ...this.keptPhysics });
-  }
-
-  private keep(method: 'updateSettings' | 'updatePhysics', args: ArgumentMap): void {
-    if (method === 'updateSettings') Object.assign(this.keptSettings, keptSettings(args));
-    else Object.assign(this.keptPhysics, keptPhysics(args));
-  }
-
-  private async handle(call: MethodCall): Promise<unknown> {
-    try {
-      return await this.answer(call);
-    } catch (error) {
-      if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
-      throw error;
-    }
-  }
-
-  private async answer(call: MethodCall): Promise<unknown> {
-    switch (call.method) {
-      case 'checkPermission':
-        // Any desktop program may keep a window above the others.
-        return true;
-      case 'requestPermission':
-        return true;
-      case 'isRunning':
-        return this.shown;
-      case 'startOverlay': {
-        const charm = requireCharm(call);
-        this.switching = true;
-        try {
-          this.start(charm);
-        } finally {
-          this.switching = false;
-        }
-        this.kept();
-        // Without a compositor the charm waits for one, said so in the main window; the switch shows that
-        // nothing floats until it appears.
-        const target = this.floating;
-        if (!target) return false;
-        try {
-          await target.whenReady;
-        } catch (error) {
-          if (this.floating === target) this.stop();
-          throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
-        }
-        return true;
-      }
-      case 'stopOverlay':
-        this.switching = true;
-        try {
-          this.stop();
-        } finally {
-          this.switching = false;
-        }
-        return true;
-      case 'updateCharm':
-        this.keptCharm = requireCharm(call);
-        this.floating?.showCharm(this.keptCharm);
-        this.kept();
-        return true;
-      case 'updateSettings':
-      case 'updatePhysics': {
-        const args = readArgumentMap(call.method, call.arguments);
-        this.keep(call.method, args);
-        this.floating?.send(call.method, args);
-        this.kept();
-        return true;
-      }
-      case 'pickImage':
-        return this.options.pickImage();
-      default:
-        throw new MissingPluginException(`no method ${call.method} on ${controlChannelName}`);
-    }
+    this.core.dispose();
   }
 }

@@ -7,7 +7,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
 import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
-import { DragForwarder } from './drag-forwarder';
+import { DragForwarder } from '../../src/platform/input/drag-forwarder';
 import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, probeLog } from './host-log';
 import { FLOATING_PAGE_TIMES } from './page-watch';

@@ -1,24 +1,8 @@
 // The browser stand-in for the native overlay host. This part is always loaded and stays small: it answers
 // the control channel; the floating window, the picker and the permission prompt load on first use.
 import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import {
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  type MethodCall,
-} from '../../src/platform/channels/method-channel';
-import {
-  HostProtocolError,
-  controlChannelName,
-  hostForegroundEvent,
-  keptPhysics,
-  keptSettings,
-  readArgumentMap,
-  readControlCharm,
-  type ArgumentMap,
-  type PhysicsUpdate,
-  type SettingsUpdate,
-} from '../../src/platform/host-protocol';
+import { createControlHost, type OverlayWindow, type OverlayWindowEvents } from '../../src/platform/control-host';
+import { hostForegroundEvent } from '../../src/platform/host-protocol';
 import type { FloatingWindow, FloatingWindowOptions, PermissionPrompt, PermissionPromptOptions } from './host-contract';
 
 
@@ -48,7 +32,7 @@ const defaultOpenFloatingWindow = async (options: FloatingWindowOptions): Promis
 const defaultShowPermissionPrompt = async (options: PermissionPromptOptions): Promise<PermissionPrompt> =>
   (await import('./permission-prompt')).showPermissionPrompt(options);
 
-const defaultPickImage = async (win: Window): Promise<string | null> => (await import('./image-picker')).pickImageFile({ win });
+const defaultPickImage = async (win: Window): Promise<string | null> => (await import('../../src/platform/image-picker')).pickImageFile({ win });
 
 /** Starts answering the control channel on `messenger`, with or without a floating window open. */
 export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayHost {
@@ -57,83 +41,32 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
   const openWindow = options.openFloatingWindow ?? defaultOpenFloatingWindow;
   const showPrompt = options.showPermissionPrompt ?? defaultShowPermissionPrompt;
   const pickImage = options.pickImage ?? defaultPickImage;
-  const channel = new MethodChannel(controlChannelName, options.messenger);
 
   let granted = options.permissionGranted ?? true;
   let disposed = false;
-  let floating: FloatingWindow | null = null;
-  let opening: Promise<void> | null = null;
   let prompt: PermissionPrompt | null = null;
   /** Settles when the prompt that shows has closed. */
   let promptClosed: Promise<void> | null = null;
   let endPrompt: (() => void) | null = null;
 
-  // The latest of each, for a new overlay UI: settings arrive also while no overlay runs.
-  let keptCharm: ArgumentMap | null = null;
-  const settings: SettingsUpdate = {};
-  const physics: PhysicsUpdate = {};
-
-  const sendCharm = (target: FloatingWindow): void => {
-    if (keptCharm) target.send('updateCharm', { ...keptCharm, statusBarHeight: target.statusBarHeight() });
-  };
-
-  const replay = (target: FloatingWindow): void => {
-    if (disposed) return;
-    sendCharm(target);
-    if (Object.keys(settings).length > 0) target.send('updateSettings', { ...settings });
-    if (Object.keys(physics).length > 0) target.send('updatePhysics', { ...physics });
-  };
-
-  /** The window whose start the main UI was told of; it hears when that one goes by itself. */
-  let announced: FloatingWindow | null = null;
-
-  const forget = (gone: FloatingWindow): void => {
-    if (floating === gone) floating = null;
-    if (announced !== gone) return;
-    announced = null;
-    // The main UI stays in front, so no resume would tell it: it asks again on this event.
-    if (!disposed && typeof win.dispatchEvent === 'function') win.dispatchEvent(new Event(hostForegroundEvent));
-  };
-
-  const ensureWindow = async (): Promise<FloatingWindow | null> => {
-    if (floating) return floating;
-    opening ??= (async () => {
-      try {
-        const opened = await openWindow({ win, overlayUrl, onReady: replay, onClosed: forget, readyTimeoutMs: options.readyTimeoutMs });
-        if (disposed) opened.close();
-        else floating = opened;
-      } finally {
-        opening = null;
-      }
-    })();
-    await opening;
-    return floating;
-  };
-
-  /** Opens the window if need be and waits for its overlay UI; one that does not start is closed. */
-  const startWindow = async (): Promise<void> => {
-    const wasAlive = floating?.isAlive ?? false;
-    const target = await ensureWindow();
-    if (!target) throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
-    try {
-      await target.whenReady;
-      // Ready once, but its frame may have gone since.
-      if (!target.isAlive) throw new Error('the floating window went away');
-    } catch (error) {
-      target.close();
-      forget(target);
-      throw new PlatformException('overlay_not_started', error instanceof Error ? error.message : String(error));
-    }
-    announced = target;
-    // A second start while open shows the new charm, as an update would.
-    if (wasAlive) sendCharm(target);
-  };
-
-  const stopWindow = async (): Promise<void> => {
-    if (opening) await opening.catch(() => undefined);
-    floating?.close();
-    floating = null;
-    announced = null;
+  const openFloating = async (events: OverlayWindowEvents): Promise<OverlayWindow> => {
+    const opened = await openWindow({
+      win,
+      overlayUrl,
+      onReady: () => events.onReady(),
+      onClosed: () => events.onClosed(),
+      readyTimeoutMs: options.readyTimeoutMs,
+    });
+    return {
+      // A frame element is not enough: its overlay UI must have started and still be there.
+      get isRunning() {
+        return opened.isAlive;
+      },
+      whenReady: opened.whenReady,
+      showCharm: (charm) => opened.send('updateCharm', { ...charm, statusBarHeight: opened.statusBarHeight() }),
+      send: (method, args) => opened.send(method, args),
+      close: () => opened.close(),
+    };
   };
 
   /**
@@ -160,7 +93,7 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
         prompt = null;
         granted = allowed;
         // As on the phone, a window may not float on once the permission is taken back.
-        if (!allowed) void stopWindow();
+        if (!allowed) host.stop();
         closed();
       },
     });
@@ -181,60 +114,22 @@ export function startWebOverlayHost(options: WebOverlayHostOptions): WebOverlayH
     win.dispatchEvent(new FocusEventCtor('focus'));
   };
 
-  const handle = async (call: MethodCall): Promise<unknown> => {
-    switch (call.method) {
-      case 'checkPermission':
-        return granted;
-      case 'requestPermission':
-        return requestPermission();
-      case 'isRunning':
-        // A frame element is not enough: its overlay UI must have started and still be there.
-        return floating?.isAlive ?? false;
-      case 'startOverlay': {
-        keptCharm = readControlCharm('startOverlay', call.arguments);
-        // As on the phone, no window floats without the permission.
-        if (!granted) throw new PlatformException('permission_denied', 'the app may not display over other apps');
-        await startWindow();
-        return true;
-      }
-      case 'stopOverlay':
-        await stopWindow();
-        return true;
-      case 'updateCharm':
-        keptCharm = readControlCharm('updateCharm', call.arguments);
-        if (floating) sendCharm(floating);
-        return true;
-      case 'updateSettings':
-        Object.assign(settings, keptSettings(call.arguments));
-        floating?.send('updateSettings', readArgumentMap('updateSettings', call.arguments));
-        return true;
-      case 'updatePhysics':
-        Object.assign(physics, keptPhysics(call.arguments));
-        floating?.send('updatePhysics', readArgumentMap('updatePhysics', call.arguments));
-        return true;
-      case 'pickImage':
-        return pickImage(win);
-      default:
-        throw new MissingPluginException(`no method ${call.method} on ${controlChannelName}`);
-    }
-  };
-
-  channel.setMethodCallHandler(async (call) => {
-    try {
-      return await handle(call);
-    } catch (error) {
-      if (error instanceof HostProtocolError) throw new PlatformException('bad_args', error.message);
-      throw error;
-    }
+  const host = createControlHost({
+    messenger: options.messenger,
+    openFloating,
+    pickImage: () => pickImage(win),
+    permission: { check: () => granted, request: requestPermission },
+    // The main UI stays in front, so no resume would tell it: it asks again on this event.
+    onShownChanged: () => {
+      if (typeof win.dispatchEvent === 'function') win.dispatchEvent(new Event(hostForegroundEvent));
+    },
   });
 
   return {
     dispose() {
       if (disposed) return;
       disposed = true;
-      channel.setMethodCallHandler(null);
-      floating?.close();
-      floating = null;
+      host.dispose();
       prompt?.close();
       prompt = null;
       endPrompt?.();

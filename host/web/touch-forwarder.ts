@@ -1,12 +1,8 @@
 import type { HitBox } from '../../src/platform/host-protocol';
-import { VelocityTracker } from '../../src/platform/input/velocity-tracker';
+import { DragForwarder, hitBoxContains, type DragMethod, type Point } from '../../src/platform/input/drag-forwarder';
 
-export type { HitBox };
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+export { hitBoxContains };
+export type { HitBox, Point };
 
 /** The overlay's frame as it lies in the page: its top-left in client coordinates. */
 export interface FrameOrigin {
@@ -19,19 +15,12 @@ export function toFramePoint(clientX: number, clientY: number, frame: FrameOrigi
   return { x: clientX - frame.left, y: clientY - frame.top };
 }
 
-/** Whether a logical point of the overlay's frame lies in the box, compared in physical px (right and bottom open). */
-export function hitBoxContains(box: HitBox, point: Point, devicePixelRatio: number): boolean {
-  const px = point.x * devicePixelRatio;
-  const py = point.y * devicePixelRatio;
-  return px >= box.left && px < box.right && py >= box.top && py < box.bottom;
-}
-
 export interface TouchForwarderOptions {
   /** The page's window: pointers are watched there, before anything of the page sees them. */
   win: Window;
   frameOrigin(): FrameOrigin;
   hitBox(): HitBox | null;
-  send(method: 'startDrag' | 'updateDrag' | 'endDrag', args: Record<string, number>): void;
+  send(method: DragMethod, args: Record<string, number>): void;
 }
 
 const POINTER_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
@@ -43,7 +32,7 @@ const TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as c
  * the release velocity measured here; every other pointer reaches the page untouched.
  */
 export class TouchForwarder {
-  private readonly tracker = new VelocityTracker();
+  private readonly drags: DragForwarder;
   private activePointer: number | null = null;
   /** A taken finger's touch events are held back from the page until the last finger lifts. */
   private blockingTouches = false;
@@ -56,6 +45,7 @@ export class TouchForwarder {
     const { win } = options;
     for (const type of POINTER_EVENTS) win.addEventListener(type, this.onPointer, { capture: true });
     for (const type of CLICK_EVENTS) win.addEventListener(type, this.onClick, { capture: true });
+    this.drags = new DragForwarder(options.hitBox, () => win.devicePixelRatio || 1, options.send);
     for (const type of TOUCH_EVENTS) win.addEventListener(type, this.onTouch, { capture: true, passive: false });
   }
 
@@ -96,10 +86,9 @@ export class TouchForwarder {
   private onDown(e: PointerEvent): void {
     if (this.activePointer !== null || !e.isPrimary) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const box = this.options.hitBox();
-    if (!box) return;
     const point = this.framePoint(e);
-    if (!hitBoxContains(box, point, this.options.win.devicePixelRatio || 1)) return;
+    // Decided before the page sees it: a press the charm does not take reaches the page untouched.
+    if (!this.drags.press(point.x, point.y, e.timeStamp)) return;
     this.take(e);
     this.activePointer = e.pointerId;
     if (e.pointerType === 'touch') this.blockingTouches = true;
@@ -109,9 +98,6 @@ export class TouchForwarder {
     } catch {
       // Capture is a comfort; the drag works without it.
     }
-    this.tracker.reset();
-    this.tracker.addPosition(e.timeStamp, point.x, point.y);
-    this.options.send('startDrag', { x: point.x, y: point.y });
   }
 
   private onMove(e: PointerEvent): void {
@@ -120,28 +106,25 @@ export class TouchForwarder {
     const samples = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
     for (const sample of samples) {
       const p = this.framePoint(sample);
-      this.tracker.addPosition(sample.timeStamp, p.x, p.y);
+      this.drags.sample(p.x, p.y, sample.timeStamp);
     }
     const point = this.framePoint(e);
-    if (samples.length === 0) this.tracker.addPosition(e.timeStamp, point.x, point.y);
-    this.options.send('updateDrag', { x: point.x, y: point.y });
+    this.drags.move(point.x, point.y, e.timeStamp, samples.length > 0);
   }
 
   private onUp(e: PointerEvent): void {
     this.take(e);
     const point = this.framePoint(e);
-    this.tracker.addPosition(e.timeStamp, point.x, point.y);
-    const velocity = this.tracker.getVelocity(e.timeStamp);
     this.finish();
     this.holdBackClicks();
-    this.options.send('endDrag', { vx: velocity.x, vy: velocity.y });
+    this.drags.release(point.x, point.y, e.timeStamp);
   }
 
   private onCancel(e: PointerEvent): void {
     this.take(e);
     this.finish();
     // The system took the pointer away: the charm is let go without a throw.
-    this.options.send('endDrag', { vx: 0, vy: 0 });
+    this.drags.cancel();
   }
 
   private readonly onClick = (event: Event): void => {
@@ -169,7 +152,6 @@ export class TouchForwarder {
   private finish(): void {
     this.releaseCapture();
     this.activePointer = null;
-    this.tracker.reset();
   }
 
   private releaseCapture(): void {

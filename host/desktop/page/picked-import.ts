@@ -3,7 +3,7 @@
 import { getDefaultMessenger } from '../../../src/platform/channels/default-messenger';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../../src/platform/channels/method-channel';
 import type { BinaryMessenger } from '../../../src/platform/channels/binary-messenger';
-import { pickImageFile } from '../../web/image-picker';
+import { pickImageFile } from '../../../src/platform/image-picker';
 import { PICKED_CHANNEL, PICKED_PATH_PREFIX } from './picked-names';
 
 export function installPickedImport(messenger: BinaryMessenger = getDefaultMessenger(), win: Window = window): void {

@@ -1,4 +1,5 @@
-import { HandlerTable, type BinaryMessageHandler, type BinaryMessenger } from './binary-messenger';
+import type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger';
+import { FramedMessenger, type MessageFrame } from './framed-messenger';
 import { MAX_MESSAGE_BYTES } from './codec';
 
 /** Marks our frames among whatever else a page may post. */
@@ -33,48 +34,39 @@ function isFrame(data: unknown): data is Frame {
 
 /** Channel transport between two windows (the host page and the overlay frame) over `postMessage`. */
 export class PostMessageMessenger implements BinaryMessenger {
-  private readonly handlers = new HandlerTable();
-  private readonly pending = new Map<number, { resolve: (b: Uint8Array | null) => void; reject: (e: Error) => void }>();
-  private nextId = 1;
-  private disposed = false;
+  private readonly core: FramedMessenger;
 
   constructor(private readonly options: PostMessageMessengerOptions) {
+    this.core = new FramedMessenger((frame) => {
+      const peer = options.peer();
+      if (!peer) throw new Error(`channel ${frame.kind === 'send' ? frame.channel : ''}: no peer window`);
+      this.postTo(peer, frame);
+    }, 'messenger disposed');
     options.self.addEventListener('message', this.onMessage);
   }
 
   send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (this.disposed) return Promise.reject(new Error(`channel ${channel}: messenger disposed`));
-    const peer = this.options.peer();
-    if (!peer) return Promise.reject(new Error(`channel ${channel}: no peer window`));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const frame: Frame = { tag: TAG, kind: 'send', id, channel, bytes: message };
-      try {
-        peer.postMessage(frame, this.options.origin);
-      } catch (error) {
-        // postMessage can throw (an uncloneable value, a peer that is no longer of our origin): fail, not leak.
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    return this.core.send(channel, message);
   }
 
   setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
-    this.handlers.set(channel, handler);
+    this.core.setMessageHandler(channel, handler);
   }
 
   /** Stops listening; calls still waiting for a reply fail instead of hanging. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.core.closed) return;
     this.options.self.removeEventListener('message', this.onMessage);
-    for (const { reject } of this.pending.values()) reject(new Error('messenger disposed before the reply'));
-    this.pending.clear();
+    this.core.close('messenger disposed before the reply');
   }
 
   get pendingCount(): number {
-    return this.pending.size;
+    return this.core.pendingCount;
+  }
+
+  private postTo(peer: Window, frame: MessageFrame): void {
+    const tagged: Frame = { tag: TAG, ...frame };
+    peer.postMessage(tagged, this.options.origin);
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -82,27 +74,8 @@ export class PostMessageMessenger implements BinaryMessenger {
     const peer = this.options.peer();
     if (event.origin !== this.options.origin || peer === null || event.source !== peer) return;
     if (!isFrame(event.data)) return;
-    const frame = event.data;
-    if (frame.kind === 'reply') {
-      const waiting = this.pending.get(frame.id);
-      if (!waiting) return;
-      this.pending.delete(frame.id);
-      if (frame.error !== undefined) waiting.reject(new Error(frame.error));
-      else waiting.resolve(frame.bytes);
-      return;
-    }
-    const reply = (bytes: Uint8Array | null, error?: string): void => {
-      if (this.disposed) return;
-      const answer: Frame = { tag: TAG, kind: 'reply', id: frame.id, bytes, ...(error === undefined ? {} : { error }) };
-      try {
-        peer.postMessage(answer, this.options.origin);
-      } catch {
-        // The peer went away or changed origin: nobody is left to answer.
-      }
-    };
-    this.handlers.deliver(frame.channel, frame.bytes).then(
-      (bytes) => reply(bytes),
-      (error: unknown) => reply(null, error instanceof Error ? error.message : String(error)),
-    );
+    const { tag: _tag, ...frame } = event.data;
+    // The reply goes back to the window that asked.
+    this.core.receive(frame, (reply) => this.postTo(peer, reply));
   };
 }

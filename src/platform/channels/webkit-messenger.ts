@@ -1,4 +1,5 @@
-import { HandlerTable, type BinaryMessageHandler, type BinaryMessenger } from './binary-messenger';
+import type { BinaryMessageHandler, BinaryMessenger } from './binary-messenger';
+import { FramedMessenger } from './framed-messenger';
 import { MAX_MESSAGE_BYTES } from './codec';
 
 /** Name of the script message handler the desktop host registers in each of its views. */
@@ -47,87 +48,52 @@ export function parseBridgeFrame(text: unknown): BridgeFrame | null {
  * handlers and its own calls waiting for replies. `post` hands a frame's text to the other end.
  */
 export class BridgeEndpoint implements BinaryMessenger {
-  private readonly handlers = new HandlerTable();
-  private readonly pending = new Map<number, { resolve: (b: Uint8Array | null) => void; reject: (e: Error) => void }>();
-  private nextId = 1;
-  private closed = false;
+  private readonly core: FramedMessenger;
 
-  constructor(private readonly post: (text: string) => void) {}
+  constructor(post: (text: string) => void) {
+    this.core = new FramedMessenger((frame) => {
+      const text: BridgeFrame =
+        frame.kind === 'send'
+          ? { tag: TAG, ...frame, bytes: Array.from(frame.bytes) }
+          : { tag: TAG, ...frame, bytes: frame.bytes === null ? null : Array.from(frame.bytes) };
+      post(JSON.stringify(text));
+    }, 'bridge closed');
+  }
 
   send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    if (this.closed) return Promise.reject(new Error(`channel ${channel}: bridge closed`));
+    if (this.core.closed) return Promise.reject(new Error(`channel ${channel}: bridge closed`));
     if (message.byteLength > MAX_MESSAGE_BYTES) return Promise.reject(new Error(`channel ${channel}: message too large`));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const frame: BridgeFrame = { tag: TAG, kind: 'send', id, channel, bytes: Array.from(message) };
-      try {
-        this.post(JSON.stringify(frame));
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    return this.core.send(channel, message);
   }
 
   setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
-    this.handlers.set(channel, handler);
+    this.core.setMessageHandler(channel, handler);
   }
 
   /** Takes one frame's text from the other end; anything that is not a frame of ours is dropped. */
   receive(text: unknown): void {
-    if (this.closed) return;
+    if (this.core.closed) return;
     const frame = parseBridgeFrame(text);
     if (!frame) return;
-    if (frame.kind === 'reply') {
-      const waiting = this.pending.get(frame.id);
-      if (!waiting) return;
-      this.pending.delete(frame.id);
-      if (frame.error !== undefined) waiting.reject(new Error(frame.error));
-      else waiting.resolve(frame.bytes === null ? null : Uint8Array.from(frame.bytes));
-      return;
-    }
-    const reply = (bytes: Uint8Array | null, error?: string): void => {
-      if (this.closed) return;
-      const answer: BridgeFrame = {
-        tag: TAG,
-        kind: 'reply',
-        id: frame.id,
-        bytes: bytes === null ? null : Array.from(bytes),
-        ...(error === undefined ? {} : { error }),
-      };
-      try {
-        this.post(JSON.stringify(answer));
-      } catch {
-        // The other end is gone: nobody is left to answer.
-      }
-    };
-    let delivered: Promise<Uint8Array | null>;
-    try {
-      delivered = this.handlers.deliver(frame.channel, Uint8Array.from(frame.bytes));
-    } catch (error) {
-      delivered = Promise.reject(error);
-    }
-    delivered.then(
-      (bytes) => reply(bytes),
-      (error: unknown) => reply(null, error instanceof Error ? error.message : String(error)),
+    const { tag: _tag, ...rest } = frame;
+    this.core.receive(
+      rest.kind === 'send'
+        ? { ...rest, bytes: Uint8Array.from(rest.bytes) }
+        : { ...rest, bytes: rest.bytes === null ? null : Uint8Array.from(rest.bytes) },
     );
   }
 
   /** Calls still waiting fail instead of hanging (the other end reloaded or went away). */
   failPending(reason: string): void {
-    for (const { reject } of this.pending.values()) reject(new Error(reason));
-    this.pending.clear();
+    this.core.failPending(reason);
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.failPending('bridge closed before the reply');
+    this.core.close('bridge closed before the reply');
   }
 
   get pendingCount(): number {
-    return this.pending.size;
+    return this.core.pendingCount;
   }
 }
 

@@ -1,10 +1,11 @@
-// Loaded on the first "pickImage": the browser's file chooser, the checks of the picked file, and its copy in
-// the app's cache directory, whose path is the answer.
-import { fileSystem, type FileSystem } from '../../src/platform/files';
-import { PlatformException } from '../../src/platform/channels/method-channel';
-import { RASTER_EDGE, RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from '../../src/platform/pictures';
-import { MAX_PICTURE_PIXELS, pictureFit, readPictureSize } from '../../src/platform/picture-size';
-import { browserScaleDown, type ScaleDown } from '../../src/platform/scale-down';
+// Both hosts' picking, loaded on the first "pickImage": the browser's file chooser, the checks of the picked
+// file, and its copy in the app's cache directory, whose path is the answer. The desktop host's page hands it
+// the file its own chooser picked.
+import { fileSystem, type FileSystem } from './files';
+import { PlatformException } from './channels/method-channel';
+import { RASTER_EDGE, RASTER_EXTENSIONS, browserPictures, isSvgFile, sniffRasterExtension, type PictureTools } from './pictures';
+import { MAX_PICTURE_PIXELS, pictureFit, readPictureSize } from './picture-size';
+import { browserScaleDown, type ScaleDown } from './scale-down';
 
 /** Larger pictures are refused: the copy goes through memory as text on the web. */
 export const MAX_PICKED_BYTES = 32 * 1024 * 1024;

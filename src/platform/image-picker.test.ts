@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../src/platform/files.testing';
-import { pictureExtension } from '../../src/services/charm-storage';
-import { RASTER_EDGE, type PictureTools } from '../../src/platform/pictures';
-import type { ScaleDown } from '../../src/platform/scale-down';
-import { gifHeader, jpegHeader, pngHeader } from '../../src/platform/picture-size.testing';
+import { MemoryFileSystem } from './files.testing';
+import { pictureExtension } from '../services/charm-storage';
+import { RASTER_EDGE, type PictureTools } from './pictures';
+import type { ScaleDown } from './scale-down';
+import { gifHeader, jpegHeader, pngHeader } from './picture-size.testing';
 import { MAX_PICKED_BYTES, chooseFile, pickImageFile, safePickedName } from './image-picker';
 
 describe('safePickedName', () => {

@@ -3,7 +3,7 @@ import { browserEnvironment, main, type HomeScreenStart } from '../../src/main/m
 import { takeInWindowHostMessenger } from '../../src/platform/channels/default-messenger';
 import { webkitHostHandler } from '../../src/platform/channels/webkit-messenger';
 import { idleLoads } from '../../src/platform/idle-loads';
-import { startWebOverlayHost } from './overlay-host';
+import { startWebOverlayHost } from '../web/overlay-host';
 
 /** `firstFrame`: what the page's first frame showed, for the home screen to take over. */
 export function startApp(firstFrame: HomeScreenStart | null = null): void {
@@ -24,6 +24,6 @@ export function startApp(firstFrame: HomeScreenStart | null = null): void {
   }
   // The host's code for the floating window and the picker, in idle time once the first screen is up, so
   // that the overlay switch and the add button answer at once.
-  idleLoads.add(() => import('./floating-window'));
-  idleLoads.add(() => import('./image-picker'));
+  idleLoads.add(() => import('../web/floating-window'));
+  idleLoads.add(() => import('../../src/platform/image-picker'));
 }
