@@ -9,7 +9,8 @@ import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap }
 import type { FloatingSurface } from './control-host';
 import { DragForwarder } from '../../src/platform/input/drag-forwarder';
 import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
-import { hostLog, probeLog } from './host-log';
+import { hostLog, traceLog } from './host-log';
+import { hostTuning } from './host-tuning';
 import { FLOATING_PAGE_TIMES } from './page-watch';
 import type { AppContext } from './web-views';
 
@@ -44,9 +45,6 @@ export function numberOr(map: ArgumentMap, key: string, fallback: number): numbe
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-// For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
-const fullScreen = GLib.getenv('WENDREL_DESKTOP_FLOAT_SIZE') === 'screen';
-
 /** The floating window as the app drives it besides the control part. */
 export interface FloatingWindow extends FloatingSurface {
   /** The monitor the charm floats on (screen px). */
@@ -58,6 +56,8 @@ export interface FloatingWindow extends FloatingSurface {
 export function openFloatingWindow(options: FloatingWindowOptions): FloatingWindow {
   const opened = GLib.get_monotonic_time();
   const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
+  // For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
+  const fullScreen = hostTuning().floatingWindow === 'screen';
   window.set_wmclass('wendrel', 'Wendrel');
   window.set_decorated(false);
   window.set_resizable(false);
@@ -159,7 +159,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
     const text = `${x} ${y} ${width} ${height}`;
     if (text === configured) return false;
     configured = text;
-    probeLog(`floating window ${text}`);
+    traceLog(`floating window ${text}`);
     if (x === shown.x && y === shown.y && width === shown.width && height === shown.height) return false;
     shown = { x, y, width, height };
     placeView();
@@ -265,7 +265,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
       resting = placement.window;
       // Before "overlayReady" this only places the window; the host replays the charm after it.
       showWindow(widened ? frame : resting);
-      if (ready) probeLog(`charm ${String(args.charmId)}`);
+      if (ready) traceLog(`charm ${String(args.charmId)}`);
       // The rope top's fraction is the monitor's, as the main UI sends it: the frame is the monitor.
       send('updateCharm', { ...args, statusBarHeight: placement.statusBarHeight });
     },
@@ -310,11 +310,11 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
         applyInputShape();
         if (firstBox) {
           firstBox = false;
-          probeLog(`first hitbox after ${Math.round((GLib.get_monotonic_time() - opened) / 1000)} ms`);
+          traceLog(`first hitbox after ${Math.round((GLib.get_monotonic_time() - opened) / 1000)} ms`);
         }
         const s = scale();
-        if (box) probeLog(`hitbox ${Math.round(frame.x + box.left / s)} ${Math.round(frame.y + box.top / s)} ${Math.round(frame.x + box.right / s)} ${Math.round(frame.y + box.bottom / s)}`);
-        else probeLog('no hitbox on the frame');
+        if (box) traceLog(`hitbox ${Math.round(frame.x + box.left / s)} ${Math.round(frame.y + box.top / s)} ${Math.round(frame.x + box.right / s)} ${Math.round(frame.y + box.bottom / s)}`);
+        else traceLog('no hitbox on the frame');
         return true;
       }
       default:

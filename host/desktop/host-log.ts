@@ -1,15 +1,15 @@
-import GLib from 'gi://GLib';
-
-const probing = GLib.getenv('WENDREL_DESKTOP_PROBE') === '1';
-
 /** Host events for the person running it; also the lines the desktop test waits for. */
 export function hostLog(line: string): void {
   console.log(`[WENDREL_DESKTOP] ${line}`);
 }
 
-/** Lines only the desktop test wants (some come many times a second). */
-export function probeLog(line: string): void {
-  if (probing) console.log(`[WENDREL_PROBE] ${line}`);
+let traceSink: ((line: string) => void) | null = null;
+
+/** Finer events (some come many times a second): dropped unless whoever started the host listens. */
+export function traceLog(line: string): void {
+  traceSink?.(line);
 }
 
-export const isProbing = probing;
+export function setTraceSink(sink: ((line: string) => void) | null): void {
+  traceSink = sink;
+}

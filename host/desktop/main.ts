@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { appIdFor } from './app-id';
 import { buildMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
@@ -14,11 +15,11 @@ import { dataFolderProblem } from './data-folder';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { numberOr, openFloatingWindow, type FloatingWindow } from './floating-window';
-import { hostLog, isProbing, probeLog } from './host-log';
+import { hostLog, setTraceSink, traceLog } from './host-log';
+import { tuneHost, type HostTuning } from './host-tuning';
 import { openKeptPreferences } from './kept-preferences';
 import { openMainWindow, type MainWindow } from './main-window';
 import { createPicker } from './picker';
-import { startProbe } from './probe';
 import { AppContext } from './web-views';
 import { writeWholeFile } from './whole-file';
 
@@ -103,7 +104,17 @@ interface DesktopApp {
   quit(): void;
 }
 
-function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean): DesktopApp {
+/**
+ * What a test entry may hand the start-up: a listener for the host's finer events, a tuning for the
+ * benchmark, and the running app once it started. The host runs without any of them.
+ */
+export interface DesktopHooks {
+  trace?(line: string): void;
+  tuning?: HostTuning;
+  started?(app: { mainView(): WebKit2.WebView | null; quit(): void }): void;
+}
+
+function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean, hooks: DesktopHooks): DesktopApp {
   // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
   // rate for about a third less CPU than one per core; hardware drivers ignore this.
   if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
@@ -173,7 +184,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     onClose: () => {
       if (host?.running) {
         main?.close();
-        probeLog('main window hidden');
+        traceLog('main window hidden');
         return true;
       }
       quit();
@@ -212,7 +223,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // Launch" does the same for a plain start.
   if (float || keptPreferences.startsFloating()) host.start();
   void addTrayIcon(iconPath, buildMenu(menuEntries));
-  if (isProbing) startProbe({ mainView: () => mainWindow.view()?.view ?? null, quit });
+  hooks.started?.({ mainView: () => mainWindow.view()?.view ?? null, quit });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };
 }
@@ -227,7 +238,10 @@ function ownPid(): number {
 // threads for garbage collection with a user signal, and a handler of ours on it froze the whole app.
 const QUIT_SIGNALS = [1, 2, 15];
 
-function run(): number {
+/** Runs the desktop app until it quits; its exit status. */
+export function runDesktop(hooks: DesktopHooks = {}): number {
+  setTraceSink(hooks.trace ?? null);
+  tuneHost(hooks.tuning);
   const dataDir = `${GLib.get_user_data_dir()}/wendrel`;
   const problem = dataFolderProblem(dataDir);
   if (problem) {
@@ -286,11 +300,14 @@ function run(): number {
       commandLine.printerr_literal('wendrel: --app-dir names the built app\n');
       return 2;
     }
-    desktop = startDesktop(application, appDir, dataDir, float);
+    desktop = startDesktop(application, appDir, dataDir, float, hooks);
     return 0;
   });
   return application.run([System.programInvocationName, ...System.programArgs]);
 }
 
-const status = run();
-if (status !== 0) System.exit(status);
+// Run as the program itself; a test entry that imports this module starts it with its hooks.
+if (System.programPath === GLib.filename_from_uri(import.meta.url)[0]) {
+  const status = runDesktop();
+  if (status !== 0) System.exit(status);
+}

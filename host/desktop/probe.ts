@@ -1,11 +1,15 @@
-// For the desktop test only (WENDREL_DESKTOP_PROBE=1): reads commands on standard input and answers where
+// For the desktop tests only (started by probe-entry.ts): reads commands on standard input and answers where
 // things of the main window's page are on screen. It only reads the page; it runs nothing of what it is sent.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { WEBKIT_HANDLER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { controlChannelName } from '../../src/platform/host-protocol/channels';
-import { probeLog } from './host-log';
+
+/** One line the tests read. */
+export function probeLog(line: string): void {
+  console.log(`[WENDREL_PROBE] ${line}`);
+}
 
 // The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),
 // {name} an element named so by its label or its first line of text, {label} the field a <label> names.

@@ -12,6 +12,7 @@ import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, isInsideFolder, resolveAppFile } from './app-files';
 import { hostLog } from './host-log';
 import { PageWatch, type PageWatchTimes } from './page-watch';
+import { hostTuning } from './host-tuning';
 import { realPath, REGULAR_FILE } from './real-path';
 
 export interface AppView {
@@ -246,7 +247,7 @@ export class AppContext {
     settings.set_enable_page_cache(false);
     if (GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1') settings.set_enable_write_console_messages_to_stdout(true);
     // For the benchmark's comparisons only: WebKit's own choice otherwise.
-    const accel = GLib.getenv('WENDREL_DESKTOP_ACCEL');
+    const accel = hostTuning().acceleration;
     if (accel === 'never') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
     else if (accel === 'always') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.ALWAYS);
     const tellForeground = (): void => {

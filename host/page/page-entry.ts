@@ -8,7 +8,6 @@ import { inDesktopHostView } from '../../src/platform/channels/desktop-view';
 import { afterFrames } from '../../src/platform/frames';
 import { browserWhenIdle } from '../../src/platform/idle-loads';
 import { debugLog } from '../../src/platform/log';
-import { preferences, setPreferences, type PreferencesStore } from '../../src/platform/preferences';
 import { delay } from '../../src/platform/timers';
 
 /**
@@ -26,22 +25,6 @@ function preloadFonts(): void {
     link.href = href;
     document.head.append(link);
   }
-}
-
-/**
- * For tests: `?preferencesDelayMs=N` (at most 1000) makes every read of the preferences store answer N ms
- * late, as a phone's native store does across its bridge. Writes are left as they are.
- */
-function delayPreferenceReadsForTests(): void {
-  const ms = Number(new URLSearchParams(window.location.search).get('preferencesDelayMs'));
-  if (!(ms > 0)) return;
-  const store: PreferencesStore = preferences();
-  const late = <T>(read: () => Promise<T>): Promise<T> => delay(Math.min(ms, 1000)).then(read);
-  setPreferences({
-    ...store,
-    getString: (key) => late(() => store.getString(key)),
-    getStringList: (key) => late(() => store.getStringList(key)),
-  });
 }
 
 /**
@@ -68,7 +51,6 @@ async function loadInTasks<T>(load: () => Promise<T>): Promise<T> {
 
 async function start(): Promise<void> {
   await keepPreferencesWithDesktopHost();
-  delayPreferenceReadsForTests();
   const root = document.getElementById('root');
   const firstFrame = root !== null ? await startEarlyStage(root) : null;
   preloadFonts();

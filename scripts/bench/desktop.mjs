@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from '../lib.mjs';
-import { buildHost, hostBundle, hostBundleStale } from '../desktop/build-host.mjs';
+import { buildHost, hostBundleStale, probeBundle } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
 import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
 
@@ -153,10 +153,10 @@ async function hostRun(x, { wind, extraEnv = {} }) {
   mkdirSync(join(data, 'wendrel'), { recursive: true });
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
   writeFileSync(join(data, 'wendrel', 'floating-charm.json'), JSON.stringify({ charm: {}, settings: { windEnabled: wind, sparklesEnabled: true }, physics: {} }));
-  const host = startGroup('gjs', ['-m', hostBundle, '--app-dir', join(root, 'dist')], {
+  // Through the probe: it answers the queries below and takes the host tuning of the comparisons.
+  const host = startGroup('gjs', ['-m', probeBundle, '--app-dir', join(root, 'dist')], {
     ...x.env,
     XDG_DATA_HOME: data,
-    WENDREL_DESKTOP_PROBE: '1',
     ...extraEnv,
   });
   try {
@@ -233,8 +233,8 @@ export async function desktopHost({ launch, origin, appBuilt }) {
   try {
     const swinging = await hostRun(x, { wind: true });
     const resting = await hostRun(x, { wind: false });
-    const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_DESKTOP_FLOAT_SIZE: 'screen' } });
-    const noGl = await hostRun(x, { wind: true, extraEnv: { WENDREL_DESKTOP_ACCEL: 'never' } });
+    const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ floatingWindow: 'screen' }) } });
+    const noGl = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ acceleration: 'never' }) } });
     // The host asks Mesa's software GL for one rasterizer thread; this run has one per core, its default.
     const cores = availableParallelism();
     const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });

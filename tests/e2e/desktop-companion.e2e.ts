@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { App, card, launchSwitch, pause } from './desktop/desktop-app';
+import { App, card, launchSwitch, pause, probedCommand } from './desktop/desktop-app';
 import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const FULLSCREEN_SCRIPT = fileURLToPath(new URL('./desktop/fullscreen-window.js', import.meta.url));
@@ -58,11 +58,8 @@ test('a plain start floats the charm when asked to, and the login entry floats i
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
 
     // What the desktop runs at login: the charm floats, and no main window opens.
-    const login = session.start(
-      'sh',
-      ['-c', `exec ${execOf(readFileSync(autostart, 'utf8'))}`],
-      session.env({ WENDREL_DESKTOP_PROBE: '1', XDG_CONFIG_HOME: join(dataHome, 'config') }),
-    );
+    const entry = probedCommand(execOf(readFileSync(autostart, 'utf8')));
+    const login = session.start('sh', ['-c', `exec ${entry}`], session.env({ XDG_CONFIG_HOME: join(dataHome, 'config') }));
     await login.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
     await pause(2000);
     expect(session.windows('Wendrel')).toHaveLength(0);

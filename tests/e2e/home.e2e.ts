@@ -349,8 +349,18 @@ test('with preferences that answer slowly, the charm swinging on the first frame
     await appHeld;
     await route.continue();
   });
-  // Every read of the store answers 50 ms late, as a phone's native store does across its bridge.
-  await page.goto('./?preferencesDelayMs=50');
+  // Every read of the store answers 50 ms late, as a phone's native store does across its bridge: the
+  // plugin's "get" goes through a native bridge of this script's making, the rest stays the browser's own.
+  await page.addInitScript(() => {
+    (window as unknown as { Capacitor: unknown }).Capacitor = {
+      PluginHeaders: [{ name: 'Preferences', methods: [{ name: 'get', rtype: 'promise' }] }],
+      nativePromise: (_plugin: string, _method: string, options: { key: string }) =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ value: localStorage.getItem(`CapacitorStorage.${options.key}`) }), 50),
+        ),
+    };
+  });
+  await page.goto('./');
   const layer = page.locator('[data-charm-layer]');
   await expect(layer.locator('> *')).toHaveCount(1);
   const rest = (await layer.boundingBox())!;

@@ -40,6 +40,8 @@ declare module 'gi://GLib' {
     function get_user_config_dir(): string;
     function find_program_in_path(program: string): string | null;
     function filename_from_uri(uri: string): [string, string | null];
+    function filename_to_uri(filename: string, hostname: string | null): string;
+    function path_get_dirname(path: string): string;
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function get_monotonic_time(): number;
@@ -630,7 +632,7 @@ declare module 'gi://Wnck?version=3.0' {
 }
 
 declare module 'system' {
-  const System: { programArgs: string[]; programInvocationName: string; exit(code: number): never; gc(): void };
+  const System: { programArgs: string[]; programInvocationName: string; programPath: string | null; exit(code: number): never; gc(): void };
   export default System;
 }
 

@@ -1,6 +1,6 @@
 // One run of `npm run desktop` on a test's X session, and what the tests ask of it: where things of its main
 // window are, the hit boxes and window places it reports, its processes.
-import { readFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { foreground, type Box, type DesktopSession, type Started } from './desktop-session';
@@ -8,6 +8,32 @@ import { foreground, type Box, type DesktopSession, type Started } from './deskt
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 /** The built host, as `npm run desktop` runs it. */
 export const HOST_BUNDLE = join(ROOT, 'dist-desktop', 'wendrel-desktop.js');
+/** The tests' start of a host (host/desktop/probe-entry.ts): it prints the host's finer events and answers the probe. */
+export const PROBE_BUNDLE = join(ROOT, 'dist-desktop', 'wendrel-desktop-probe.js');
+
+/**
+ * The probe and app folder for the installed package whose launcher WENDREL_DESKTOP_COMMAND names, or null
+ * for this checkout's build. The probe imports the host module beside it, so a copy of it goes into a
+ * folder of its own with a link to the installed host module.
+ */
+function installedHost(scratch: string): { probe: string; appDir: string } | null {
+  const launcher = process.env.WENDREL_DESKTOP_COMMAND;
+  if (!launcher) return null;
+  const match = readFileSync(launcher, 'utf8').match(/gjs -m (\S+) --app-dir (\S+)/);
+  if (!match) throw new Error(`${launcher} names no host module and app folder`);
+  const dir = mkdtempSync(join(scratch, 'installed-host-'));
+  const probe = join(dir, 'wendrel-desktop-probe.js');
+  copyFileSync(PROBE_BUNDLE, probe);
+  symlinkSync(match[1]!, join(dir, 'wendrel-desktop.js'));
+  return { probe, appDir: match[2]! };
+}
+
+/** A shell command that starts a host bundle (a login entry's), rewritten to start it through this build's probe. */
+export function probedCommand(command: string): string {
+  const match = command.match(/ -m "([^"]+)"/);
+  if (!match || match[1] !== HOST_BUNDLE) throw new Error(`not this build's host in ${command}`);
+  return command.replace(match[0], ` -m "${PROBE_BUNDLE}"`);
+}
 
 export const card = (name: string) => ({ css: 'button[aria-pressed]', name });
 export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
@@ -47,20 +73,21 @@ export class App {
     const env = rest.find((a): a is Record<string, string> => typeof a !== 'string') ?? {};
     const args = rest.filter((a): a is string => typeof a === 'string');
     // A config folder of its own too: "Start at login" writes there.
-    // The installed package's launcher when WENDREL_DESKTOP_COMMAND names it, else this checkout's.
-    const installed = process.env.WENDREL_DESKTOP_COMMAND;
+    // The installed package's host and app when WENDREL_DESKTOP_COMMAND names its launcher, else this
+    // checkout's; on X11, as the launcher starts it.
+    const installed = installedHost(dataHome);
     const child = session.start(
-      installed || 'node',
-      installed ? args : [join(ROOT, 'scripts', 'desktop.mjs'), ...args],
-      session.env({ XDG_DATA_HOME: dataHome, XDG_CONFIG_HOME: join(dataHome, 'config'), WENDREL_DESKTOP_PROBE: '1', ...env }),
+      'gjs',
+      ['-m', installed?.probe ?? PROBE_BUNDLE, '--app-dir', installed?.appDir ?? join(ROOT, 'dist'), ...args],
+      session.env({ XDG_DATA_HOME: dataHome, XDG_CONFIG_HOME: join(dataHome, 'config'), GDK_BACKEND: 'x11', ...env }),
     );
     return App.started(session, child);
   }
 
   /** As `start`, but the built host run straight on the app folder `appDir` (`npm run desktop` serves dist/). */
   static startHost(session: DesktopSession, dataHome: string, appDir: string): Promise<App> {
-    const env = session.env({ XDG_DATA_HOME: dataHome, WENDREL_DESKTOP_PROBE: '1', GDK_BACKEND: 'x11' });
-    return App.started(session, session.start('gjs', ['-m', HOST_BUNDLE, '--app-dir', appDir], env));
+    const env = session.env({ XDG_DATA_HOME: dataHome, GDK_BACKEND: 'x11' });
+    return App.started(session, session.start('gjs', ['-m', PROBE_BUNDLE, '--app-dir', appDir], env));
   }
 
   private static async started(session: DesktopSession, child: Started): Promise<App> {
