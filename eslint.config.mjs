@@ -37,6 +37,9 @@ const hostFolderZones = [
 
 const timerMessage = 'Use the platform layer (src/platform: timers, frames, preferences, images), so that tests can drive it.';
 const RAW_PLATFORM_CALLS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'localStorage', 'Image'];
+const hostTimerMessage = 'Take a timer set (timerSet() from src/platform/timers, glibTimers() on the desktop) and dispose it with its owner.';
+const HOST_RAW_TIMERS = ['setTimeout', 'setInterval'];
+const GLIB_RAW_TIMERS = ['timeout_add', 'timeout_add_seconds', 'idle_add', 'timeout_add_full', 'idle_add_full'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-desktop/**', 'dist-package/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
@@ -66,6 +69,20 @@ export default tseslint.config(
         ...['window', 'globalThis', 'self'].flatMap((object) =>
           RAW_PLATFORM_CALLS.map((property) => ({ object, property, message: timerMessage })),
         ),
+      ],
+    },
+  },
+  {
+    // Raw timers in the hosts: each owner takes one timer set (src/platform/timers.ts, on the desktop
+    // host/desktop/glib-timers.ts) and disposes it when it goes, so that none outlives its window.
+    files: ['host/**/*.ts'],
+    ignores: ['host/desktop/glib-timers.ts', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...HOST_RAW_TIMERS.map((name) => ({ name, message: hostTimerMessage }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => HOST_RAW_TIMERS.map((property) => ({ object, property, message: hostTimerMessage }))),
+        ...GLIB_RAW_TIMERS.map((property) => ({ object: 'GLib', property, message: hostTimerMessage })),
       ],
     },
   },

@@ -12,6 +12,7 @@ import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor
 import { hostLog, traceLog } from './host-log';
 import { hostTuning } from './host-tuning';
 import { FLOATING_PAGE_TIMES } from './page-watch';
+import { glibTimers } from './glib-timers';
 import type { AppContext } from './web-views';
 
 export const FLOATING_TITLE = 'Wendrel floating charm';
@@ -55,9 +56,9 @@ export interface FloatingWindow extends FloatingSurface {
 
 export function openFloatingWindow(options: FloatingWindowOptions): FloatingWindow {
   const opened = GLib.get_monotonic_time();
-  const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
   // For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
   const fullScreen = hostTuning().floatingWindow === 'screen';
+  const window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
   window.set_wmclass('wendrel', 'Wendrel');
   window.set_decorated(false);
   window.set_resizable(false);
@@ -91,22 +92,19 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
   let resting: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let shown: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let widened = false;
-  let settleTimer: number | null = null;
+  let stopSettleChecks = (): void => undefined;
   let firstBox = true;
   let lastCharm: ArgumentMap | null = null;
   let settleReady: (error?: Error) => void = () => undefined;
   const whenReady = new Promise<void>((resolve, reject) => {
     settleReady = (error) => (error ? reject(error) : resolve());
   });
+  const timers = glibTimers();
   // The page not starting (a broken build, a web process that cannot start) must not leave the switch waiting.
-  const readyTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, READY_TIMEOUT_MS, () => {
+  const cancelReadyWait = timers.after(READY_TIMEOUT_MS, () => {
     settleReady(new Error(`the overlay UI did not start within ${READY_TIMEOUT_MS / 1000} s`));
-    return GLib.SOURCE_REMOVE;
   });
-  whenReady.then(
-    () => GLib.source_remove(readyTimer),
-    () => undefined,
-  );
+  whenReady.then(cancelReadyWait, () => undefined);
 
   const scale = (): number => window.get_scale_factor() || 1;
 
@@ -168,8 +166,8 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
   });
 
   const stopSettling = (): void => {
-    if (settleTimer !== null) GLib.source_remove(settleTimer);
-    settleTimer = null;
+    stopSettleChecks();
+    stopSettleChecks = () => undefined;
   };
 
   // Held, the charm can be pulled anywhere on its monitor: the window covers all of it.
@@ -183,14 +181,13 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
   const settle = (): void => {
     stopSettling();
     let inside = 0;
-    settleTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_CHECK_MS, () => {
-      if (drags.isDragging) return GLib.SOURCE_CONTINUE;
+    stopSettleChecks = timers.every(SETTLE_CHECK_MS, () => {
+      if (drags.isDragging) return;
       inside = hitBox && boxInside(hitBox, scale(), frame, resting, SETTLE_MARGIN) ? inside + 1 : 0;
-      if (inside < SETTLE_CHECKS) return GLib.SOURCE_CONTINUE;
-      settleTimer = null;
+      if (inside < SETTLE_CHECKS) return;
+      stopSettling();
       widened = false;
       showWindow(resting);
-      return GLib.SOURCE_REMOVE;
     });
   };
 
@@ -278,7 +275,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
       ready = false;
       settleReady(new Error('the floating window closed'));
       drags.cancel();
-      stopSettling();
+      timers.dispose();
       for (const id of screenWatch) screen.disconnect(id);
       channel.setMethodCallHandler(null);
       bridge.close();
@@ -293,9 +290,8 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
         ready = true;
         settleReady();
         // Answer first, then bring the new overlay UI up to date.
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        timers.after(0, () => {
           if (!closed) options.onReady(surface);
-          return GLib.SOURCE_REMOVE;
         });
         return true;
       case 'updateHitbox': {

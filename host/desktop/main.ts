@@ -12,6 +12,7 @@ import { watchFullscreen } from './fullscreen-watch';
 import { hostSettingsText, parseHostSettings } from './host-settings';
 import { writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
+import { glibTimers } from './glib-timers';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { numberOr, openFloatingWindow, type FloatingWindow } from './floating-window';
@@ -70,11 +71,12 @@ function readKept(path: string): KeptState {
 
 /** Writes what the host keeps a moment after the last change: a slider sends many in a row. */
 function keptWriter(path: string): { keep(state: KeptState): void; flush(): void } {
-  let timer: number | null = null;
+  const timers = glibTimers();
+  let cancelWrite: (() => void) | null = null;
   let latest: KeptState | null = null;
   const flush = (): void => {
-    if (timer !== null) GLib.source_remove(timer);
-    timer = null;
+    cancelWrite?.();
+    cancelWrite = null;
     if (!latest) return;
     try {
       const bytes = new TextEncoder().encode(keptStateText(latest));
@@ -87,11 +89,7 @@ function keptWriter(path: string): { keep(state: KeptState): void; flush(): void
   return {
     keep(state) {
       latest = state;
-      timer ??= GLib.timeout_add(GLib.PRIORITY_DEFAULT, 300, () => {
-        timer = null;
-        flush();
-        return GLib.SOURCE_REMOVE;
-      });
+      cancelWrite ??= timers.after(300, flush);
     },
     flush,
   };

@@ -10,9 +10,10 @@ import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../..
 import { contentSecurityPolicy } from '../../src/platform/content-policy';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, isInsideFolder, resolveAppFile } from './app-files';
+import { glibTimers } from './glib-timers';
 import { hostLog } from './host-log';
-import { PageWatch, type PageWatchTimes } from './page-watch';
 import { hostTuning } from './host-tuning';
+import { PageWatch, type PageWatchTimes } from './page-watch';
 import { realPath, REGULAR_FILE } from './real-path';
 
 export interface AppView {
@@ -75,11 +76,9 @@ function watchPage(view: WebKit2.WebView, times: PageWatchTimes, onHung: () => v
       }),
     onHung,
   );
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    watch.check();
-    return GLib.SOURCE_CONTINUE;
-  });
-  return { watch, stop: () => GLib.source_remove(timer) };
+  const timers = glibTimers();
+  timers.every(1000, () => watch.check());
+  return { watch, stop: () => timers.dispose() };
 }
 
 // The pages may load and fetch the app's own files and the pictures they make, and reach nothing else: no
@@ -208,6 +207,7 @@ export class AppContext {
       view.load_uri(`${APP_ORIGIN}/${name}`);
     };
     let destroyed = false;
+    const timers = glibTimers();
     // A hung page would leave a frozen window (above everything, for the floating charm): its process is
     // ended and the page loaded afresh, which brings the same charm back.
     const pageWatch = watchPage(view, options.watchTimes, () => {
@@ -215,10 +215,7 @@ export class AppContext {
       hostLog(`${options.label}: the page stopped answering; replacing it`);
       bridge.failPending('the page stopped answering');
       view.terminate_web_process();
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        if (!destroyed) load(page);
-        return GLib.SOURCE_REMOVE;
-      });
+      timers.after(0, () => load(page));
     });
     view.connect('load-changed', (_view, event) => {
       if (event !== WebKit2.LoadEvent.STARTED) return;
@@ -228,6 +225,7 @@ export class AppContext {
     });
     view.connect('destroy', () => {
       destroyed = true;
+      timers.dispose();
       pageWatch.stop();
     });
     view.connect('web-process-terminated', (_view, reason) => {
@@ -235,10 +233,7 @@ export class AppContext {
       if (destroyed || reason === 2) return;
       hostLog(`${options.label}: the web process ended; reloading`);
       bridge.failPending('the page ended');
-      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 500, () => {
-        if (!destroyed) view.reload();
-        return GLib.SOURCE_REMOVE;
-      });
+      timers.after(500, () => view.reload());
     });
     if (options.transparent) view.set_background_color(new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 }));
     else view.set_background_color(new Gdk.RGBA({ red: 9 / 255, green: 8 / 255, blue: 18 / 255, alpha: 1 }));

@@ -16,6 +16,7 @@ import {
   readHitBox,
   type HitBox,
 } from '../../src/platform/host-protocol';
+import { timerSet } from '../../src/platform/timers';
 import { TouchForwarder } from './touch-forwarder';
 
 /** How long a starting overlay UI may take to say "overlayReady". */
@@ -102,10 +103,9 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   let hitBox: HitBox | null = null;
   /** The document that said "overlayReady": the overlay UI lives as long as the frame shows it. */
   let readyDocument: Document | null = null;
-  let replayTimer: ReturnType<typeof setTimeout> | null = null;
-  let firstPaintTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = timerSet();
   // Until "overlayReady": the time limit, and a shorter one once the page has loaded.
-  const startTimers: ReturnType<typeof setTimeout>[] = [];
+  const startTimers = timerSet();
   let removalWatch: MutationObserver | null = null;
   // The frame's size, kept by an observer: asking layout for it at every hit box (25 a second while the
   // charm swings) would restyle the page and its running animations each time.
@@ -129,23 +129,17 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   const isAlive = (): boolean => ready && !closed && frame.isConnected && frame.contentDocument === readyDocument;
 
   const armStartTimer = (ms: number, reason: string): void => {
-    startTimers.push(
-      setTimeout(() => {
-        if (!ready) die(reason);
-      }, ms),
-    );
-  };
-  const clearStartTimers = (): void => {
-    for (const timer of startTimers.splice(0)) clearTimeout(timer);
+    startTimers.after(ms, () => {
+      if (!ready) die(reason);
+    });
   };
 
   const shutDown = (): void => {
     closed = true;
     ready = false;
     hitBox = null;
-    if (replayTimer !== null) clearTimeout(replayTimer);
-    if (firstPaintTimer !== null) clearTimeout(firstPaintTimer);
-    clearStartTimers();
+    timers.dispose();
+    startTimers.dispose();
     removalWatch?.disconnect();
     sizeWatch?.disconnect();
     frame.removeEventListener('load', onFrameLoad);
@@ -191,19 +185,19 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
   const settleReadyAfterFirstPaint = (): void => {
     const view = frame.contentWindow;
     let settled = false;
+    let cancelWait = (): void => undefined;
     const settle = (): void => {
       if (settled) return;
       settled = true;
-      if (firstPaintTimer !== null) clearTimeout(firstPaintTimer);
-      firstPaintTimer = null;
+      cancelWait();
       frame.removeEventListener('load', afterPaint);
       settleReady();
     };
     const afterPaint = (): void => {
-      view?.requestAnimationFrame(() => setTimeout(settle, 0));
+      view?.requestAnimationFrame(() => timers.after(0, settle));
     };
     if (!view || typeof view.requestAnimationFrame !== 'function') return settle();
-    firstPaintTimer = setTimeout(settle, FIRST_PAINT_WAIT_MS);
+    cancelWait = timers.after(FIRST_PAINT_WAIT_MS, settle);
     if (frame.contentDocument?.readyState === 'complete') afterPaint();
     else frame.addEventListener('load', afterPaint, { once: true });
   };
@@ -236,13 +230,12 @@ export function openFloatingWindow(options: OpenFloatingWindowOptions): Floating
         if (ready) return true;
         ready = true;
         readyDocument = frame.contentDocument;
-        clearStartTimers();
+        startTimers.dispose();
         matchColorScheme(frame);
         // Answer first, then bring the new overlay UI up to date.
-        replayTimer = setTimeout(() => {
-          replayTimer = null;
+        timers.after(0, () => {
           if (!closed) onReady(floating);
-        }, 0);
+        });
         settleReadyAfterFirstPaint();
         return true;
       case 'updateHitbox': {

@@ -1,3 +1,4 @@
+import { timerSet } from '../../src/platform/timers';
 import type { HitBox } from '../../src/platform/host-protocol';
 import { DragForwarder, hitBoxContains, type DragMethod, type Point } from '../../src/platform/input/drag-forwarder';
 
@@ -38,14 +39,15 @@ export class TouchForwarder {
   private blockingTouches = false;
   /** The click that follows a taken mouse press is the charm's, not the page's. */
   private swallowClicks = false;
-  private clickTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = timerSet();
+  private cancelClickWait = (): void => undefined;
   private disposed = false;
 
   constructor(private readonly options: TouchForwarderOptions) {
     const { win } = options;
+    this.drags = new DragForwarder(options.hitBox, () => win.devicePixelRatio || 1, options.send);
     for (const type of POINTER_EVENTS) win.addEventListener(type, this.onPointer, { capture: true });
     for (const type of CLICK_EVENTS) win.addEventListener(type, this.onClick, { capture: true });
-    this.drags = new DragForwarder(options.hitBox, () => win.devicePixelRatio || 1, options.send);
     for (const type of TOUCH_EVENTS) win.addEventListener(type, this.onTouch, { capture: true, passive: false });
   }
 
@@ -60,7 +62,7 @@ export class TouchForwarder {
     for (const type of POINTER_EVENTS) win.removeEventListener(type, this.onPointer, { capture: true });
     for (const type of CLICK_EVENTS) win.removeEventListener(type, this.onClick, { capture: true });
     for (const type of TOUCH_EVENTS) win.removeEventListener(type, this.onTouch, { capture: true });
-    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
+    this.timers.dispose();
     this.releaseCapture();
     this.activePointer = null;
   }
@@ -165,11 +167,10 @@ export class TouchForwarder {
 
   private holdBackClicks(): void {
     this.swallowClicks = true;
-    if (this.clickTimer !== null) clearTimeout(this.clickTimer);
+    this.cancelClickWait();
     // The click of a mouse press comes in the same task as its pointerup.
-    this.clickTimer = setTimeout(() => {
+    this.cancelClickWait = this.timers.after(0, () => {
       this.swallowClicks = false;
-      this.clickTimer = null;
-    }, 0);
+    });
   }
 }
