@@ -11,8 +11,10 @@ import { DragForwarder } from '../../src/platform/input/drag-forwarder';
 import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
 import { hostLog, traceLog } from './host-log';
 import { hostTuning } from './host-tuning';
-import { FLOATING_PAGE_TIMES } from './page-watch';
 import { glibTimers } from './glib-timers';
+import { pickMonitor } from './monitor-choice';
+import { listMonitors, type MonitorInfo } from './monitors';
+import { FLOATING_PAGE_TIMES } from './page-watch';
 import type { AppContext } from './web-views';
 
 export const FLOATING_TITLE = 'Wendrel floating charm';
@@ -28,17 +30,16 @@ export interface FloatingWindowOptions {
   onReady(surface: FloatingSurface): void;
   /** The right-click menu; the window ends it when it closes. */
   menu: Gtk.Menu;
+  /** The monitor the user chose to float on, by name; null for the primary one. */
+  chosenMonitor(): string | null;
 }
 
-function monitorRects(): { monitor: Rect; workArea: Rect } {
-  const display = Gdk.Display.get_default();
-  const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
-  if (!monitor) {
-    const fallback = { x: 0, y: 0, width: 1280, height: 800 };
-    return { monitor: fallback, workArea: fallback };
-  }
-  return { monitor: monitor.get_geometry(), workArea: monitor.get_workarea() };
-}
+const FALLBACK_MONITOR: MonitorInfo = {
+  name: '',
+  geometry: { x: 0, y: 0, width: 1280, height: 800 },
+  workArea: { x: 0, y: 0, width: 1280, height: 800 },
+  primary: true,
+};
 
 /** The map's own finite number under `key`, else `fallback`. */
 export function numberOr(map: ArgumentMap, key: string, fallback: number): number {
@@ -50,6 +51,10 @@ export function numberOr(map: ArgumentMap, key: string, fallback: number): numbe
 export interface FloatingWindow extends FloatingSurface {
   /** The monitor the charm floats on (screen px). */
   readonly monitor: Rect;
+  /** Its name, as the monitor list gives it. */
+  readonly monitorName: string;
+  /** Hangs the charm again from the monitor it should be on (after a choice, or a monitor came or went). */
+  replace(): void;
   /** Steps out of the way (a fullscreen window) or comes back. */
   setHidden(hidden: boolean): void;
 }
@@ -89,6 +94,7 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
   // The overlay view's frame is the monitor the charm floats on (screen px); the window is the part of it the
   // charm can reach at rest, or all of it while the charm is held or swings back from where it was let go.
   let frame: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let floatingOn = '';
   let resting: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let shown: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let widened = false;
@@ -228,6 +234,12 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
     get monitor() {
       return frame;
     },
+    get monitorName() {
+      return floatingOn;
+    },
+    replace() {
+      if (lastCharm) surface.showCharm(lastCharm);
+    },
     setHidden(hide) {
       if (closed || hide === hidden) return;
       hidden = hide;
@@ -248,7 +260,13 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
     showCharm(args) {
       if (closed) return;
       lastCharm = args;
-      const { monitor, workArea } = monitorRects();
+      const chosen = options.chosenMonitor();
+      const on = pickMonitor(listMonitors(), chosen) ?? FALLBACK_MONITOR;
+      if (on.name !== floatingOn) {
+        hostLog(`floating charm hangs on ${on.name || 'the screen'}${chosen !== null && chosen !== on.name ? ` (${chosen} is not connected)` : ''}`);
+      }
+      floatingOn = on.name;
+      const { geometry: monitor, workArea } = on;
       const placement = fullScreen
         ? { window: monitor, statusBarHeight: Math.max(0, workArea.y - monitor.y) }
         : floatingPlacement({
@@ -318,11 +336,12 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
     }
   });
 
-  // A monitor added, removed or resized: the charm goes where its rope top now is.
+  // A monitor added, removed or resized: the charm goes where its rope top now is; one whose monitor went away
+  // hangs on the primary one until it comes back.
   const screen = window.get_screen();
   const screenWatch = [
-    screen.connect('monitors-changed', () => lastCharm && surface.showCharm(lastCharm)),
-    screen.connect('size-changed', () => lastCharm && surface.showCharm(lastCharm)),
+    screen.connect('monitors-changed', () => surface.replace()),
+    screen.connect('size-changed', () => surface.replace()),
   ];
 
   window.connect('realize', () => applyInputShape());

@@ -11,7 +11,18 @@ describe('the host\'s own settings', () => {
     expect(parseHostSettings(text).hideInFullscreen).toBe(hide);
   });
 
+  it.each([
+    ['nothing kept yet: the primary one', null, null],
+    ['a file from before the choice existed', '{"hideInFullscreen":true}', null],
+    ['kept', '{"monitor":"HDMI-1"}', 'HDMI-1'],
+    ['not a name', '{"monitor":7}', null],
+    ['empty', '{"monitor":""}', null],
+  ])('the monitor: %s', (_name, text, monitor) => {
+    expect(parseHostSettings(text).monitor).toBe(monitor);
+  });
+
   it('reads back what it writes', () => {
-    expect(parseHostSettings(hostSettingsText({ hideInFullscreen: false }))).toEqual({ hideInFullscreen: false });
+    const settings = { hideInFullscreen: false, monitor: 'DP-2' };
+    expect(parseHostSettings(hostSettingsText(settings))).toEqual(settings);
   });
 });

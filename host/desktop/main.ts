@@ -10,6 +10,8 @@ import { buildMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
 import { watchFullscreen } from './fullscreen-watch';
 import { hostSettingsText, parseHostSettings } from './host-settings';
+import { pickMonitor } from './monitor-choice';
+import { listMonitors } from './monitors';
 import { writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
 import { glibTimers } from './glib-timers';
@@ -154,18 +156,35 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   let floatingWindow: FloatingWindow | null = null;
   let covered = false;
   const placeOutOfTheWay = (): void => floatingWindow?.setHidden(covered && hostSettings.hideInFullscreen);
+  const keepHostSettings = (): void => {
+    writeWholeFileAsync(settingsPath, new TextEncoder().encode(hostSettingsText(hostSettings))).catch((error: unknown) =>
+      hostLog(`could not keep the desktop settings: ${String(error)}`),
+    );
+  };
   const menuEntries: MenuEntry[] = [
     { label: 'Show Wendrel', activate: showMain },
     { label: 'Start at login', checked: startsAtLogin, toggle: (on) => setStartsAtLogin(on, bundle, appDir) },
+    {
+      label: 'Float on',
+      choices: () => {
+        const monitors = listMonitors();
+        const on = floatingWindow?.monitorName ?? pickMonitor(monitors, hostSettings.monitor)?.name;
+        return monitors.map(({ name }) => ({ name, chosen: name === on }));
+      },
+      choose: (name) => {
+        hostSettings.monitor = name;
+        keepHostSettings();
+        floatingWindow?.replace();
+        void fullscreen.then((watch) => watch.check());
+      },
+    },
     {
       label: 'Hide during fullscreen',
       checked: () => hostSettings.hideInFullscreen,
       toggle: (on) => {
         hostSettings.hideInFullscreen = on;
         placeOutOfTheWay();
-        writeWholeFileAsync(settingsPath, new TextEncoder().encode(hostSettingsText(hostSettings))).catch((error: unknown) =>
-          hostLog(`could not keep the desktop settings: ${String(error)}`),
-        );
+        keepHostSettings();
       },
     },
     { label: 'Quit', activate: quit },
@@ -203,7 +222,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     notice: mainWindow.notice,
     pickImage,
     openFloating: (onReady) => {
-      floatingWindow = openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries) });
+      floatingWindow = openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries), chosenMonitor: () => hostSettings.monitor });
       void fullscreen.then((watch) => watch.check());
       placeOutOfTheWay();
       return floatingWindow;

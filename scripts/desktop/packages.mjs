@@ -1,17 +1,27 @@
 // The Debian packages the desktop app and its tests use, installed the way the browser tests get Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
 
 /** What the app itself needs: GJS with GTK 3 and WebKitGTK 4.1, and Wnck to step out of a fullscreen window's way. */
 export const APP_PACKAGES = ['gjs', 'gir1.2-gtk-3.0', 'gir1.2-webkit2-4.1', 'gir1.2-wnck-3.0'];
-/** What the desktop test adds: a virtual screen, a window manager, a compositor, input and screenshots. */
-export const TEST_PACKAGES = ['xvfb', 'xauth', 'openbox', 'xcompmgr', 'xdotool', 'imagemagick', 'x11-utils', 'dbus'];
+/**
+ * What the desktop test adds: a virtual screen, a window manager, a compositor, input and screenshots, and an
+ * X server with virtual monitors for the test that moves the charm between two.
+ */
+export const TEST_PACKAGES = [
+  'xvfb', 'xauth', 'openbox', 'xcompmgr', 'xdotool', 'imagemagick', 'x11-utils', 'x11-xserver-utils', 'dbus',
+  'xserver-xorg-core', 'xserver-xorg-video-dummy',
+];
 
 const TYPELIBS = { 'gir1.2-gtk-3.0': 'Gtk-3.0', 'gir1.2-webkit2-4.1': 'WebKit2-4.1', 'gir1.2-wnck-3.0': 'Wnck-3.0' };
-const COMMANDS = { gjs: 'gjs', xvfb: 'Xvfb', xauth: 'xauth', openbox: 'openbox', xcompmgr: 'xcompmgr', xdotool: 'xdotool', imagemagick: 'import', 'x11-utils': 'xwininfo', dbus: 'dbus-daemon' };
+const COMMANDS = {
+  gjs: 'gjs', xvfb: 'Xvfb', xauth: 'xauth', openbox: 'openbox', xcompmgr: 'xcompmgr', xdotool: 'xdotool', imagemagick: 'import',
+  'x11-utils': 'xwininfo', 'x11-xserver-utils': 'xrandr', dbus: 'dbus-daemon', 'xserver-xorg-core': 'Xorg',
+};
+const FILES = { 'xserver-xorg-video-dummy': '/usr/lib/xorg/modules/drivers/dummy_drv.so' };
 
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v "$1"`, 'sh', name], { encoding: 'utf8' }).status === 0;
@@ -27,7 +37,7 @@ function hasTypelib(name) {
 }
 
 function missingOf(packages) {
-  return packages.filter((p) => (TYPELIBS[p] ? !hasTypelib(TYPELIBS[p]) : !onPath(COMMANDS[p] ?? p)));
+  return packages.filter((p) => (TYPELIBS[p] ? !hasTypelib(TYPELIBS[p]) : FILES[p] ? !existsSync(FILES[p]) : !onPath(COMMANDS[p] ?? p)));
 }
 
 /**

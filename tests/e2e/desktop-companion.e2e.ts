@@ -9,6 +9,7 @@ import { App, card, launchSwitch, pause, probedCommand } from './desktop/desktop
 import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const FULLSCREEN_SCRIPT = fileURLToPath(new URL('./desktop/fullscreen-window.js', import.meta.url));
+const TRAY_SCRIPT = fileURLToPath(new URL('./desktop/tray-host.js', import.meta.url));
 
 /** The command of a desktop entry's Exec line, as a shell runs it (the entry's own quoting is the shell's). */
 function execOf(entry: string): string {
@@ -118,11 +119,32 @@ test('the floating charm steps out of a fullscreen window\'s way, comes back aft
     await pause(500);
     await app.pickFromCharmMenu('Hide during fullscreen');
     await session.until(() => existsSync(join(dataHome, 'wendrel', 'desktop.json')), 'the choice to be kept');
-    expect(JSON.parse(readFileSync(join(dataHome, 'wendrel', 'desktop.json'), 'utf8'))).toEqual({ hideInFullscreen: false });
+    expect(JSON.parse(readFileSync(join(dataHome, 'wendrel', 'desktop.json'), 'utf8'))).toEqual({ hideInFullscreen: false, monitor: null });
     video = session.start('gjs', ['-m', FULLSCREEN_SCRIPT]);
     await video.waitFor(/fullscreen window up/);
     await pause(1500);
     expect(floating()).toBe(1);
     await session.stop(video);
+  });
+});
+
+test('in a desktop with a tray, the tray icon\'s menu is the charm\'s: it shows the main window and quits', async () => {
+  skipWithoutDesktop();
+  test.setTimeout(90_000);
+  await withDesktopSession('wendrel-tray-', async (session, dataHome) => {
+    await session.startX(1280, 960);
+    session.startCompositor();
+    const tray = session.start('gjs', ['-m', TRAY_SCRIPT]);
+    await tray.waitFor(/tray up/);
+    const app = await App.start(session, dataHome, '--float');
+    await tray.waitFor(/^item \S+ \S+ status Active$/m, 30_000);
+    await tray.waitFor(/^menu Show Wendrel\|Start at login\|Float on\|Hide during fullscreen\|Quit$/m);
+    await app.process.waitFor(/\[WENDREL_PROBE\] hitbox /, 30_000);
+    expect(session.windows('Wendrel')).toHaveLength(0);
+
+    tray.write('click Show Wendrel');
+    await session.until(() => session.windows('Wendrel').length === 1, 'the main window to show');
+    tray.write('click Quit');
+    await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
   });
 });

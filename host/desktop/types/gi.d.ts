@@ -293,6 +293,7 @@ declare module 'gi://Gdk?version=3.0' {
       get_geometry(): Rectangle;
       get_workarea(): Rectangle;
       get_scale_factor(): number;
+      get_model(): string | null;
     }
     class Display {
       static get_default(): Display | null;
@@ -374,6 +375,7 @@ declare module 'gi://Gtk?version=3.0' {
       destroy(): void;
       get_visible(): boolean;
       set_visible(visible: boolean): void;
+      set_sensitive(sensitive: boolean): void;
       get_window(): Gdk.Window | null;
       get_scale_factor(): number;
       get_screen(): Gdk.Screen;
@@ -401,6 +403,7 @@ declare module 'gi://Gtk?version=3.0' {
     class Container extends Widget {
       add(child: Widget): void;
       remove(child: Widget): void;
+      get_children(): Widget[];
     }
     class Bin extends Container {}
     class Window extends Bin {
@@ -472,10 +475,12 @@ declare module 'gi://Gtk?version=3.0' {
     }
     class MenuItem extends Bin {
       constructor(props: { label: string });
+      set_submenu(submenu: Menu | null): void;
       connect(signal: 'activate', fn: () => void): number;
       connect(signal: string, fn: (...args: never[]) => unknown): number;
     }
     class CheckMenuItem extends MenuItem {
+      set_draw_as_radio(radio: boolean): void;
       get_active(): boolean;
       set_active(active: boolean): void;
       connect(signal: 'toggled' | 'activate', fn: () => void): number;

@@ -42,7 +42,7 @@ export const overlaySwitch = { css: '[role="switch"][aria-label="Floating Overla
 export const launchSwitch = { label: 'Start Overlay on App LaunchAutomatically hang charm when device starts app' };
 export const settingsButton = { css: 'button[aria-label="Settings"]' };
 /** The charm's right-click menu, top to bottom. */
-const CHARM_MENU = ['Show Wendrel', 'Start at login', 'Hide during fullscreen', 'Quit'] as const;
+const CHARM_MENU = ['Show Wendrel', 'Start at login', 'Float on', 'Hide during fullscreen', 'Quit'] as const;
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -178,12 +178,19 @@ export class App {
     return start;
   }
 
-  /** Opens the charm's right-click menu and picks an entry. */
-  async pickFromCharmMenu(entry: (typeof CHARM_MENU)[number]): Promise<void> {
+  /** Opens the charm's right-click menu and picks an entry, or the `choice`-th item of its submenu. */
+  async pickFromCharmMenu(entry: (typeof CHARM_MENU)[number], choice?: number): Promise<void> {
     const box = this.lastHitBox();
     this.session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
     await pause(500);
-    this.session.xdotool('key', ...Array<string>(CHARM_MENU.indexOf(entry) + 1).fill('Down'), 'Return');
+    const downs = (n: number): string[] => Array<string>(n).fill('Down');
+    if (choice === undefined) this.session.xdotool('key', ...downs(CHARM_MENU.indexOf(entry) + 1), 'Return');
+    else {
+      // Right opens the submenu on its first item.
+      this.session.xdotool('key', ...downs(CHARM_MENU.indexOf(entry) + 1), 'Right');
+      await pause(300);
+      this.session.xdotool('key', ...downs(choice), 'Return');
+    }
   }
 
   /** Opens the settings page and waits until it has slid in. */

@@ -2,7 +2,7 @@
 // drive it with xdotool and read it from screenshots. Every process it starts is stopped by its id.
 import { test } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -15,6 +15,9 @@ export interface Started {
   waitFor(pattern: RegExp, timeoutMs?: number, from?: number): Promise<RegExpMatchArray>;
   write(line: string): void;
 }
+
+/** A mode every dummy output lists. */
+const modeName = ({ width, height }: { width: number; height: number }): string => `${width}x${height}`;
 
 export class DesktopSession {
   readonly started: Started[] = [];
@@ -62,21 +65,67 @@ export class DesktopSession {
   }
 
   async startX(width: number, height: number): Promise<void> {
+    await this.startServer((display) => ['Xvfb', [display, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp']]);
+    await this.startSession();
+  }
+
+  /**
+   * An X server whose screen is made of monitors side by side, left to right, the first one primary (Xvfb has one
+   * output only; the dummy video driver has sixteen). `monitor(i, on)` turns one on or off while it runs.
+   */
+  async startMonitors(monitors: readonly { width: number; height: number }[], folder: string): Promise<void> {
+    const config = join(folder, 'xorg.conf');
+    writeFileSync(
+      config,
+      [
+        'Section "Device"\n  Identifier "dummy"\n  Driver "dummy"\n  VideoRam 256000\nEndSection',
+        'Section "Monitor"\n  Identifier "monitor"\n  HorizSync 5.0-1000.0\n  VertRefresh 5.0-200.0\nEndSection',
+        'Section "Screen"\n  Identifier "screen"\n  Device "dummy"\n  Monitor "monitor"\n  DefaultDepth 24\n' +
+          '  SubSection "Display"\n    Depth 24\n    Virtual 8192 4096\n  EndSubSection\nEndSection',
+      ].join('\n'),
+    );
+    mkdirSync(join(folder, 'xorg.conf.d'), { recursive: true });
+    await this.startServer((display) => [
+      'Xorg',
+      [display, '-config', config, '-configdir', join(folder, 'xorg.conf.d'), '-logfile', join(folder, 'Xorg.log'), '-noreset', '-nolisten', 'tcp'],
+    ]);
+    this.layout = monitors;
+    for (let i = 1; i < monitors.length; i += 1) this.x('xrandr', ['--addmode', `DUMMY${i}`, modeName(monitors[i]!)]);
+    for (let i = 0; i < monitors.length; i += 1) this.monitor(i, true);
+    await this.until(() => this.x('xrandr', ['--listmonitors']).includes(`Monitors: ${monitors.length}`), 'the monitors');
+    await this.startSession();
+  }
+
+  private layout: readonly { width: number; height: number }[] = [];
+
+  monitor(index: number, on: boolean): void {
+    const output = `DUMMY${index}`;
+    const args = on
+      ? ['--output', output, '--mode', modeName(this.layout[index]!), ...(index === 0 ? ['--primary', '--pos', '0x0'] : ['--right-of', `DUMMY${index - 1}`])]
+      : ['--output', output, '--off'];
+    const said = this.x('xrandr', args);
+    if (said.trim()) throw new Error(`xrandr ${args.join(' ')}: ${said}`);
+  }
+
+  /** Starts the X server `command` names for a display number of our own, trying another number if it fails. */
+  private async startServer(command: (display: string) => [string, string[]]): Promise<void> {
     // A display number of our own, well away from the ones people and other runs use.
     for (let attempt = 0; ; attempt += 1) {
       const number = 100 + Math.floor(Math.random() * 800);
       if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
-      const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-        detached: true,
-        stdio: 'ignore',
-      });
-      this.started.push({ child: xvfb, output: () => '', waitFor: async () => [] as unknown as RegExpMatchArray, write: () => undefined });
+      const [program, args] = command(`:${number}`);
+      const server = spawn(program, args, { detached: true, stdio: 'ignore' });
+      this.started.push({ child: server, output: () => '', waitFor: async () => [] as unknown as RegExpMatchArray, write: () => undefined });
       this.display = `:${number}`;
-      const up = await this.until(() => xvfb.exitCode !== null || this.x('xdpyinfo', []).includes('screen #0'), 'the X server')
-        .then(() => xvfb.exitCode === null);
-      if (up) break;
+      const up = await this.until(() => server.exitCode !== null || this.x('xdpyinfo', []).includes('screen #0'), 'the X server')
+        .then(() => server.exitCode === null);
+      if (up) return;
       if (attempt >= 5) throw new Error('no X server would start');
     }
+  }
+
+  /** The session bus and the window manager. */
+  private async startSession(): Promise<void> {
     const bus = this.start('dbus-daemon', ['--session', '--nofork', '--print-address=1']);
     this.bus = (await bus.waitFor(/^(unix:\S+)$/m))[1]!;
     // Openbox now and then fails to connect to a server that has only just come up: start it again then.
