@@ -1,5 +1,7 @@
-// The one menu the desktop app has: on a right-click on the floating charm, and on the tray icon where a
-// desktop shows one. Built from one list of entries, so both always say the same.
+// The app's one menu: a Gio.Menu model over the application's actions, shown as the charm's right-click menu
+// and as the tray icon's menu. Each entry is one Gio.SimpleAction on the application ("app." in the model).
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 
 export type MenuEntry =
@@ -13,60 +15,87 @@ export interface MenuChoice {
   readonly chosen: boolean;
 }
 
-/** A submenu of radio items, made afresh from `entry.choices()` each time its menu opens. */
-function choiceItem(entry: Extract<MenuEntry, { choices(): readonly MenuChoice[] }>): { item: Gtk.MenuItem; refresh(): void } {
-  const item = new Gtk.MenuItem({ label: entry.label });
-  const submenu = new Gtk.Menu();
-  item.set_submenu(submenu);
-  const refresh = (): void => {
-    for (const child of submenu.get_children()) child.destroy();
-    const choices = entry.choices();
-    item.set_sensitive(choices.length > 0);
-    for (const choice of choices) {
-      const option = new Gtk.CheckMenuItem({ label: choice.name });
-      option.set_draw_as_radio(true);
-      option.set_active(choice.chosen);
-      option.connect('activate', () => {
-        if (!choice.chosen) entry.choose(choice.name);
-      });
-      submenu.append(option);
-    }
-    submenu.show_all();
-  };
-  return { item, refresh };
+/** "Hide during fullscreen" -> "hide-during-fullscreen". */
+export function actionName(label: string): string {
+  return label
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
-/** A menu of `entries`; a check item reads its state again each time the menu opens. */
-export function buildMenu(entries: readonly MenuEntry[]): Gtk.Menu {
-  const menu = new Gtk.Menu();
-  const refreshers: (() => void)[] = [];
-  for (const entry of entries) {
-    if ('choices' in entry) {
-      const { item, refresh } = choiceItem(entry);
-      refreshers.push(refresh);
-      menu.append(item);
-      continue;
-    }
-    if ('activate' in entry) {
-      const item = new Gtk.MenuItem({ label: entry.label });
-      item.connect('activate', () => entry.activate());
-      menu.append(item);
-      continue;
-    }
-    const item = new Gtk.CheckMenuItem({ label: entry.label });
-    let refreshing = false;
-    item.connect('toggled', () => {
-      if (!refreshing) entry.toggle(item.get_active());
-    });
-    refreshers.push(() => {
-      refreshing = true;
-      item.set_active(entry.checked());
-      refreshing = false;
-    });
-    menu.append(item);
+export class AppMenu {
+  readonly model = new Gio.Menu();
+  /** Reads each stateful action's state (and a submenu's choices) afresh. */
+  private readonly refreshers: (() => void)[] = [];
+
+  constructor(
+    private readonly application: Gtk.Application,
+    entries: readonly MenuEntry[],
+  ) {
+    for (const entry of entries) this.add(entry);
+    this.refresh();
   }
-  menu.connect('show', () => refreshers.forEach((refresh) => refresh()));
-  refreshers.forEach((refresh) => refresh());
-  menu.show_all();
-  return menu;
+
+  /** A Gtk.Menu of the model with the application's actions (the tray needs one, the charm pops one up). */
+  createMenu(): Gtk.Menu {
+    const menu = Gtk.Menu.new_from_model(this.model);
+    menu.insert_action_group('app', this.application);
+    // What the menu shows may have changed behind it: a file removed, the charm moved to another monitor.
+    menu.connect('show', () => this.refresh());
+    return menu;
+  }
+
+  refresh(): void {
+    for (const refresh of this.refreshers) refresh();
+  }
+
+  private add(entry: MenuEntry): void {
+    const name = actionName(entry.label);
+    if ('activate' in entry) {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', () => entry.activate());
+      this.application.add_action(action);
+      this.model.append(entry.label, `app.${name}`);
+      return;
+    }
+    if ('checked' in entry) {
+      const action = Gio.SimpleAction.new_stateful(name, null, GLib.Variant.new_boolean(entry.checked()));
+      action.connect('change-state', (_action, value) => {
+        entry.toggle(value.get_boolean());
+        action.set_state(GLib.Variant.new_boolean(entry.checked()));
+      });
+      this.application.add_action(action);
+      this.model.append(entry.label, `app.${name}`);
+      this.refreshers.push(() => action.set_state(GLib.Variant.new_boolean(entry.checked())));
+      return;
+    }
+    const chosen = (): string => entry.choices().find((choice) => choice.chosen)?.name ?? '';
+    const action = Gio.SimpleAction.new_stateful(name, new GLib.VariantType('s'), GLib.Variant.new_string(chosen()));
+    action.connect('change-state', (_action, value) => {
+      const [choice] = value.get_string();
+      if (choice !== chosen()) entry.choose(choice);
+      action.set_state(GLib.Variant.new_string(chosen()));
+    });
+    this.application.add_action(action);
+    const submenu = new Gio.Menu();
+    let shown = '';
+    this.refreshers.push(() => {
+      const choices = entry.choices();
+      // Rebuilt only when the choices themselves changed (a monitor came or went): a rebuild remakes the items.
+      const names = choices.map((choice) => choice.name).join('\n');
+      if (names !== shown) {
+        shown = names;
+        submenu.remove_all();
+        for (const choice of choices) {
+          const item = new Gio.MenuItem();
+          item.set_label(choice.name);
+          item.set_action_and_target_value(`app.${name}`, GLib.Variant.new_string(choice.name));
+          submenu.append_item(item);
+        }
+      }
+      action.set_enabled(choices.length > 0);
+      action.set_state(GLib.Variant.new_string(chosen()));
+    });
+    this.model.append_submenu(entry.label, submenu);
+  }
 }

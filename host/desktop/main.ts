@@ -6,7 +6,7 @@ import System from 'system';
 import Gio from 'gi://Gio';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { appIdFor } from './app-id';
-import { buildMenu, type MenuEntry } from './app-menu';
+import { AppMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
 import { watchFullscreen } from './fullscreen-watch';
 import { hostSettingsText, parseHostSettings } from './host-settings';
@@ -189,6 +189,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     },
     { label: 'Quit', activate: quit },
   ];
+  const appMenu = new AppMenu(application, menuEntries);
   const fullscreen = watchFullscreen(ownPid(), () => floatingWindow?.monitor ?? null, (now) => {
     covered = now;
     placeOutOfTheWay();
@@ -222,7 +223,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     notice: mainWindow.notice,
     pickImage,
     openFloating: (onReady) => {
-      floatingWindow = openFloatingWindow({ app, onReady, menu: buildMenu(menuEntries), chosenMonitor: () => hostSettings.monitor });
+      floatingWindow = openFloatingWindow({ app, onReady, menu: appMenu.createMenu(), chosenMonitor: () => hostSettings.monitor });
       void fullscreen.then((watch) => watch.check());
       placeOutOfTheWay();
       return floatingWindow;
@@ -239,7 +240,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // As if the switch had been turned on: the main UI learns of it from "isRunning". "Start Overlay on App
   // Launch" does the same for a plain start.
   if (float || keptPreferences.startsFloating()) host.start();
-  void addTrayIcon(iconPath, buildMenu(menuEntries));
+  void addTrayIcon(iconPath, appMenu.createMenu());
   hooks.started?.({ mainView: () => mainWindow.view()?.view ?? null, quit });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };

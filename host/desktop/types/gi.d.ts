@@ -4,12 +4,10 @@
 declare module 'gi://GLib' {
   namespace GLib {
     const PRIORITY_DEFAULT: number;
-    const PRIORITY_DEFAULT_IDLE: number;
     const SOURCE_REMOVE: boolean;
     const SOURCE_CONTINUE: boolean;
     class Bytes {
       constructor(data: Uint8Array);
-      get_data(): Uint8Array | null;
       get_size(): number;
       /** GJS's own: the bytes as an array. */
       toArray(): Uint8Array;
@@ -19,11 +17,16 @@ declare module 'gi://GLib' {
       readonly message: string;
       matches(domain: number, code: number): boolean;
     }
+    class VariantType {
+      constructor(type: string);
+    }
     class Variant {
       static new_string(value: string): Variant;
       static new_int32(value: number): Variant;
+      static new_boolean(value: boolean): Variant;
+      get_boolean(): boolean;
+      get_string(): [string, number];
       constructor(type: string, value: unknown);
-      deepUnpack(): unknown;
       unpack(): unknown;
     }
     class MainLoop {
@@ -32,7 +35,6 @@ declare module 'gi://GLib' {
       quit(): void;
     }
     function timeout_add(priority: number, ms: number, fn: () => boolean): number;
-    function idle_add(priority: number, fn: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
@@ -40,8 +42,6 @@ declare module 'gi://GLib' {
     function get_user_config_dir(): string;
     function find_program_in_path(program: string): string | null;
     function filename_from_uri(uri: string): [string, string | null];
-    function filename_to_uri(filename: string, hostname: string | null): string;
-    function path_get_dirname(path: string): string;
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function get_monotonic_time(): number;
@@ -85,13 +85,38 @@ declare module 'gi://Gio' {
       FLAGS_NONE = 0,
       HANDLES_COMMAND_LINE = 32,
     }
+    interface ActionGroup {
+      list_actions(): string[];
+    }
+    class SimpleAction {
+      constructor(props: { name: string });
+      static new_stateful(name: string, parameterType: GLib.VariantType | null, state: GLib.Variant): SimpleAction;
+      set_state(state: GLib.Variant): void;
+      set_enabled(enabled: boolean): void;
+      connect(signal: 'activate', fn: (action: SimpleAction, parameter: GLib.Variant | null) => void): number;
+      connect(signal: 'change-state', fn: (action: SimpleAction, value: GLib.Variant) => void): number;
+    }
+    class MenuModel {}
+    class MenuItem {
+      constructor();
+      set_label(label: string): void;
+      set_action_and_target_value(action: string, target: GLib.Variant | null): void;
+    }
+    class Menu extends MenuModel {
+      constructor();
+      append(label: string, detailedAction: string): void;
+      append_item(item: MenuItem): void;
+      append_submenu(label: string, submenu: MenuModel): void;
+      remove_all(): void;
+    }
     class ApplicationCommandLine {
       get_options_dict(): GLib.VariantDict;
       get_is_remote(): boolean;
-      print_literal(text: string): void;
       printerr_literal(text: string): void;
     }
-    class Application {
+    class Application implements ActionGroup {
+      add_action(action: SimpleAction): void;
+      list_actions(): string[];
       register(cancellable: null): boolean;
       get_dbus_connection(): object | null;
       get_is_remote(): boolean;
@@ -176,7 +201,6 @@ declare module 'gi://Gio' {
       get_size(): number;
       get_content_type(): string | null;
       get_file_type(): number;
-      get_display_name(): string;
       get_symlink_target(): string | null;
       get_name(): string;
       get_attribute_boolean(attribute: string): boolean;
@@ -192,7 +216,6 @@ declare module 'gi://Gio' {
     class File {
       static new_for_path(path: string): File;
       get_path(): string | null;
-      get_basename(): string | null;
       query_exists(cancellable: null): boolean;
       query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: null): FileInfo;
       load_contents(cancellable: null): [boolean, Uint8Array, string | null];
@@ -225,7 +248,6 @@ declare module 'gi://Gio' {
     class MemoryInputStream extends InputStream {
       static new_from_bytes(bytes: GLib.Bytes): MemoryInputStream;
     }
-    function content_type_guess(fileName: string, data: Uint8Array | null): [string, boolean];
   }
   export default Gio;
 }
@@ -320,7 +342,6 @@ declare module 'gi://Gdk?version=3.0' {
     }
     class Event {
       get_button(): [boolean, number];
-      get_coords(): [boolean, number, number];
       get_root_coords(): [boolean, number, number];
       get_time(): number;
     }
@@ -336,7 +357,6 @@ declare module 'gi://Gtk?version=3.0' {
   namespace Gtk {
     function init(argv: null): void;
     function main(): void;
-    function main_quit(): void;
     enum WindowType {
       TOPLEVEL = 0,
     }
@@ -374,20 +394,15 @@ declare module 'gi://Gtk?version=3.0' {
       hide(): void;
       destroy(): void;
       get_visible(): boolean;
-      set_visible(visible: boolean): void;
-      set_sensitive(sensitive: boolean): void;
       get_window(): Gdk.Window | null;
       get_scale_factor(): number;
       get_screen(): Gdk.Screen;
       set_visual(visual: Gdk.Visual | null): void;
       set_app_paintable(paintable: boolean): void;
       set_size_request(width: number, height: number): void;
-      get_allocated_width(): number;
       get_allocated_height(): number;
       set_halign(align: Align): void;
       set_valign(align: Align): void;
-      grab_focus(): void;
-      queue_draw(): void;
       connect(signal: 'draw', fn: (widget: Widget, cr: Cairo.Context) => boolean): number;
       connect(signal: 'delete-event' | 'configure-event', fn: (widget: Widget) => boolean): number;
       connect(signal: 'size-allocate', fn: (widget: Widget) => void): number;
@@ -403,7 +418,6 @@ declare module 'gi://Gtk?version=3.0' {
     class Container extends Widget {
       add(child: Widget): void;
       remove(child: Widget): void;
-      get_children(): Widget[];
     }
     class Bin extends Container {}
     class Window extends Bin {
@@ -411,7 +425,6 @@ declare module 'gi://Gtk?version=3.0' {
       set_title(title: string): void;
       set_icon(icon: GdkPixbuf.Pixbuf | null): void;
       set_wmclass(name: string, className: string): void;
-      set_default_size(width: number, height: number): void;
       set_keep_above(above: boolean): void;
       stick(): void;
       set_skip_taskbar_hint(skip: boolean): void;
@@ -443,13 +456,10 @@ declare module 'gi://Gtk?version=3.0' {
     class FileChooserDialog extends Dialog {
       constructor(props: { title: string; action: FileChooserAction; transient_for?: Window | null; modal?: boolean });
       add_filter(filter: FileFilter): void;
-      set_select_multiple(multiple: boolean): void;
       get_filename(): string | null;
     }
     class Box extends Container {
       constructor(props?: { orientation?: Orientation; spacing?: number });
-      pack_start(child: Widget, expand: boolean, fill: boolean, padding: number): void;
-      pack_end(child: Widget, expand: boolean, fill: boolean, padding: number): void;
     }
     class Overlay extends Bin {
       constructor();
@@ -462,7 +472,6 @@ declare module 'gi://Gtk?version=3.0' {
     class InfoBar extends Box {
       constructor(props?: { message_type?: MessageType; show_close_button?: boolean });
       get_content_area(): Container;
-      set_revealed(revealed: boolean): void;
       connect(signal: 'response', fn: (bar: InfoBar, response: number) => void): number;
       connect(signal: string, fn: (...args: never[]) => unknown): number;
     }
@@ -471,20 +480,9 @@ declare module 'gi://Gtk?version=3.0' {
     }
     class Menu extends MenuShell {
       constructor();
+      static new_from_model(model: Gio.MenuModel): Menu;
+      insert_action_group(name: string, group: Gio.ActionGroup): void;
       popup_at_pointer(event: Gdk.Event | null): void;
-    }
-    class MenuItem extends Bin {
-      constructor(props: { label: string });
-      set_submenu(submenu: Menu | null): void;
-      connect(signal: 'activate', fn: () => void): number;
-      connect(signal: string, fn: (...args: never[]) => unknown): number;
-    }
-    class CheckMenuItem extends MenuItem {
-      set_draw_as_radio(radio: boolean): void;
-      get_active(): boolean;
-      set_active(active: boolean): void;
-      connect(signal: 'toggled' | 'activate', fn: () => void): number;
-      connect(signal: string, fn: (...args: never[]) => unknown): number;
     }
   }
   export default Gtk;
@@ -519,7 +517,6 @@ declare module 'gi://WebKit2?version=4.1' {
     }
     class JSCValue {
       to_string(): string;
-      is_string(): boolean;
     }
     class JavascriptResult {
       get_js_value(): JSCValue;
@@ -527,7 +524,6 @@ declare module 'gi://WebKit2?version=4.1' {
     class URISchemeRequest {
       get_uri(): string;
       get_path(): string;
-      get_web_view(): WebView | null;
       finish(stream: Gio.InputStream, length: number, contentType: string | null): void;
       finish_with_response(response: URISchemeResponse): void;
       finish_error(error: GLib.Error): void;
@@ -540,7 +536,6 @@ declare module 'gi://WebKit2?version=4.1' {
     class SecurityManager {
       register_uri_scheme_as_secure(scheme: string): void;
       register_uri_scheme_as_cors_enabled(scheme: string): void;
-      register_uri_scheme_as_local(scheme: string): void;
     }
     class WebsiteDataManager {
       constructor(props: { base_data_directory: string; base_cache_directory: string });
@@ -558,11 +553,9 @@ declare module 'gi://WebKit2?version=4.1' {
     }
     class Settings {
       set_hardware_acceleration_policy(policy: HardwareAccelerationPolicy): void;
-      set_enable_developer_extras(enabled: boolean): void;
       set_enable_write_console_messages_to_stdout(enabled: boolean): void;
       set_enable_back_forward_navigation_gestures(enabled: boolean): void;
       set_enable_page_cache(enabled: boolean): void;
-      set_enable_smooth_scrolling(enabled: boolean): void;
     }
     class NavigationAction {
       get_request(): { get_uri(): string };
@@ -581,7 +574,6 @@ declare module 'gi://WebKit2?version=4.1' {
       reload(): void;
       terminate_web_process(): void;
       set_zoom_level(level: number): void;
-      readonly is_web_process_responsive: boolean;
       get_uri(): string | null;
       get_settings(): Settings;
       set_background_color(rgba: Gdk.RGBA): void;
