@@ -21,7 +21,7 @@ import { numberOr, openFloatingWindow, type FloatingWindow } from './floating-wi
 import { hostLog, setTraceSink, traceLog } from './host-log';
 import { tuneHost, type HostTuning } from './host-tuning';
 import { openKeptPreferences } from './kept-preferences';
-import { openMainWindow, type MainWindow } from './main-window';
+import { MainWindow } from './main-window';
 import { createPicker } from './picker';
 import { AppContext } from './web-views';
 import { writeWholeFile } from './whole-file';
@@ -195,7 +195,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     placeOutOfTheWay();
   });
 
-  main = openMainWindow({
+  main = new MainWindow({
     app,
     iconPath,
     // Closing the window leaves a floating charm running; the charm's menu brings the window back.
