@@ -266,6 +266,24 @@ describe('web overlay host, control channel', () => {
     expect(s.windows).toHaveLength(2);
   });
 
+  it('a window that goes before it is handed over gives an error reply, and the next start opens afresh', async () => {
+    let opened = 0;
+    const s = setup({
+      openFloatingWindow: async (options) => {
+        opened += 1;
+        const w = new FakeFloatingWindow(options);
+        if (opened === 1) w.die();
+        else queueMicrotask(() => w.ready());
+        return w;
+      },
+    });
+    host = s.host;
+    await expect(s.call('startOverlay', charmArgs)).rejects.toMatchObject({ code: 'overlay_not_started' });
+    expect(await s.call('isRunning')).toBe(false);
+    expect(await s.call('startOverlay', charmArgs)).toBe(true);
+    expect(opened).toBe(2);
+  });
+
   it('a window that cannot open gives an error reply, and nothing counts as running', async () => {
     const s = setup({
       openFloatingWindow: () => Promise.reject(new Error('chunk failed to load')),

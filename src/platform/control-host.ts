@@ -227,6 +227,8 @@ export function createControlHost(options: ControlHostOptions): ControlHost {
     }
     if (!target) {
       if (wanted && !canFloat()) return false;
+      // It closed before it was handed over: nothing floats, so nothing stays switched on.
+      switched(stop);
       throw new PlatformException('overlay_not_started', 'the floating window was closed while it opened');
     }
     try {
