@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TouchForwarder, hitBoxContains, toFramePoint, type HitBox } from './touch-forwarder';
+import type { HitBox } from '../../src/platform/host-protocol';
+import { hitBoxContains } from '../../src/platform/input/drag-forwarder';
+import { TouchForwarder, toFramePoint } from './touch-forwarder';
 
 /** The box the overlay reports for a charm square in logical px: physical px, truncated toward zero. */
 function reportedBox(left: number, top: number, right: number, bottom: number, dpr: number): HitBox {

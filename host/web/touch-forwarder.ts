@@ -1,9 +1,6 @@
 import { timerSet } from '../../src/platform/timers';
 import type { HitBox } from '../../src/platform/host-protocol';
-import { DragForwarder, hitBoxContains, type DragMethod, type Point } from '../../src/platform/input/drag-forwarder';
-
-export { hitBoxContains };
-export type { HitBox, Point };
+import { DragForwarder, type DragMethod, type Point } from '../../src/platform/input/drag-forwarder';
 
 /** The overlay's frame as it lies in the page: its top-left in client coordinates. */
 export interface FrameOrigin {
