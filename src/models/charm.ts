@@ -8,6 +8,7 @@ import {
   type JsonMap,
   type LosslessNumber,
 } from '../platform/json';
+import { charmDefaults as d } from './charm-defaults';
 
 export interface CharmAnchor {
   readonly x: number;
@@ -44,8 +45,6 @@ export class CharmFormatError extends Error {
   override readonly name = 'CharmFormatError';
 }
 
-const DEFAULT_ANCHOR: CharmAnchor = Object.freeze({ x: 0.5, y: 0.08 });
-
 /** One hangable charm: an immutable record, compared by `id` alone. */
 export class Charm {
   readonly id: string;
@@ -70,19 +69,19 @@ export class Charm {
     this.id = init.id;
     this.name = init.name;
     this.image = init.image;
-    this.isCustom = init.isCustom ?? false;
-    this.size = init.size ?? 88;
-    this.mass = init.mass ?? 1.25;
-    this.anchor = init.anchor ? Object.freeze({ x: init.anchor.x, y: init.anchor.y }) : DEFAULT_ANCHOR;
-    this.ropeColor = (init.ropeColor ?? 0xffe05a5a) >>> 0;
-    this.ropeWidth = init.ropeWidth ?? 2.5;
-    this.ropeLength = init.ropeLength ?? 175;
-    this.ropeSegments = init.ropeSegments ?? 16;
-    this.fortunes = Object.freeze([...(init.fortunes ?? [])]);
-    this.category = init.category ?? 'Luck';
-    this.country = init.country ?? 'Universal';
-    this.meaning = init.meaning ?? '';
-    this.isFavorite = init.isFavorite ?? false;
+    this.isCustom = init.isCustom ?? d.isCustom;
+    this.size = init.size ?? d.size;
+    this.mass = init.mass ?? d.mass;
+    this.anchor = init.anchor ? Object.freeze({ x: init.anchor.x, y: init.anchor.y }) : d.anchor;
+    this.ropeColor = (init.ropeColor ?? d.ropeColor) >>> 0;
+    this.ropeWidth = init.ropeWidth ?? d.ropeWidth;
+    this.ropeLength = init.ropeLength ?? d.ropeLength;
+    this.ropeSegments = init.ropeSegments ?? d.ropeSegments;
+    this.fortunes = Object.freeze([...(init.fortunes ?? d.fortunes)]);
+    this.category = init.category ?? d.category;
+    this.country = init.country ?? d.country;
+    this.meaning = init.meaning ?? d.meaning;
+    this.isFavorite = init.isFavorite ?? d.isFavorite;
     Object.freeze(this);
   }
 
@@ -128,22 +127,22 @@ export class Charm {
   /** Reads the JSON form; missing or null keys take the record defaults, a wrong kind fails naming the key. */
   static fromJson(json: Readonly<Record<string, unknown>>): Charm {
     return new Charm({
-      id: readString(json, 'id', 'lucky_cat'),
-      name: readString(json, 'name', 'Lucky Cat'),
-      image: readString(json, 'image', 'assets/charms/lucky_cat/charm.svg'),
-      isCustom: readBool(json, 'isCustom', false),
-      size: readNumber(json, 'size', 88),
-      mass: readNumber(json, 'mass', 1.25),
-      anchor: { x: readNumber(json, 'anchorX', 0.5), y: readNumber(json, 'anchorY', 0.08) },
-      ropeColor: lowUint32(readInteger(json, 'ropeColor', 0xffe05a5a)),
-      ropeWidth: readNumber(json, 'ropeWidth', 2.5),
-      ropeLength: readNumber(json, 'ropeLength', 175),
-      ropeSegments: numberValue(readInteger(json, 'ropeSegments', 16)),
+      id: readString(json, 'id', d.id),
+      name: readString(json, 'name', d.name),
+      image: readString(json, 'image', d.image),
+      isCustom: readBool(json, 'isCustom', d.isCustom),
+      size: readNumber(json, 'size', d.size),
+      mass: readNumber(json, 'mass', d.mass),
+      anchor: { x: readNumber(json, 'anchorX', d.anchor.x), y: readNumber(json, 'anchorY', d.anchor.y) },
+      ropeColor: lowUint32(readInteger(json, 'ropeColor', d.ropeColor)),
+      ropeWidth: readNumber(json, 'ropeWidth', d.ropeWidth),
+      ropeLength: readNumber(json, 'ropeLength', d.ropeLength),
+      ropeSegments: numberValue(readInteger(json, 'ropeSegments', d.ropeSegments)),
       fortunes: readFortunes(json),
-      category: readString(json, 'category', 'Luck'),
-      country: readString(json, 'country', 'Universal'),
-      meaning: readString(json, 'meaning', ''),
-      isFavorite: readBool(json, 'isFavorite', false),
+      category: readString(json, 'category', d.category),
+      country: readString(json, 'country', d.country),
+      meaning: readString(json, 'meaning', d.meaning),
+      isFavorite: readBool(json, 'isFavorite', d.isFavorite),
     });
   }
 
@@ -219,7 +218,7 @@ function readInteger(
 
 function readFortunes(json: Readonly<Record<string, unknown>>): string[] {
   const value = present(json, 'fortunes');
-  if (value === undefined || value === null) return [];
+  if (value === undefined || value === null) return [...d.fortunes];
   if (!Array.isArray(value)) throw wrongKind('fortunes', 'an array', value);
   return value.map((item: unknown) => {
     if (typeof item === 'string') return item;
