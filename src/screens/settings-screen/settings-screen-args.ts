@@ -1,4 +1,6 @@
 import type { RopeStyle } from '../../models/rope-style';
+import type { CharmStorageService, SettingValue, SettingsMap } from '../../services/charm-storage';
+import type { OverlayService } from '../../services/overlay-service';
 
 /** Shown on the message bar when a choice could not be stored (it would be gone at the next start). */
 export const settingSaveFailedMessage = 'Could not save your choice. Is the storage full?';
@@ -26,4 +28,27 @@ export interface SettingsScreenArgs {
   charmSize: number;
   ropeStyle: RopeStyle;
   callbacks: SettingsScreenCallbacks;
+}
+
+/** The storage and overlay calls the settings screen makes; tests hand in their own. */
+export interface SettingsScreenServices {
+  loadSettings(): Promise<SettingsMap>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue): Promise<boolean>;
+  /** False when the settings could not be reset. */
+  resetSettings(): Promise<boolean>;
+  updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
+  /** Calls `listener` with each store key another page of the app changed; returns the stop. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
+}
+
+/** The settings screen's calls on the app's storage and overlay client. */
+export function settingsScreenServices(storage: CharmStorageService, overlay: OverlayService): SettingsScreenServices {
+  return {
+    loadSettings: () => storage.loadSettings(),
+    updateSetting: (key, value) => storage.updateSetting(key, value),
+    resetSettings: () => storage.resetSettings(),
+    updateOverlaySettings: (settings) => overlay.updateSettings(settings),
+    onStoreChanged: (listener) => storage.onStoreChanged(listener),
+  };
 }
