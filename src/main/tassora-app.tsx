@@ -11,7 +11,6 @@ import { HomeScreen, type SettingsPageProps } from '../screens/home-screen/view/
 import type { HomeScreenStart } from '../screens/home-screen/state/home-screen-state';
 import { useLazyPart } from '../screens/use-lazy-part';
 import { useRevealSteps } from '../screens/use-reveal-steps';
-import { settingsScreenServices, type SettingsScreenServices } from '../screens/settings-screen/settings-screen-args';
 import type { AppServices } from './app-services';
 import { tassoraTheme } from './theme';
 
@@ -19,9 +18,12 @@ import { tassoraTheme } from './theme';
 const settingsScreen = new LazyPart(() => import('../screens/settings-screen/settings-screen'));
 
 /** The settings page; one whose code cannot be loaded closes again. */
-function SettingsPage({ args, close, showMessage, services }: SettingsPageProps & { services: SettingsScreenServices }) {
+function SettingsPage({ args, close, showMessage, app }: SettingsPageProps & { app: AppServices }) {
   const part = useLazyPart(settingsScreen, true, close);
-  return part ? <part.SettingsScreen {...args} onClose={close} showMessage={showMessage} services={services} /> : null;
+  const services = useMemo(() => part?.settingsScreenServices(app.storage, app.overlay), [part, app]);
+  return part && services ? (
+    <part.SettingsScreen {...args} onClose={close} showMessage={showMessage} services={services} />
+  ) : null;
 }
 
 export interface TassoraAppProps {
@@ -33,11 +35,7 @@ export interface TassoraAppProps {
 
 /** Root of the main UI: the app frame with its theme around the home screen. */
 export function TassoraApp({ services, firstFrame = null }: TassoraAppProps) {
-  const settingsServices = useMemo(() => settingsScreenServices(services.storage, services.overlay), [services]);
-  const renderSettings = useMemo(
-    () => (page: SettingsPageProps) => <SettingsPage {...page} services={settingsServices} />,
-    [settingsServices],
-  );
+  const renderSettings = useMemo(() => (page: SettingsPageProps) => <SettingsPage {...page} app={services} />, [services]);
   const deps = useMemo(() => ({ storage: services.storage, overlay: services.overlay }), [services]);
   // The page's own stylesheet sets the same baseline, so the theme's can come a task after the stage.
   const baselineShown = useRevealSteps(1) >= 1;

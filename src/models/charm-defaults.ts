@@ -3,7 +3,7 @@
  * charm message and the overlay's fallback charm all fill in from here. Not Lucky Cat's catalogue values: the
  * catalogue gives its own charms theirs.
  */
-export const charmDefaults = Object.freeze({
+export const charmDefaults = {
   id: 'lucky_cat',
   name: 'Lucky Cat',
   image: 'assets/charms/lucky_cat/charm.svg',
@@ -16,17 +16,9 @@ export const charmDefaults = Object.freeze({
   ropeWidth: 2.5,
   ropeLength: 175,
   ropeSegments: 16,
-  fortunes: Object.freeze([]) as readonly string[],
+  fortunes: [] as readonly string[],
   category: 'Luck',
   country: 'Universal',
   meaning: '',
   isFavorite: false,
-});
-
-/** Where a charm hangs when nothing says otherwise: the rope's top end mid-view, on the default rope design. */
-export const hangingDefaults = Object.freeze({
-  /** x of the rope's top end as a fraction of the view's width. */
-  anchorX: 0.5,
-  /** A rope style id. */
-  ropeStyle: 'neonGlow',
-});
+} as const;

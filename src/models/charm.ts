@@ -126,23 +126,25 @@ export class Charm {
 
   /** Reads the JSON form; missing or null keys take the record defaults, a wrong kind fails naming the key. */
   static fromJson(json: Readonly<Record<string, unknown>>): Charm {
+    const ropeColor = readInteger(json, 'ropeColor');
+    const ropeSegments = readInteger(json, 'ropeSegments');
     return new Charm({
-      id: readString(json, 'id', d.id),
-      name: readString(json, 'name', d.name),
-      image: readString(json, 'image', d.image),
-      isCustom: readBool(json, 'isCustom', d.isCustom),
-      size: readNumber(json, 'size', d.size),
-      mass: readNumber(json, 'mass', d.mass),
-      anchor: { x: readNumber(json, 'anchorX', d.anchor.x), y: readNumber(json, 'anchorY', d.anchor.y) },
-      ropeColor: lowUint32(readInteger(json, 'ropeColor', d.ropeColor)),
-      ropeWidth: readNumber(json, 'ropeWidth', d.ropeWidth),
-      ropeLength: readNumber(json, 'ropeLength', d.ropeLength),
-      ropeSegments: numberValue(readInteger(json, 'ropeSegments', d.ropeSegments)),
+      id: readString(json, 'id') ?? d.id,
+      name: readString(json, 'name') ?? d.name,
+      image: readString(json, 'image') ?? d.image,
+      isCustom: readBool(json, 'isCustom'),
+      size: readNumber(json, 'size'),
+      mass: readNumber(json, 'mass'),
+      anchor: { x: readNumber(json, 'anchorX') ?? d.anchor.x, y: readNumber(json, 'anchorY') ?? d.anchor.y },
+      ropeColor: ropeColor === undefined ? undefined : lowUint32(ropeColor),
+      ropeWidth: readNumber(json, 'ropeWidth'),
+      ropeLength: readNumber(json, 'ropeLength'),
+      ropeSegments: ropeSegments === undefined ? undefined : numberValue(ropeSegments),
       fortunes: readFortunes(json),
-      category: readString(json, 'category', d.category),
-      country: readString(json, 'country', d.country),
-      meaning: readString(json, 'meaning', d.meaning),
-      isFavorite: readBool(json, 'isFavorite', d.isFavorite),
+      category: readString(json, 'category'),
+      country: readString(json, 'country'),
+      meaning: readString(json, 'meaning'),
+      isFavorite: readBool(json, 'isFavorite'),
     });
   }
 
@@ -182,43 +184,41 @@ function wrongKind(key: string, wanted: string, value: unknown): CharmFormatErro
   return new CharmFormatError(`charm JSON key "${key}" must be ${wanted}, found ${kindOf(value)}`);
 }
 
-function readString(json: Readonly<Record<string, unknown>>, key: string, fallback: string): string {
+// Each reader answers undefined for a missing or null key, which the record then fills in with its default.
+
+function readString(json: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
   return value;
 }
 
-function readBool(json: Readonly<Record<string, unknown>>, key: string, fallback: boolean): boolean {
+function readBool(json: Readonly<Record<string, unknown>>, key: string): boolean | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
   return value;
 }
 
-function readNumber(json: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
+function readNumber(json: Readonly<Record<string, unknown>>, key: string): number | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (!isJsonNumber(value)) throw wrongKind(key, 'a number', value);
   const number = numberValue(value);
   if (!Number.isFinite(number)) throw wrongKind(key, 'a finite number', value);
   return number;
 }
 
-function readInteger(
-  json: Readonly<Record<string, unknown>>,
-  key: string,
-  fallback: number,
-): number | LosslessNumber {
+function readInteger(json: Readonly<Record<string, unknown>>, key: string): number | LosslessNumber | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (!isJsonNumber(value) || !isIntegerNumber(value)) throw wrongKind(key, 'an integer', value);
   return value;
 }
 
-function readFortunes(json: Readonly<Record<string, unknown>>): string[] {
+function readFortunes(json: Readonly<Record<string, unknown>>): string[] | undefined {
   const value = present(json, 'fortunes');
-  if (value === undefined || value === null) return [...d.fortunes];
+  if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongKind('fortunes', 'an array', value);
   return value.map((item: unknown) => {
     if (typeof item === 'string') return item;

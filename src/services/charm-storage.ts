@@ -48,6 +48,92 @@ const UNREADABLE_NAMES: Readonly<Record<StoreKey, { what: string; fileStem: stri
   [CUSTOM_CHARMS_KEY]: { what: 'custom charms list', fileStem: 'custom_charms' },
 };
 
+function nowMs(clock: WallClock): number {
+  return Math.floor(clock.nowMicros() / 1000);
+}
+
+/** Where texts the app cannot read are kept: the clock names the copies, `kept` the keys since the user was told. */
+interface KeptCopies {
+  readonly clock: WallClock;
+  readonly kept: Set<StoreKey>;
+}
+
+/**
+ * Keeps a stored text the app cannot read in a file of the documents directory before the key is written
+ * afresh, so what the user had is never overwritten without a copy. Throws when the copy cannot be made.
+ */
+async function keepUnreadable(copies: KeptCopies, key: StoreKey, text: string): Promise<string> {
+  const { what, fileStem } = UNREADABLE_NAMES[key];
+  const files = fileSystem();
+  const documents = (await files.documentsDirectory()).replace(/\/+$/, '');
+  let millis = nowMs(copies.clock);
+  let path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  while (await files.exists(path)) {
+    millis += 1;
+    path = `${documents}/${fileStem}_unreadable_${millis}.json`;
+  }
+  await files.writeText(path, text);
+  copies.kept.add(key);
+  debugLog(`Kept unreadable ${what} at ${path}`);
+  return path;
+}
+
+/** The ids of a list about to be changed; an unreadable part is first kept in a file. */
+async function readListForChange(copies: KeptCopies, key: StoreKey): Promise<{ ids: string[]; wasUnreadable: boolean }> {
+  const { ids, unreadable } = readStringList(await readText(key, true));
+  const wasUnreadable = unreadable !== null && unreadable.trim() !== '';
+  if (wasUnreadable) await keepUnreadable(copies, key, unreadable);
+  return { ids, wasUnreadable };
+}
+
+/** The custom charms about to be changed; the stored text, when some of it could not be read, is first kept. */
+async function readCustomCharmsForChange(copies: KeptCopies): Promise<{ charms: Charm[]; wasUnreadable: boolean }> {
+  const stored = await readCustomCharms(true);
+  if (stored.unreadable) {
+    debugLog(`Error loading custom charms: ${String(stored.unreadable.error)}`);
+    await keepUnreadable(copies, CUSTOM_CHARMS_KEY, stored.unreadable.text);
+  }
+  return { charms: stored.charms, wasUnreadable: stored.unreadable !== null };
+}
+
+/**
+ * Writes the settings map that `change` makes of the stored one (a copy of the defaults when nothing readable
+ * is stored; unreadable text is first kept in a file). Top-level numbers are written as reals. False on failure.
+ */
+async function replaceSettings(
+  copies: KeptCopies,
+  change: (settings: SettingsMap) => SettingsMap,
+  onlyWhenUnreadable = false,
+): Promise<boolean> {
+  try {
+    const text = await readText(SETTINGS_KEY, true);
+    const read = text === null ? { settings: null, lossy: false } : readableSettings(text);
+    if (onlyWhenUnreadable && !read.lossy) return true;
+    const next = settingsText(change(read.settings ?? defaultSettings()));
+    // Kept only once the change is known to be writable, so a refused change leaves no stray copy.
+    if (read.lossy && text !== null && text.trim() !== '') await keepUnreadable(copies, SETTINGS_KEY, text);
+    await storeString(SETTINGS_KEY, next);
+    return true;
+  } catch (error) {
+    debugLog(`Error saving settings: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Keeps a copy of what a key holds that cannot be read, then stores what could be read. */
+async function setAsideUnreadableKey(copies: KeptCopies, key: StoreKey): Promise<void> {
+  if (key === SETTINGS_KEY) {
+    await replaceSettings(copies, (settings) => settings, true);
+  } else if (key === CUSTOM_CHARMS_KEY) {
+    const { charms, wasUnreadable } = await readCustomCharmsForChange(copies);
+    if (wasUnreadable) await storeCustomCharmsList(charms);
+  } else {
+    const { ids, wasUnreadable } = await readListForChange(copies, key);
+    const kept = [...new Set(ids)];
+    if (wasUnreadable) await storeString(key, JSON.stringify(key === RECENT_KEY ? kept.slice(0, MAX_RECENT) : kept));
+  }
+}
+
 export interface CharmStorageOptions {
   /** Source of the custom charms' creation times and of the kept copies' names. */
   clock?: WallClock;
@@ -57,14 +143,12 @@ export interface CharmStorageOptions {
 
 /** Keeps settings, favourites, recent charms and custom charms (with their pictures) across launches. */
 export class CharmStorageService {
-  private readonly clock: WallClock;
   private readonly pictures: PictureTools;
-  /** Keys whose unreadable text this instance kept since the user was last told. */
-  private readonly keptSinceTold = new Set<StoreKey>();
+  private readonly copies: KeptCopies;
 
   constructor({ clock = systemClock, pictures = browserPictures }: CharmStorageOptions = {}) {
-    this.clock = clock;
     this.pictures = pictures;
+    this.copies = { clock, kept: new Set() };
   }
 
   /**
@@ -85,7 +169,7 @@ export class CharmStorageService {
   /** Stores the whole map; top-level numbers are written as reals (175.0). */
   saveSettings(settings: SettingsMap): Promise<void> {
     return inOrder(async () => {
-      await this.replaceSettings(() => settings);
+      await replaceSettings(this.copies, () => settings);
     });
   }
 
@@ -95,7 +179,7 @@ export class CharmStorageService {
    */
   updateSetting(key: string, value: SettingValue | undefined): Promise<boolean> {
     return inOrder(() =>
-      this.replaceSettings((settings) => {
+      replaceSettings(this.copies, (settings) => {
         if (value === undefined) delete settings[key];
         else defineEntry(settings, key, value);
         return settings;
@@ -105,7 +189,7 @@ export class CharmStorageService {
 
   /** Stores the empty settings map, so every reader uses its own fallback; false when it could not be stored. */
   resetSettings(): Promise<boolean> {
-    return inOrder(() => this.replaceSettings(() => ({})));
+    return inOrder(() => replaceSettings(this.copies, () => ({})));
   }
 
   /** The favourite ids; the string ids of a partly unreadable list, none of an unreadable one. */
@@ -120,7 +204,7 @@ export class CharmStorageService {
   /** Adds the id to the end of the favourites or removes it; true when it is a favourite afterwards. */
   toggleFavorite(charmId: string): Promise<boolean> {
     return inOrder(async () => {
-      const favorites = new Set((await this.readListForChange(FAVORITES_KEY)).ids);
+      const favorites = new Set((await readListForChange(this.copies, FAVORITES_KEY)).ids);
       const isFavorite = !favorites.delete(charmId);
       if (isFavorite) favorites.add(charmId);
       await storeString(FAVORITES_KEY, JSON.stringify([...favorites]));
@@ -140,7 +224,7 @@ export class CharmStorageService {
   recordCharmUsed(charmId: string): Promise<void> {
     return inOrder(async () => {
       try {
-        const recent = [...new Set((await this.readListForChange(RECENT_KEY)).ids)];
+        const recent = [...new Set((await readListForChange(this.copies, RECENT_KEY)).ids)];
         const index = recent.indexOf(charmId);
         if (index >= 0) recent.splice(index, 1);
         recent.unshift(charmId);
@@ -168,13 +252,13 @@ export class CharmStorageService {
       if (!(await files.exists(folder))) await files.createDirectory(folder);
 
       // Never overwrite what the user made: what cannot be read is kept before the list is written again.
-      const { charms } = await this.readCustomCharmsForChange();
+      const { charms } = await readCustomCharmsForChange(this.copies);
       const takenIds = new Set(charms.map((charm) => charm.id));
       // A vector picture is stored as the PNG drawn from it: a stored SVG opened as a page would run its scripts.
       const fromVector = isSvgFile(sourcePath, '');
       const extension = fromVector ? '.png' : pictureExtension(sourcePath);
       // Two saves within one millisecond must not share an id or overwrite each other's picture.
-      let millis = this.nowMs();
+      let millis = nowMs(this.copies.clock);
       while (takenIds.has(`custom_${millis}`) || (await files.exists(`${folder}/custom_${millis}${extension}`))) {
         millis += 1;
       }
@@ -240,7 +324,7 @@ export class CharmStorageService {
   /** Removes the picked copies that an interrupted save left behind (see `sweepPickedCopies`); logs failures. */
   async sweepPickedCopies(): Promise<void> {
     try {
-      await sweepPickedCopies(fileSystem(), browserSharedLocks(), this.nowMs());
+      await sweepPickedCopies(fileSystem(), browserSharedLocks(), nowMs(this.copies.clock));
     } catch (error) {
       debugLog(`Error sweeping picked pictures: ${String(error)}`);
     }
@@ -254,7 +338,7 @@ export class CharmStorageService {
         const charms = stored.charms;
         const index = charms.findIndex((charm) => charm.id === charmId);
         if (index < 0) return;
-        if (stored.unreadable) await this.keepUnreadable(CUSTOM_CHARMS_KEY, stored.unreadable.text);
+        if (stored.unreadable) await keepUnreadable(this.copies, CUSTOM_CHARMS_KEY, stored.unreadable.text);
         const files = fileSystem();
         const image = charms[index]!.image;
         if (isInsideCustomCharmsFolder(image, await files.documentsDirectory()) && (await files.exists(image))) {
@@ -277,13 +361,13 @@ export class CharmStorageService {
     const keys = [SETTINGS_KEY, FAVORITES_KEY, RECENT_KEY, CUSTOM_CHARMS_KEY] as const;
     for (const key of keys) {
       try {
-        if (await isUnreadable(key)) await inOrder(() => this.setAsideUnreadableKey(key));
+        if (await isUnreadable(key)) await inOrder(() => setAsideUnreadableKey(this.copies, key));
       } catch (error) {
         debugLog(`Error keeping unreadable ${UNREADABLE_NAMES[key].what}: ${String(error)}`);
       }
     }
-    const kept = keys.filter((key) => this.keptSinceTold.has(key));
-    this.keptSinceTold.clear();
+    const kept = keys.filter((key) => this.copies.kept.has(key));
+    this.copies.kept.clear();
     return kept;
   }
 
@@ -299,101 +383,26 @@ export class CharmStorageService {
     return storeCustomCharmsList(charms);
   }
 
-  private nowMs(): number {
-    return Math.floor(this.clock.nowMicros() / 1000);
-  }
-
-  /**
-   * Keeps a stored text the app cannot read in a file of the documents directory before the key is written
-   * afresh, so what the user had is never overwritten without a copy. Throws when the copy cannot be made.
-   */
-  private async keepUnreadable(key: StoreKey, text: string): Promise<string> {
-    const { what, fileStem } = UNREADABLE_NAMES[key];
-    const files = fileSystem();
-    const documents = (await files.documentsDirectory()).replace(/\/+$/, '');
-    let millis = this.nowMs();
-    let path = `${documents}/${fileStem}_unreadable_${millis}.json`;
-    while (await files.exists(path)) {
-      millis += 1;
-      path = `${documents}/${fileStem}_unreadable_${millis}.json`;
-    }
-    await files.writeText(path, text);
-    this.keptSinceTold.add(key);
-    debugLog(`Kept unreadable ${what} at ${path}`);
-    return path;
-  }
-
-  /** The ids of a list about to be changed; an unreadable part is first kept in a file. */
-  private async readListForChange(key: StoreKey): Promise<{ ids: string[]; wasUnreadable: boolean }> {
-    const { ids, unreadable } = readStringList(await readText(key, true));
-    const wasUnreadable = unreadable !== null && unreadable.trim() !== '';
-    if (wasUnreadable) await this.keepUnreadable(key, unreadable);
-    return { ids, wasUnreadable };
-  }
-
-  /** The custom charms about to be changed; the stored text, when some of it could not be read, is first kept. */
-  private async readCustomCharmsForChange(): Promise<{ charms: Charm[]; wasUnreadable: boolean }> {
-    const stored = await readCustomCharms(true);
-    if (stored.unreadable) {
-      debugLog(`Error loading custom charms: ${String(stored.unreadable.error)}`);
-      await this.keepUnreadable(CUSTOM_CHARMS_KEY, stored.unreadable.text);
-    }
-    return { charms: stored.charms, wasUnreadable: stored.unreadable !== null };
-  }
-
-  /**
-   * Writes the settings map that `change` makes of the stored one (a copy of the defaults when nothing readable
-   * is stored; unreadable text is first kept in a file). Top-level numbers are written as reals. False on failure.
-   */
-  private async replaceSettings(change: (settings: SettingsMap) => SettingsMap, onlyWhenUnreadable = false): Promise<boolean> {
-    try {
-      const text = await readText(SETTINGS_KEY, true);
-      const read = text === null ? { settings: null, lossy: false } : readableSettings(text);
-      if (onlyWhenUnreadable && !read.lossy) return true;
-      const next = settingsText(change(read.settings ?? defaultSettings()));
-      // Kept only once the change is known to be writable, so a refused change leaves no stray copy.
-      if (read.lossy && text !== null && text.trim() !== '') await this.keepUnreadable(SETTINGS_KEY, text);
-      await storeString(SETTINGS_KEY, next);
-      return true;
-    } catch (error) {
-      debugLog(`Error saving settings: ${String(error)}`);
-      return false;
-    }
-  }
-
-  /** Keeps a copy of what a key holds that cannot be read, then stores what could be read. */
-  private async setAsideUnreadableKey(key: StoreKey): Promise<void> {
-    if (key === SETTINGS_KEY) {
-      await this.replaceSettings((settings) => settings, true);
-    } else if (key === CUSTOM_CHARMS_KEY) {
-      const { charms, wasUnreadable } = await this.readCustomCharmsForChange();
-      if (wasUnreadable) await storeCustomCharmsList(charms);
-    } else {
-      const { ids, wasUnreadable } = await this.readListForChange(key);
-      const kept = [...new Set(ids)];
-      if (wasUnreadable) await storeString(key, JSON.stringify(key === RECENT_KEY ? kept.slice(0, MAX_RECENT) : kept));
-    }
-  }
-
   // The page's storage for code outside the app that takes no instance; the app's screens are handed theirs.
-  private static shared: CharmStorageService | null = null;
-  private static page(): CharmStorageService {
-    CharmStorageService.shared ??= new CharmStorageService();
-    return CharmStorageService.shared;
-  }
   static loadSettings(): Promise<SettingsMap> {
-    return CharmStorageService.page().loadSettings();
+    return shared().loadSettings();
   }
   static updateSetting(key: string, value: SettingValue | undefined): Promise<boolean> {
-    return CharmStorageService.page().updateSetting(key, value);
+    return shared().updateSetting(key, value);
   }
   static toggleFavorite(charmId: string): Promise<boolean> {
-    return CharmStorageService.page().toggleFavorite(charmId);
+    return shared().toggleFavorite(charmId);
   }
   static recordCharmUsed(charmId: string): Promise<void> {
-    return CharmStorageService.page().recordCharmUsed(charmId);
+    return shared().recordCharmUsed(charmId);
   }
   static saveCustomCharmsList(charms: readonly Charm[]): Promise<void> {
     return storeCustomCharmsList(charms);
   }
+}
+
+let sharedStorage: CharmStorageService | null = null;
+function shared(): CharmStorageService {
+  sharedStorage ??= new CharmStorageService();
+  return sharedStorage;
 }

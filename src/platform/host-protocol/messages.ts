@@ -1,6 +1,6 @@
 // Argument shapes of the host messages, and one reader per message that turns an untrusted value into a typed
 // one or refuses it with a `HostProtocolError`.
-import { charmDefaults, hangingDefaults } from '../../models/charm-defaults';
+import { charmDefaults } from '../../models/charm-defaults';
 import { hitBoxMargin } from './channels';
 
 /** An argument or reply that does not have the shape its message needs. The message says what is wrong. */
@@ -227,8 +227,8 @@ export function clampToRange(value: number, range: NumberRange): number {
   return value < range.min ? range.min : value > range.max ? range.max : value;
 }
 
-/** The overlay UI's defaults for a missing charm key: the charm record's own. */
-export const charmUpdateDefaults = Object.freeze({
+/** The overlay UI's defaults for a missing charm key: the charm record's own, the rope top mid-view, Neon Glow. */
+export const charmUpdateDefaults = {
   charmId: charmDefaults.id,
   name: charmDefaults.name,
   assetPath: charmDefaults.image,
@@ -238,9 +238,9 @@ export const charmUpdateDefaults = Object.freeze({
   ropeLength: charmDefaults.ropeLength,
   ropeWidth: charmDefaults.ropeWidth,
   ropeColor: charmDefaults.ropeColor,
-  anchorX: hangingDefaults.anchorX,
-  ropeStyle: hangingDefaults.ropeStyle,
-});
+  anchorX: 0.5,
+  ropeStyle: 'neonGlow',
+} as const;
 
 /**
  * Reads "updateCharm" on the overlay UI side. `statusBarHeight` is the height the overlay holds, kept when the

@@ -1,6 +1,5 @@
 import type { RopeStyle } from '../../models/rope-style';
-import type { CharmStorageService, SettingValue, SettingsMap } from '../../services/charm-storage';
-import type { OverlayService } from '../../services/overlay-service';
+import type { SettingValue, SettingsMap } from '../../services/charm-storage';
 
 /** Shown on the message bar when a choice could not be stored (it would be gone at the next start). */
 export const settingSaveFailedMessage = 'Could not save your choice. Is the storage full?';
@@ -40,15 +39,4 @@ export interface SettingsScreenServices {
   updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
   /** Calls `listener` with each store key another page of the app changed; returns the stop. */
   onStoreChanged?(listener: (key: string) => void): () => void;
-}
-
-/** The settings screen's calls on the app's storage and overlay client. */
-export function settingsScreenServices(storage: CharmStorageService, overlay: OverlayService): SettingsScreenServices {
-  return {
-    loadSettings: () => storage.loadSettings(),
-    updateSetting: (key, value) => storage.updateSetting(key, value),
-    resetSettings: () => storage.resetSettings(),
-    updateOverlaySettings: (settings) => overlay.updateSettings(settings),
-    onStoreChanged: (listener) => storage.onStoreChanged(listener),
-  };
 }

@@ -1,6 +1,7 @@
 import { RopeStyle } from '../../models/rope-style';
 import { createStore, type StateUpdate, type Store } from '../../platform/store';
-import type { SettingValue, SettingsMap } from '../../services/charm-storage';
+import type { CharmStorageService, SettingValue, SettingsMap } from '../../services/charm-storage';
+import type { OverlayService } from '../../services/overlay-service';
 import { boolSetting, stringSetting } from '../../services/setting-readers';
 import {
   settingSaveFailedMessage,
@@ -10,6 +11,17 @@ import {
 } from './settings-screen-args';
 
 export type { SettingsScreenServices };
+
+/** The settings screen's calls on the app's storage and overlay client. */
+export function settingsScreenServices(storage: CharmStorageService, overlay: OverlayService): SettingsScreenServices {
+  return {
+    loadSettings: () => storage.loadSettings(),
+    updateSetting: (key, value) => storage.updateSetting(key, value),
+    resetSettings: () => storage.resetSettings(),
+    updateOverlaySettings: (settings) => overlay.updateSettings(settings),
+    onStoreChanged: (listener) => storage.onStoreChanged(listener),
+  };
+}
 
 /** What the page itself provides: the message bar over the home screen, and closing the page. */
 export interface SettingsScreenPort {

@@ -52,6 +52,8 @@ const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
 // Dim, yet readable on the page (6:1).
 const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
+export { settingsScreenServices } from './settings-screen-state';
+
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
 

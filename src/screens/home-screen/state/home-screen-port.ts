@@ -1,5 +1,4 @@
 import type { Charm } from '../../../models/charm';
-import type { PictureRefusal } from '../../../services/overlay-service';
 import { settingSaveFailedMessage } from '../../settings-screen/settings-screen-args';
 
 export { settingSaveFailedMessage };
@@ -33,18 +32,8 @@ export const silentPort: HomeScreenPort = {
   openSettings: () => undefined,
 };
 
-export const saveFailedMessage = 'Could not save your charm. Please try again.';
 /** Said when the host could not bring the floating charm up (its page missing, blank or silent). */
 export const overlayStartFailedMessage = 'The floating charm could not start.';
-
-/** What the user is told when the host refused a picked file. */
-export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = {
-  empty: 'That file is empty.',
-  too_large: 'That picture is too large (over 32 MB).',
-  too_many_pixels: 'That picture has too many pixels (over 50 megapixels).',
-  not_a_picture: 'That file is not a picture.',
-  copy_failed: 'Could not copy that picture. Is the storage full?',
-};
 
 const UNREADABLE_LIST_NAMES: Readonly<Record<string, string>> = {
   tassora_settings: 'settings',

@@ -10,7 +10,6 @@ import { PictureRefused } from '../../../services/overlay-service';
 import {
   HomeScreenState,
   overlayStartFailedMessage,
-  saveFailedMessage,
   settingSaveFailedMessage,
   unreadableDataMessage,
   type AddCharmSheetResult,
@@ -19,6 +18,7 @@ import {
   type HomeScreenPort,
   type HomeStorage,
 } from './home-screen-state';
+import { saveFailedMessage } from './custom-charm-flows';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {

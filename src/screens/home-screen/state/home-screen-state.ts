@@ -9,7 +9,8 @@ import type { TassoraParams } from '../../../widgets/tassora/tassora-params';
 import type { TassoraDeps } from '../../../widgets/tassora/tassora-state';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../../settings-screen/settings-screen-args';
 import { shallowEqual, subscribeSelected } from '../../store-selection';
-import { addCustomCharm, deleteCustomCharm, type CustomCharmScreen } from './custom-charm-flows';
+import type { CustomCharmScreen } from './custom-charm-flows';
+import { customCharmFlows } from './custom-charm-part';
 import { filterCharms, initialHomeScreenFields, type HomeScreenFields } from './home-screen-fields';
 import {
   UNREADABLE_MESSAGE_MS,
@@ -67,7 +68,7 @@ function charmViewParamsOf(fields: HomeScreenFields): TassoraParams {
  * State of the home screen: its fields in `store`, and beside it every action. The actions are arrow
  * functions, so the view hands them to controls as they are.
  */
-export class HomeScreenState {
+export class HomeScreenState implements CustomCharmScreen {
   /** The fields; the view subscribes to it. */
   readonly store: Store<HomeScreenFields> = createStore<HomeScreenFields>(initialHomeScreenFields());
 
@@ -77,8 +78,8 @@ export class HomeScreenState {
   charmView: TassoraController;
 
   port: HomeScreenPort;
-  private readonly storage: HomeStorage;
-  private readonly overlay: HomeOverlay;
+  readonly storage: HomeStorage;
+  readonly overlay: HomeOverlay;
   private readonly lifecycle: AppLifecycle;
   private stopObservingLifecycle: (() => void) | null = null;
   private readonly charmViewDeps: TassoraDeps | undefined;
@@ -87,8 +88,6 @@ export class HomeScreenState {
   private stopObservingStore: (() => void) | null = null;
   private readonly whenIdle: (work: () => Promise<unknown>) => void;
   private unreadableChecked = false;
-  /** What the custom charm flows read and do of this screen. */
-  private readonly customCharms: CustomCharmScreen;
 
   constructor(deps: HomeScreenDeps) {
     this.storage = deps.storage;
@@ -108,16 +107,6 @@ export class HomeScreenState {
     // First of the store's listeners: the stage's view has its new params before the screen renders. Only
     // what the view shows wakes it; a keystroke in the search field does not.
     subscribeSelected(this.store, charmViewParamsOf, (next) => this.syncCharmView(next), shallowEqual);
-    this.customCharms = {
-      storage: this.storage,
-      overlay: this.overlay,
-      port: () => this.port,
-      mounted: () => this.mounted,
-      selectedCharm: () => this.fields.selectedCharm,
-      selectCharm: this.selectCharm,
-      showCharms: (all) => this.change({ allCharms: all }, 'store'),
-      reloadCharms: () => this.reloadCharms(),
-    };
   }
 
   /** The current fields. */
@@ -337,9 +326,30 @@ export class HomeScreenState {
 
   // ---- custom charms ----
 
-  readonly showAddCustomCharmModal = (): Promise<void> => addCustomCharm(this.customCharms);
+  readonly showAddCustomCharmModal = async (): Promise<void> => {
+    const flows = await this.loadCustomCharmFlows();
+    await flows?.addCustomCharm(this);
+  };
 
-  readonly deleteCustomCharm = (charm: Charm): Promise<void> => deleteCustomCharm(this.customCharms, charm);
+  readonly deleteCustomCharm = async (charm: Charm): Promise<void> => {
+    const flows = await this.loadCustomCharmFlows();
+    await flows?.deleteCustomCharm(this, charm);
+  };
+
+  /** The flows' code, at hand once idle time has loaded it; null when it cannot be loaded (nothing was picked yet). */
+  private async loadCustomCharmFlows() {
+    try {
+      return customCharmFlows.current ?? (await customCharmFlows.load());
+    } catch (error) {
+      debugLog(`Error loading the custom charm flows: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Shows this list of all charms in the gallery. */
+  showCharms(all: readonly Charm[]): void {
+    this.change({ allCharms: all }, 'store');
+  }
 
   /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
   private async refreshCharms(): Promise<void> {
@@ -355,7 +365,7 @@ export class HomeScreenState {
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */
-  private async reloadCharms(): Promise<readonly Charm[]> {
+  async reloadCharms(): Promise<readonly Charm[]> {
     try {
       return await this.storage.loadAllCharms();
     } catch (error) {

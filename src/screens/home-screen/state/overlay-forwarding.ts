@@ -5,21 +5,16 @@ import { runUnawaited } from './run-unawaited';
 /** A message that brings the floating charm up to date. */
 export type OverlayMessage = 'updateCharm' | 'updatePhysics';
 
-/** The message that takes a changed field to the floating charm; null: the field never goes there from this screen. */
-export const overlayMessageOf: Readonly<Record<keyof HomeScreenFields, OverlayMessage | null>> = {
+/**
+ * The message that takes a changed field to the floating charm. The other fields never go there from this
+ * screen: the settings page sends the wind and sparkles switches itself, and the floating charm has no
+ * fortunes, gallery or overlay switch.
+ */
+export const overlayMessageOf: Readonly<Partial<Record<keyof HomeScreenFields, OverlayMessage>>> = {
   selectedCharm: 'updateCharm',
   selectedRopeStyle: 'updateCharm',
   anchorX: 'updateCharm',
   physicsStrength: 'updatePhysics',
-  // The settings page sends the two switches itself; the floating charm has no fortunes.
-  windEnabled: null,
-  sparklesEnabled: null,
-  fortunesEnabled: null,
-  allCharms: null,
-  selectedCategory: null,
-  searchQuery: null,
-  isOverlayActive: null,
-  isTogglingOverlay: null,
 };
 
 /**
@@ -35,7 +30,7 @@ export function overlayMessagesFor(changed: Partial<HomeScreenFields>, origin: C
   const messages = new Set<OverlayMessage>();
   for (const field of Object.keys(overlayMessageOf) as Array<keyof HomeScreenFields>) {
     const message = overlayMessageOf[field];
-    if (message !== null && Object.prototype.hasOwnProperty.call(changed, field)) messages.add(message);
+    if (message !== undefined && Object.prototype.hasOwnProperty.call(changed, field)) messages.add(message);
   }
   return [...messages];
 }

@@ -25,6 +25,7 @@ import {
   type SettingsScreenArgs,
 } from '../state/home-screen-state';
 import { useBackToClose } from '../../use-back-to-close';
+import { customCharmFlows } from '../state/custom-charm-part';
 import { useDeferredModule } from './use-deferred-module';
 import { useLazyPart } from '../../use-lazy-part';
 import { useRevealSteps } from '../../use-reveal-steps';
@@ -142,6 +143,7 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
     if (!screenUp) return;
     idleLoads.add(() => homeModals.load());
     idleLoads.add(() => addCharmSheet.load());
+    idleLoads.add(() => customCharmFlows.load());
     idleLoads.start();
   }, [screenUp]);
 
