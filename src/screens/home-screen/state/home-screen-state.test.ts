@@ -1,231 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
+import { charmCatalogue, defaultCharm } from '../../../models/charm';
 import { RopeStyle } from '../../../models/rope-style';
 import { captureLog } from '../../../platform/log';
 import { TassoraController } from '../../../widgets/tassora/tassora-controller';
 import { tassoraTestServices } from '../../../widgets/tassora/tassora.testing';
-import type { SettingValue, SettingsMap } from '../../../services/charm-storage';
-import { PictureRefused } from '../../../services/overlay-service';
+import type { SettingsMap } from '../../../services/charm-storage';
 import {
   HomeScreenState,
   overlayStartFailedMessage,
   settingSaveFailedMessage,
   unreadableDataMessage,
-  type AddCharmSheetResult,
-  type AppLifecycle,
-  type HomeOverlay,
-  type HomeScreenPort,
   type HomeStorage,
 } from './home-screen-state';
-import { saveFailedMessage } from './custom-charm-flows';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function customCharm(id: string, name: string, category = 'Custom'): Charm {
-  return new Charm({ id, name, image: `/DOCUMENTS/custom_charms/${id}.png`, isCustom: true, category, country: 'Personal' });
-}
-
-class FakeStorage implements HomeStorage {
-  settings: SettingsMap | null = null; // null: nothing stored yet
-  favorites = new Set<string>();
-  custom: Charm[] = [];
-  recent: string[] = [];
-  log: string[] = [];
-  toggleFailure: Error | null = null;
-  saveFailure: Error | null = null;
-  /** When set, loadAllCharms waits for it. */
-  gate: Promise<void> | null = null;
-  loadFailure: Error | null = null;
-  nextCustomId = 1000;
-
-  async loadAllCharms() {
-    this.log.push('loadAllCharms');
-    if (this.gate) await this.gate;
-    if (this.loadFailure) throw this.loadFailure;
-    return [...charmCatalogue, ...this.custom].map((c) => c.copyWith({ isFavorite: this.favorites.has(c.id) }));
-  }
-  async loadSettings(): Promise<SettingsMap> {
-    return this.settings ? { ...this.settings } : { selectedCharmId: 'lucky_cat', physicsStrength: 1 };
-  }
-  private queue: Promise<void> = Promise.resolve();
-  /** Serialised, as the real one is. */
-  updateSetting(key: string, value: SettingValue | undefined) {
-    this.log.push(`updateSetting ${key}=${String(value)}`);
-    this.queue = this.queue.then(async () => {
-      const next = { ...(await this.loadSettings()) };
-      if (value === undefined) delete next[key];
-      else next[key] = value;
-      this.settings = next;
-    });
-    return this.queue.then(() => this.settingStored);
-  }
-  async recordCharmUsed(id: string) {
-    this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
-  }
-  async toggleFavorite(id: string) {
-    if (this.toggleFailure) throw this.toggleFailure;
-    if (this.favorites.delete(id)) return false;
-    this.favorites.add(id);
-    return true;
-  }
-  async saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number) {
-    this.log.push(`saveCustomCharm ${sourcePath} ${name} ${category} ${size} ${ropeLength}`);
-    if (this.saveFailure) throw this.saveFailure;
-    const charm = new Charm({
-      ...customCharm(`custom_${this.nextCustomId++}`, name.trim() || 'Custom Charm', category),
-      size,
-      ropeLength,
-    });
-    this.custom.push(charm);
-    return charm;
-  }
-  async deleteCustomCharm(id: string) {
-    this.log.push(`deleteCustomCharm ${id}`);
-    this.custom = this.custom.filter((c) => c.id !== id);
-  }
-  discarded: string[] = [];
-  /** Holds of the picked copies, releases and discards, in order. */
-  picking: string[] = [];
-  async discardPickedPicture(path: string) {
-    this.discarded.push(path);
-    this.picking.push('discard');
-  }
-  holdPickedCopies() {
-    this.picking.push('hold');
-    return () => this.picking.push('release');
-  }
-  /** What the next updateSetting answers. */
-  settingStored = true;
-  storeListeners = new Set<(key: string) => void>();
-  onStoreChanged(listener: (key: string) => void) {
-    this.storeListeners.add(listener);
-    return () => this.storeListeners.delete(listener);
-  }
-  /** Another tab changed `key`. */
-  changedElsewhere(key: string) {
-    for (const listener of this.storeListeners) listener(key);
-  }
-}
-
-type OverlayAnswer = boolean | Error | Promise<boolean>;
-
-class FakeOverlay implements HomeOverlay {
-  calls: Array<[string, ...unknown[]]> = [];
-  permission: OverlayAnswer = true;
-  running: OverlayAnswer = false;
-  start: OverlayAnswer = true;
-  stop: OverlayAnswer = true;
-  picked: string | null = '/CACHE/cat.png';
-
-  private answer(value: OverlayAnswer): Promise<boolean> {
-    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  }
-  checkPermission() {
-    this.calls.push(['checkPermission']);
-    return this.answer(this.permission);
-  }
-  requestPermission() {
-    this.calls.push(['requestPermission']);
-    return Promise.resolve(false);
-  }
-  isRunning() {
-    this.calls.push(['isRunning']);
-    return this.answer(this.running);
-  }
-  startOverlay(charm: Charm, ropeStyle: string, anchorX: number) {
-    this.calls.push(['startOverlay', charm.id, ropeStyle, anchorX]);
-    return this.answer(this.start);
-  }
-  stopOverlay() {
-    this.calls.push(['stopOverlay']);
-    return this.answer(this.stop);
-  }
-  updateCharm(charm: Charm, anchorX: number, ropeStyle: string) {
-    this.calls.push(['updateCharm', charm.id, charm.size, charm.ropeLength, anchorX, ropeStyle]);
-    return Promise.resolve(true);
-  }
-  updatePhysics(physics: Record<string, unknown>) {
-    this.calls.push(['updatePhysics', physics]);
-    return Promise.resolve(true);
-  }
-  pickImage() {
-    this.calls.push(['pickImage']);
-    return Promise.resolve(this.picked);
-  }
-  named(method: string) {
-    return this.calls.filter((call) => call[0] === method);
-  }
-}
-
-class FakePort implements HomeScreenPort {
-  events: string[] = [];
-  guidanceAnswer = false;
-  deleteAnswer: boolean | Promise<boolean> = true;
-  sheetAnswer: AddCharmSheetResult | null | Promise<AddCharmSheetResult | null> = { name: 'My Lucky Charm', category: 'Custom' };
-  messages: string[] = [];
-
-  showPermissionGuidance() {
-    this.events.push('guidance');
-    return Promise.resolve(this.guidanceAnswer);
-  }
-  confirmDelete(charm: Charm) {
-    this.events.push(`confirmDelete ${charm.name}`);
-    return Promise.resolve(this.deleteAnswer);
-  }
-  showAddCharmSheet(path: string) {
-    this.events.push(`sheet ${path}`);
-    return Promise.resolve(this.sheetAnswer).then((answer) => {
-      this.events.push('sheet closed');
-      return answer;
-    });
-  }
-  showMessage(text: string) {
-    this.messages.push(text);
-  }
-  openSettings() {
-    this.events.push('openSettings');
-  }
-}
-
-class FakeLifecycle implements AppLifecycle {
-  listeners = new Set<() => void>();
-  onResume(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  resume() {
-    for (const listener of this.listeners) listener();
-  }
-}
-
-/** A mounted home screen state with its fakes, after start-up has settled. */
-async function setup(prepare: (fakes: { storage: FakeStorage; overlay: FakeOverlay }) => void = () => undefined) {
-  const storage = new FakeStorage();
-  const overlay = new FakeOverlay();
-  const port = new FakePort();
-  const lifecycle = new FakeLifecycle();
-  const idle: Array<() => Promise<unknown>> = [];
-  prepare({ storage, overlay });
-  const state = new HomeScreenState({ storage, overlay, port, lifecycle, whenIdle: (work) => idle.push(work) });
-  state.mount();
-  await flush();
-  overlay.calls = [];
-  storage.log = [];
-  return { state, storage, overlay, port, lifecycle, idle };
-}
-
+import {
+  FakeLifecycle,
+  FakeOverlay,
+  FakePort,
+  FakeStorage,
+  customCharm,
+  deferred,
+  flush,
+  setup,
+} from './home-screen-state.testing';
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
@@ -759,88 +556,7 @@ describe('settings screen', () => {
   });
 });
 
-describe('custom charms', () => {
-  it('closes the sheet, saves with the current size and rope length, reloads, then selects the new charm', async () => {
-    const { state, storage, overlay, port } = await setup();
-    state.updateCharmSize(111);
-    state.updateRopeLength(222);
-    state.store.setState({ isOverlayActive: true });
-    overlay.calls = [];
-    port.sheetAnswer = { name: '  Sea Glass ', category: 'Luck' };
-    await state.showAddCustomCharmModal();
-    await flush();
-    expect(port.events).toEqual(['sheet /CACHE/cat.png', 'sheet closed']);
-    expect(storage.log.slice(0, 2)).toEqual(['saveCustomCharm /CACHE/cat.png   Sea Glass  Luck 111 222', 'loadAllCharms']);
-    expect(storage.log).toContain('updateSetting selectedCharmId=custom_1000');
-    expect(state.fields.selectedCharm).toMatchObject({ id: 'custom_1000', name: 'Sea Glass', size: 111, ropeLength: 222 });
-    expect(state.fields.allCharms.at(-1)!.id).toBe('custom_1000');
-    expect(overlay.named('updateCharm')).toEqual([['updateCharm', 'custom_1000', 111, 222, 0.5, 'neonGlow']]);
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort }) => void, string[]]>([
-    ['a cancelled picker shows no sheet', ({ overlay }) => (overlay.picked = null), []],
-    ['a sheet closed without saving saves nothing', ({ port }) => (port.sheetAnswer = null), ['sheet /CACHE/cat.png', 'sheet closed']],
-  ])('%s', async (_, prepare, events) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port });
-    await state.showAddCustomCharmModal();
-    expect(port.events).toEqual(events);
-    expect(storage.log).toEqual([]);
-    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
-  });
-
-  it('tells the user when the save fails after the sheet has closed', async () => {
-    const { state, storage, port } = await setup();
-    storage.saveFailure = new Error('quota exceeded');
-    await state.showAddCustomCharmModal();
-    expect(port.messages).toEqual([saveFailedMessage]);
-    expect(log.lines).toContain('Error saving custom charm: Error: quota exceeded');
-    expect(storage.log).not.toContain('loadAllCharms');
-    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void]>([
-    ['saved', () => undefined],
-    ['closed without saving', ({ port }) => (port.sheetAnswer = null)],
-    ['failed to save', ({ storage }) => (storage.saveFailure = new Error('quota exceeded'))],
-  ])('removes the host’s copy of the picture once the sheet is %s', async (_, prepare) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port, storage });
-    await state.showAddCustomCharmModal();
-    await flush();
-    expect(storage.discarded).toEqual(['/CACHE/cat.png']);
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void, string[]]>([
-    ['saved', () => undefined, ['hold', 'pick', 'discard', 'release']],
-    ['cancelled in the picker', ({ overlay }) => (overlay.picked = null), ['hold', 'pick', 'release']],
-    ['refused by the host', ({ overlay }) => (overlay.picked = new PictureRefused('too_large') as never), ['hold', 'pick', 'release']],
-  ])('holds the picked copies from before the pick until the copy is given up, when %s', async (_, prepare, order) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port, storage });
-    const picked = overlay.picked as string | null | PictureRefused;
-    overlay.pickImage = () => {
-      storage.picking.push('pick');
-      return picked instanceof PictureRefused ? Promise.reject(picked) : Promise.resolve(picked);
-    };
-    await state.showAddCustomCharmModal();
-    expect(storage.picking).toEqual(order);
-  });
-
-  it.each([
-    ['empty', 'That file is empty.'],
-    ['too_large', 'That picture is too large (over 32 MB).'],
-    ['too_many_pixels', 'That picture has too many pixels (over 50 megapixels).'],
-    ['not_a_picture', 'That file is not a picture.'],
-    ['copy_failed', 'Could not copy that picture. Is the storage full?'],
-  ] as const)('says why the host refused a picked file (%s), and opens no sheet', async (reason, message) => {
-    const { state, overlay, port } = await setup();
-    overlay.pickImage = () => Promise.reject(new PictureRefused(reason));
-    await state.showAddCustomCharmModal();
-    expect(port.messages).toEqual([message]);
-    expect(port.events).toEqual([]);
-  });
-
+describe('saving choices', () => {
   it('tells the user when a chosen charm or rope design could not be stored', async () => {
     const { state, storage, port } = await setup();
     storage.settingStored = false;
@@ -848,54 +564,5 @@ describe('custom charms', () => {
     await flush();
     expect(port.messages).toEqual([settingSaveFailedMessage]);
     expect(state.fields.selectedRopeStyle).toBe(RopeStyle.goldenThread);
-  });
-
-  it('does not select the new charm when the screen went away during the save', async () => {
-    const { state, storage, port } = await setup();
-    const sheet = deferred<AddCharmSheetResult | null>();
-    port.sheetAnswer = sheet.promise;
-    const done = state.showAddCustomCharmModal();
-    await flush();
-    state.unmount();
-    sheet.resolve({ name: 'x', category: 'Custom' });
-    await done;
-    expect(storage.log).toEqual([]);
-    expect(port.messages).toEqual([]);
-  });
-
-  it('deletes only after "Delete"; deleting the selected charm selects Lucky Cat first', async () => {
-    const pebble = customCharm('custom_1', 'Pebble');
-    const shell = customCharm('custom_2', 'Shell');
-    const { state, storage, port } = await setup(({ storage }) => {
-      storage.custom = [pebble, shell];
-      storage.settings = { selectedCharmId: 'custom_1' };
-    });
-    port.deleteAnswer = false;
-    await state.deleteCustomCharm(pebble);
-    expect(storage.log).toEqual([]);
-    expect(state.fields.selectedCharm.id).toBe('custom_1');
-
-    port.deleteAnswer = true;
-    await state.deleteCustomCharm(shell);
-    expect(state.fields.selectedCharm.id).toBe('custom_1');
-    expect(state.fields.allCharms.map((c) => c.id)).not.toContain('custom_2');
-
-    storage.log = [];
-    const done = state.deleteCustomCharm(pebble);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(state.fields.selectedCharm).toBe(defaultCharm); // before the store is touched
-    expect(storage.log[0]).toBe('updateSetting selectedCharmId=lucky_cat');
-    await done;
-    expect(storage.log.filter((l) => !l.startsWith('updateSetting'))).toEqual(['deleteCustomCharm custom_1', 'loadAllCharms']);
-    expect(state.fields.allCharms.some((c) => c.isCustom)).toBe(false);
-    expect(port.events).toEqual(['confirmDelete Pebble', 'confirmDelete Shell', 'confirmDelete Pebble']);
-  });
-
-  it('never deletes a built-in charm', async () => {
-    const { state, storage, port } = await setup();
-    await state.deleteCustomCharm(defaultCharm);
-    expect(port.events).toEqual([]);
-    expect(storage.log).toEqual([]);
   });
 });
