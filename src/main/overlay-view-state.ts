@@ -186,26 +186,8 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
 /** The catalogue's charm of that id, or one built from the message alone, with the message's values. */
 function charmFromUpdate(update: CharmUpdate): Charm {
   const { charmId, name, assetPath, isCustom, size, mass, ropeLength, ropeWidth, ropeColor } = update;
-  const base =
-    findBuiltInCharm(charmId) ??
-    new Charm({
-      id: charmId,
-      name,
-      image: assetPath,
-      isCustom,
-      size: 88,
-      mass: 1.25,
-      anchor: { x: 0.5, y: 0.08 },
-      ropeColor: 0xffe05a5a,
-      ropeWidth: 2.5,
-      ropeLength: 175,
-      ropeSegments: 16,
-      fortunes: [],
-      category: 'Luck',
-      country: 'Universal',
-      meaning: '',
-      isFavorite: false,
-    });
+  // Everything the message does not carry takes the record's defaults.
+  const base = findBuiltInCharm(charmId) ?? new Charm({ id: charmId, name, image: assetPath, isCustom });
   return base.copyWith({ name, image: assetPath, isCustom, size, mass, ropeLength, ropeWidth, ropeColor });
 }
 
