@@ -6,12 +6,12 @@ const STEP = 16_667;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A kit whose texture has landed and whose loop ticks at 60 Hz; with a player unless told otherwise. */
-async function kitWith(options: TassoraKitOptions & { player?: null } = {}) {
-  const kit = createTassoraKit({ ropeTextures: new RopeTextureCache(), ...options });
+async function kitWith(options: Omit<TassoraKitOptions, 'player'> & { player?: null } = {}) {
+  const player = new FakeMotionPlayer();
+  const { player: given, ...rest } = options;
+  const kit = createTassoraKit({ ropeTextures: new RopeTextureCache(), ...rest, player: given === null ? undefined : player });
   kit.textures.requests[0]?.resolve(fakeTexture('neon'));
   await flush();
-  const player = new FakeMotionPlayer();
-  kit.state.motionPlayer = options.player === null ? null : player;
   return { kit, player };
 }
 

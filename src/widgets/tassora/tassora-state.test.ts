@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
-import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
-import { MethodChannel } from '../../platform/channels/method-channel';
 import { captureLog } from '../../platform/log';
 import { ScriptedRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
@@ -10,7 +8,6 @@ import { RopeTextureCache } from './rope-texture-cache';
 import { Sparkle } from './sparkle';
 import type { Offset } from '../../rendering/geometry';
 import type { TassoraParams } from './tassora-params';
-import { overlayUiChannelName as OVERLAY_UI_CHANNEL } from '../../platform/host-protocol';
 import { TassoraState } from './tassora-state';
 import { createTassoraKit, fakeTexture, testCharm, type TassoraKitOptions } from './tassora.testing';
 
@@ -249,8 +246,7 @@ describe('touch drag and release', () => {
   });
 
   it('converts global positions through the view origin when there is a box', () => {
-    const { state } = makeKit();
-    state.viewOrigin = () => ({ x: 10, y: 20 });
+    const { state } = makeKit({ viewOrigin: () => ({ x: 10, y: 20 }) });
     state.onPanStart({ globalPosition: { x: 210, y: 195 }, localPosition: { x: -1, y: -1 } });
     expect([state.dragOffsetX, state.dragOffsetY]).toEqual([0, 0]);
   });
@@ -324,54 +320,12 @@ describe('touch drag and release', () => {
     expect(state.angularVelocity).toBe(Math.sign(vx) * 35);
   });
 
-  it('a zero recogniser velocity falls back to the samples (60 ms apart)', () => {
-    const fromSamples = makeKit();
-    fromSamples.state.onPanStart(local(200, 175));
-    fromSamples.clock.advanceMs(60);
-    fromSamples.state.onPanUpdate(local(260, 175));
-    fromSamples.state.onPanEnd({ velocity: { x: 0, y: 0 } });
-
-    const direct = makeKit();
-    direct.state.onPanStart(local(200, 175));
-    direct.state.onPanUpdate(local(260, 175));
-    direct.state.onPanEnd({ velocity: { x: 1000, y: 0 } });
-
-    expect(fromSamples.state.angularVelocity).toBeCloseTo(direct.state.angularVelocity, 9);
-    expect(fromSamples.state.angularVelocity).toBeGreaterThan(5);
-  });
-
-  it('samples 5 ms apart are too short for a velocity: a plain let-go', () => {
-    const { state, clock } = makeKit();
-    state.onPanStart(local(200, 175));
-    clock.advanceMs(5);
-    state.onPanUpdate(local(260, 175));
-    state.onPanEnd({ velocity: { x: 0, y: 0 } });
-    expect(state.angularVelocity).toBe(-0.4);
-  });
-
-  it.each([
-    { updatesAtMs: [50, 100, 150, 200], kept: [100, 150, 200] },
-    { updatesAtMs: [120], kept: [0, 120] },
-    { updatesAtMs: [121], kept: [121] },
-    { updatesAtMs: [120.9], kept: [0, 120.9] }, // ages are whole milliseconds, truncated
-  ])('keeps only samples at most 120 ms old: updates at $updatesAtMs', ({ updatesAtMs, kept }) => {
-    const { state, clock } = makeKit();
-    const start = clock.nowMicros();
-    state.onPanStart(local(200, 175));
-    for (const at of updatesAtMs) {
-      clock.setMicros(start + at * 1000);
-      state.onPanUpdate(local(200 + at / 10, 175));
-    }
-    expect(state.positionHistory.map((s) => (s.time - start) / 1000)).toEqual(kept);
-  });
-
-  it('a second drag start restarts the drag with a fresh history', () => {
+  it('a second drag start restarts the drag from the new grab point', () => {
     const { state, clock } = makeKit();
     state.onPanStart(local(200, 175));
     clock.advanceMs(30);
     state.onPanUpdate(local(230, 175));
     state.onPanStart(local(240, 180));
-    expect(state.positionHistory).toHaveLength(1);
     expect([state.dragOffsetX, state.dragOffsetY]).toEqual([10, 5]);
   });
 
@@ -389,7 +343,6 @@ describe('touch drag and release', () => {
   it('the external path drags and releases with the host velocity as it arrives', () => {
     const { state } = makeKit();
     state.handleExternalDragStart({ x: 200, y: 175 });
-    expect(state.positionHistory).toHaveLength(0);
     state.handleExternalDragUpdate({ x: 200, y: 175 });
     state.handleExternalDragEnd({ x: 700, y: 0 });
     expect(state.angularVelocity).toBeCloseTo(4, 9);
@@ -403,9 +356,11 @@ describe('touch drag and release', () => {
     { name: 'touch end', act: (s: TassoraState) => s.onPanEnd({ velocity: { x: 3000, y: 0 } }) },
   ])('an $name without a drag start changes nothing', ({ act }) => {
     const { state } = makeKit();
-    const before = JSON.stringify(state);
+    const seen = (s: TassoraState) =>
+      JSON.stringify([s.charmX, s.charmY, s.angle, s.angularVelocity, s.tilt, s.tiltVelocity, s.currentRopeLength, s.isDragging, s.dragOffsetX, s.dragOffsetY, s.sparkles, s.sleeping, s.currentFortune]);
+    const before = seen(state);
     act(state);
-    expect(JSON.stringify(state)).toBe(before);
+    expect(seen(state)).toBe(before);
   });
 
   it('ignores forwarded positions that are not numbers and treats such a velocity as zero', () => {
@@ -642,57 +597,20 @@ describe('hit box', () => {
     expect(kit.hitboxes).toEqual([{ left: 142, top: 153, right: 258, bottom: 269 }]);
   });
 
-  it.each([
-    { name: 'no host handler', channel: () => new MethodChannel(OVERLAY_UI_CHANNEL, createInWindowMessengerPair()[0]) },
-    {
-      name: 'an error reply',
-      channel: () => {
-        const [app, host] = createInWindowMessengerPair();
-        new MethodChannel(OVERLAY_UI_CHANNEL, host).setMethodCallHandler(() => {
-          throw new Error('host broke');
-        });
-        return new MethodChannel(OVERLAY_UI_CHANNEL, app);
-      },
-    },
-    {
-      name: 'a synchronous throw',
-      channel: () =>
-        ({
-          invokeMethod: () => {
-            throw new Error('sync');
-          },
-        }) as unknown as MethodChannel,
-    },
-    {
-      name: 'no channel at all',
-      channel: (): MethodChannel => {
-        throw new Error('no messenger');
-      },
-    },
-  ])('swallows $name without a log', async ({ channel }) => {
-    const kit = makeKit({ params: { overlayMode: true }, deps: { overlayChannel: channel } });
-    const logged = kit.log.length;
-    expect(() => kit.state.reportHitboxToNative()).not.toThrow();
-    await flush();
-    expect(kit.log).toHaveLength(logged);
-  });
-
-  it('after a failed report the next one is sent normally', async () => {
-    const [app, host] = createInWindowMessengerPair();
-    const received: unknown[] = [];
+  it('a listener that throws loses that box only: the next one is told as usual', () => {
+    const told: unknown[] = [];
     let calls = 0;
-    new MethodChannel(OVERLAY_UI_CHANNEL, host).setMethodCallHandler((call) => {
+    const onHitBox = (box: unknown) => {
       calls += 1;
       if (calls === 1) throw new Error('first fails');
-      received.push(call.arguments);
-      return null;
-    });
-    const channel = new MethodChannel(OVERLAY_UI_CHANNEL, app);
-    const kit = makeKit({ params: { overlayMode: true }, dpr: 1, deps: { overlayChannel: () => channel } });
+      told.push(box);
+    };
+    const kit = makeKit({ params: { overlayMode: true }, dpr: 1, deps: { onHitBox } });
+    const logged = kit.log.length;
+    expect(() => kit.state.reportHitboxToNative()).not.toThrow();
     kit.state.reportHitboxToNative();
-    kit.state.reportHitboxToNative();
-    await flush();
-    expect(received).toEqual([{ left: 142, top: 153, right: 258, bottom: 269 }]);
+    expect(told).toEqual([{ left: 142, top: 153, right: 258, bottom: 269 }]);
+    expect(kit.log).toHaveLength(logged);
   });
 });
 

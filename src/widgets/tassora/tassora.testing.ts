@@ -9,6 +9,7 @@ import { FakeClock } from '../../platform/clock.testing';
 import { ManualTickerFactory } from '../../platform/ticker.testing';
 import { SeededRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import type { Offset } from '../../rendering/geometry';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import { RopeTextureCache } from './rope-texture-cache';
 import type { TassoraParams } from './tassora-params';
@@ -81,7 +82,7 @@ export function tassoraTestServices(options: TestServicesOptions = {}) {
     tickerFactory: tickers.create,
     clock,
     random,
-    overlayChannel: () => channel,
+    onHitBox: (box) => void channel.invokeMethod('updateHitbox', box).catch(() => {}),
     devicePixelRatio: () => options.dpr ?? 2,
     loadRopeTexture: textures.load,
     ropeTextures,
@@ -111,16 +112,26 @@ export interface TassoraKitOptions extends TestServicesOptions {
   /** Constraints of the first layout; null = no layout yet. */
   layout?: [number, number] | null;
   deps?: Partial<TassoraDeps>;
+  /** The player of planned motion; none by default (every frame is a tick). */
+  player?: MotionPlayer;
+  viewOrigin?: () => Offset | null;
 }
 
 /** A state as the view drives it (shown, laid out at 400 x 300 unless told), on `tassoraTestServices`. */
 export function createTassoraKit(options: TassoraKitOptions = {}) {
   const services = tassoraTestServices(options);
-  const state = new TassoraState({ ...testParams, ...options.params }, { ...services.deps, ...options.deps });
   let rebuilds = 0;
-  state.requestRebuild = () => {
-    rebuilds += 1;
-  };
+  const state = new TassoraState(
+    { ...testParams, ...options.params },
+    { ...services.deps, ...options.deps },
+    {
+      requestRebuild: () => {
+        rebuilds += 1;
+      },
+      viewOrigin: options.viewOrigin,
+      motionPlayer: options.player,
+    },
+  );
   if (!options.noInit) state.initState();
   const layout = options.layout === undefined ? [400, 300] : options.layout;
   if (layout) state.layout(layout[0], layout[1]);
