@@ -49,6 +49,9 @@ export class SwingRun {
   readonly loop: SwingLoop;
   readonly planner: MotionPlanner;
   readonly hitBoxes: HitBoxReport;
+  /** The value the next live step is written into: a tick allocates no swing. */
+  private spare: Swing = { ...this.swing };
+  private cachedSetting: SwingSetting | null = null;
 
   constructor(
     private readonly host: SwingHost,
@@ -64,7 +67,11 @@ export class SwingRun {
   }
 
   setting(): SwingSetting {
-    return { params: this.host.params, width: this.width() };
+    const params = this.host.params;
+    const width = this.width();
+    const cached = this.cachedSetting;
+    if (cached !== null && cached.params === params && cached.width === width) return cached;
+    return (this.cachedSetting = { params, width });
   }
 
   width(): number {
@@ -98,7 +105,11 @@ export class SwingRun {
     const { host, parts } = this;
     const params = host.params;
     const dragging = parts.drag.isDragging;
-    if (!dragging) this.swing = step(this.swing, dt, ms, this.setting());
+    if (!dragging) {
+      const next = step(this.swing, dt, ms, this.setting(), this.spare);
+      this.spare = this.swing;
+      this.swing = next;
+    }
     if (params.sparklesEnabled) ageSparkles(host.sparkles, (sparkle) => sparkle);
     parts.fortune.expire();
     if (!dragging && params.overlayMode && this.hitBoxes.due(ms, this.swing)) {

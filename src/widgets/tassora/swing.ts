@@ -64,9 +64,10 @@ export function hanging({ params, width }: SwingSetting): Swing {
 
 /**
  * One step of `dt` seconds of the pendulum, the tilt and the rope's easing; `ms` is the tick's elapsed time
- * (the wind's phase). Returns the new swing; the given one is left as it was.
+ * (the wind's phase). Returns the new swing, written into `into` (a spare a loop reuses) or a new one; the
+ * given one is left as it was.
  */
-export function step(s: Readonly<Swing>, dt: number, ms: number, { params, width }: SwingSetting): Swing {
+export function step(s: Readonly<Swing>, dt: number, ms: number, { params, width }: SwingSetting, into?: Swing): Swing {
   const restLength = params.charm.ropeLength;
   const ropeLength = s.currentRopeLength + (restLength - s.currentRopeLength) * Math.min(1, ROPE_EASING * dt);
   const gravity = -((params.gravityScale * GRAVITY) / Math.max(ropeLength, MIN_GRAVITY_ROPE)) * Math.sin(s.angle);
@@ -79,15 +80,16 @@ export function step(s: Readonly<Swing>, dt: number, ms: number, { params, width
   if (Math.abs(velocity) > MAX_ANGULAR_SPEED) velocity = Math.sign(velocity) * MAX_ANGULAR_SPEED;
   const angle = s.angle + velocity * dt;
   const tiltVelocity = (s.tiltVelocity + (angle - s.tilt) * TILT_SPRING * dt) * Math.max(0, 1 - TILT_DAMPING * dt);
-  return {
-    charmX: width * params.anchorX + ropeLength * Math.sin(angle),
-    charmY: params.anchorTop + ropeLength * Math.cos(angle),
-    angle,
-    angularVelocity: velocity,
-    tilt: s.tilt + tiltVelocity * dt,
-    tiltVelocity,
-    currentRopeLength: ropeLength,
-  };
+  const tilt = s.tilt + tiltVelocity * dt;
+  const next = into ?? ({} as Swing);
+  next.charmX = width * params.anchorX + ropeLength * Math.sin(angle);
+  next.charmY = params.anchorTop + ropeLength * Math.cos(angle);
+  next.angle = angle;
+  next.angularVelocity = velocity;
+  next.tilt = tilt;
+  next.tiltVelocity = tiltVelocity;
+  next.currentRopeLength = ropeLength;
+  return next;
 }
 
 /**
