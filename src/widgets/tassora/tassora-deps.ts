@@ -1,4 +1,3 @@
-export type { CharmBoxTransform } from './charm-box';
 import type { RandomSource } from '../../platform/random';
 import type { TickerFactory } from '../../platform/ticker';
 import type { PageVisibility } from '../../platform/visibility';
@@ -8,6 +7,8 @@ import type { Offset } from '../../rendering/geometry';
 import type { WallClock } from '../../platform/clock';
 import type { MotionPlayer } from './motion-plan';
 import type { RopeTextureCache } from './rope-texture-cache';
+
+export type { CharmBoxTransform } from './charm-box';
 
 /** Platform services of a swinging charm state; every one has a default, tests swap them. */
 export interface TassoraDeps {

@@ -13,11 +13,11 @@ import { CharmViewCache } from './charm-view-cache';
 import { FortuneDraw } from './fortune-draw';
 import type { MotionPlayer } from './motion-plan';
 import { RopeTextureCache } from './rope-texture-cache';
-import type { TassoraDeps, TassoraView } from './tassora-deps';
 import { RopeTextureSlot } from './rope-texture-slot';
 import { Sparkle } from './sparkle';
 import { hanging, isSwingFinite, reanchor, release } from './swing';
 import { SwingRun } from './swing-run';
+import type { TassoraDeps, TassoraView } from './tassora-deps';
 import type { TassoraParams } from './tassora-params';
 import { defaultDevicePixelRatio, FALLBACK_SIZE } from './view-metrics';
 
