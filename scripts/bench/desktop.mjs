@@ -10,7 +10,8 @@ import { chromium } from 'playwright-core';
 import { root } from '../lib.mjs';
 import { buildHost, hostBundle, hostBundleStale } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
-import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 const WINDOW_MS = 8_000;
 const SETTLE_MS = 3_000;
@@ -222,8 +223,7 @@ async function chromiumRun(launch, origin, size) {
   }
 }
 
-export async function desktopHost({ launch, origin, appBuilt }) {
-  heading('J. Desktop host (GJS + WebKitGTK on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)');
+export async function desktopHost({ launch, origin, appBuilt, budgets }) {
   const missing = desktopMissing({ install: false, withTests: true });
   if (missing.length) return notAvailable(`install ${missing.join(' ')}`);
   if (!existsSync(join(root, 'dist', 'index.html'))) return notAvailable('the app is not built in dist/');
@@ -240,24 +240,23 @@ export async function desktopHost({ launch, origin, appBuilt }) {
     const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });
     const { width, height } = swinging.size;
     figure(`swinging with wind, window ${width}x${height}: CPU, % of one core`, fixed(swinging.cpu.pct, 1));
-    figure(`swinging with wind, full-screen window ${full.size.width}x${full.size.height}`, fixed(full.cpu.pct, 1), {
-      text: 'the fitted window clearly cheaper',
-      ok: swinging.cpu.pct < full.cpu.pct * 0.8,
-    });
+    const fittedToFull = swinging.cpu.pct / full.cpu.pct;
+    figure(
+      `swinging with wind, full-screen window ${full.size.width}x${full.size.height}`,
+      `${fixed(full.cpu.pct, 1)}   (the fitted window ${fixed(fittedToFull, 2)}x of it)`,
+      within(budgets.fittedToFullScreen, fittedToFull),
+    );
     figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, fixed(threaded.cpu.pct, 1));
     figure('swinging, hardware acceleration policy NEVER', fixed(noGl.cpu.pct, 1));
     note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
     note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
-    figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), { text: '<= 2 %', ok: resting.cpu.pct <= 2 });
+    figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), within(budgets.atRest, resting.cpu.pct));
     const pss = Math.max(swinging.pss, resting.pss);
-    figure('memory of all host processes (PSS), MB', fixed(pss, 0), { text: '< 300 MB', ok: pss < 300 });
+    figure('memory of all host processes (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
     note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
     const runs = [swinging, resting, full, noGl, threaded];
     const starts = runs.map((r) => r.firstMs);
-    figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, {
-      text: '~1000 ms',
-      ok: median(starts) <= 1000,
-    });
+    figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);
     note(`processes measured: ${swinging.cpu.names.join(', ')}`);
     const peer = appBuilt?.ok ? await chromiumRun(launch, origin, swinging.size).catch((error) => (note(`Chromium run failed: ${error.message}`), null)) : null;

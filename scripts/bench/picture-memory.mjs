@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import { createDeflate } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PHONE, waitForStage } from './app-ui.mjs';
-import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, note, notAvailable } from './stats.mjs';
 
-/** At most this much over the page at rest while a picture is picked, saved and shown. */
-const GROWTH_BUDGET_MB = 300;
 const SAMPLE_MS = 25;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -154,8 +153,7 @@ async function pickSaveShow(launch, origin, file) {
   }
 }
 
-export async function pictureMemory({ launch, origin, appBuilt }) {
-  heading('K. Memory of huge pictures (PSS of the browser process tree from /proc, sampled every 25 ms)');
+export async function pictureMemory({ launch, origin, appBuilt, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   if (!existsSync('/proc/self/smaps_rollup')) return notAvailable('no /proc smaps_rollup');
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pictures-'));
@@ -180,10 +178,7 @@ export async function pictureMemory({ launch, origin, appBuilt }) {
         continue;
       }
       const growth = run.peak - run.rest;
-      figure(`${label}, file ${fixed(statSync(file).size / 1048576, 1)} MB: peak over the page at rest, MB`, fixed(growth, 0), {
-        text: `< ${GROWTH_BUDGET_MB} MB`,
-        ok: growth < GROWTH_BUDGET_MB,
-      });
+      figure(`${label}, file ${fixed(statSync(file).size / 1048576, 1)} MB: peak over the page at rest, MB`, fixed(growth, 0), within(budgets.peakGrowth, growth));
       note(`  at rest ${fixed(run.rest, 0)} MB, peak ${fixed(run.peak, 0)} MB, 1.5 s after ${fixed(run.after, 0)} MB; ${run.outcome}`);
     }
   } finally {
