@@ -1,8 +1,8 @@
 // J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes) while the
 // floating charm swings with wind and while it hangs at rest, their memory, and how soon the charm can be
-// grabbed; beside the same overlay page in headless Chromium at the same size. Runs on a private Xvfb screen
-// with a window manager and a compositor; skipped with a reason where the packages are missing.
-import { spawn, spawnSync } from 'node:child_process';
+// grabbed; beside the same overlay page in headless Chromium at the same size. Runs in the desktop tests' private
+// X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
+// are missing.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { root } from '../lib.mjs';
 import { buildHost, hostBundle, hostBundleStale } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
+import { DesktopSession } from '../desktop/session.mjs';
 import { within } from './budget.mjs';
 import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
@@ -81,71 +82,18 @@ function pssOf(rootPid) {
 
 const pssMb = (rootPid) => pssOf(rootPid).mb;
 
-function startGroup(command, args, env) {
-  const child = spawn(command, args, { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
-  let text = '';
-  child.stdout.on('data', (c) => (text += c));
-  child.stderr.on('data', (c) => (text += c));
-  return {
-    child,
-    output: () => text,
-    async waitFor(pattern, timeoutMs = 20_000) {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const m = text.match(pattern);
-        if (m) return m;
-        if (Date.now() > end || child.exitCode !== null) throw new Error(`no ${pattern} from ${command} (exit ${child.exitCode}): ${text.replace(/.*WENDREL_PROBE. (result|hitbox).*\n/g, "").slice(-1500)}`);
-        await sleep(50);
-      }
-    },
-    stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-      return new Promise((resolve) => {
-        const timer = setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // Gone already.
-          }
-        }, 4000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          resolve();
-        }
-      });
-    },
-  };
-}
-
+/** A private X session with its compositor: the floating window is composited as on a desktop. */
 async function startX() {
-  for (let attempt = 0; attempt < 6; attempt += 1) {
-    const number = 100 + Math.floor(Math.random() * 800);
-    if (existsSync(`/tmp/.X${number}-lock`)) continue;
-    const display = `:${number}`;
-    const xvfb = startGroup('Xvfb', [display, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], process.env);
-    const env = { ...process.env, DISPLAY: display };
-    const end = Date.now() + 10_000;
-    while (Date.now() < end && xvfb.child.exitCode === null && spawnSync('xdpyinfo', [], { env, stdio: 'ignore' }).status !== 0) await sleep(100);
-    if (xvfb.child.exitCode !== null) continue;
-    const helpers = [xvfb];
-    let wm = startGroup('openbox', ['--sm-disable'], env);
-    helpers.push(wm);
-    const wmEnd = Date.now() + 10_000;
-    while (!spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout.includes('window id')) {
-      if (Date.now() > wmEnd) break;
-      if (wm.child.exitCode !== null) helpers.push((wm = startGroup('openbox', ['--sm-disable'], env)));
-      await sleep(100);
-    }
-    helpers.push(startGroup('xcompmgr', [], env));
+  const session = new DesktopSession();
+  try {
+    await session.startX(SCREEN.width, SCREEN.height);
+    session.startCompositor();
     await sleep(300);
-    return { env, helpers };
+    return session;
+  } catch (error) {
+    await session.stopAll();
+    throw error;
   }
-  throw new Error('no X server would start');
 }
 
 /** One run of the host with the floating charm on and the main window closed. */
@@ -154,8 +102,8 @@ async function hostRun(x, { wind, extraEnv = {} }) {
   mkdirSync(join(data, 'wendrel'), { recursive: true });
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
   writeFileSync(join(data, 'wendrel', 'floating-charm.json'), JSON.stringify({ charm: {}, settings: { windEnabled: wind, sparklesEnabled: true }, physics: {} }));
-  const host = startGroup('gjs', ['-m', hostBundle, '--app-dir', join(root, 'dist')], {
-    ...x.env,
+  const host = x.start('gjs', ['-m', hostBundle, '--app-dir', join(root, 'dist')], {
+    ...x.env(),
     XDG_DATA_HOME: data,
     WENDREL_DESKTOP_PROBE: '1',
     ...extraEnv,
@@ -170,13 +118,13 @@ async function hostRun(x, { wind, extraEnv = {} }) {
       for (;;) {
         id += 1;
         if (id > 150) throw new Error('the main window did not show its switch');
-        host.child.stdin.write(`${id} query ${JSON.stringify(SWITCH)}\n`);
-        const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`)))[1]);
+        host.write(`${id} query ${JSON.stringify(SWITCH)}`);
+        const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`), 20_000))[1]);
         if (found && found.width > 0) {
           if (presses === 0) await sleep(1000);
           const cx = Math.round(found.originX + found.x + found.width / 2);
           const cy = Math.round(found.originY + found.y + found.height / 2);
-          spawnSync('xdotool', ['mousemove', String(cx), String(cy), 'click', '1'], { env: x.env });
+          x.click(cx, cy);
           clickedAt = Date.now();
           break;
         }
@@ -186,22 +134,24 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     }
     const [, firstMs] = await host.waitFor(/first hitbox after (\d+) ms/, 30_000);
     const seenMs = Date.now() - clickedAt;
-    await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/);
+    await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/, 20_000);
     // Where the window ended up: the window manager reports its first, default size before ours.
     const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     // The main window closed: only the floating charm is left, as someone who keeps it on would have it.
     for (let tries = 0; !host.output().includes('main window hidden'); tries += 1) {
       if (tries > 20 || host.child.exitCode !== null) throw new Error(`the main window would not close: ${host.output().slice(-600)}`);
       // Two commands: a chained key would be sent to the window directly, which the window manager ignores.
-      spawnSync('xdotool', ['search', '--name', '^Wendrel$', 'windowactivate', '--sync'], { env: x.env, timeout: 5000 });
-      spawnSync('xdotool', ['key', 'alt+F4'], { env: x.env, timeout: 5000 });
+      // Visible ones only: with a session bus the app also has an unmapped window of that name, which never
+      // becomes active.
+      x.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
+      x.xdotool('key', 'alt+F4');
       await sleep(500);
     }
     await sleep(SETTLE_MS);
     const cpu = await cpuOver(host.child.pid, WINDOW_MS);
     return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, ...(({ mb, parts }) => ({ pss: mb, pssParts: parts }))(pssOf(host.child.pid)) };
   } finally {
-    await host.stop();
+    await x.stop(host);
     rmSync(data, { recursive: true, force: true });
   }
 }
@@ -267,6 +217,6 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
       notAvailable('no Chromium figure');
     }
   } finally {
-    for (const helper of x.helpers.reverse()) await helper.stop();
+    await x.stopAll();
   }
 }
