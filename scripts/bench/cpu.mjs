@@ -1,12 +1,12 @@
 // G. Total CPU: what a user pays. Every process of a browser of its own (browser, renderers, GPU and utility
 // processes, all their threads), utime + stime from /proc over wall time, for the same visible animation.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { flingCharm, overlaySwitch, setWind, waitForStage, waitUntilStill } from './app-ui.mjs';
 import { waitForOverlay } from './busy.mjs';
 import { within } from './budget.mjs';
+import { cpuBetween, processTree } from './proc.mjs';
 import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 export const WINDOW_MS = 10_000;
@@ -15,51 +15,6 @@ const FLING_EVERY_MS = 2_500;
 // Start-up work that runs once the first screen is up (idle-time loads, fonts) is over by then.
 const SETTLE_MS = 2_000;
 const CPU_PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, serviceWorkers: 'block' };
-
-const clockTicks = (() => {
-  try {
-    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-  } catch {
-    return 100;
-  }
-})();
-
-function readStat(pid) {
-  try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name may hold spaces and parentheses: the fields start after its last ')'.
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]), start: fields[19] };
-  } catch {
-    return null;
-  }
-}
-
-/** utime + stime of `root` and all its descendants, by pid. */
-function treeTimes(root) {
-  const stats = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map((name) => readStat(Number(name))).filter(Boolean);
-  const children = new Map();
-  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s]);
-  const out = new Map();
-  const byPid = new Map(stats.map((s) => [s.pid, s]));
-  const stack = byPid.has(root) ? [byPid.get(root)] : [];
-  while (stack.length) {
-    const s = stack.pop();
-    out.set(s.pid, s);
-    stack.push(...(children.get(s.pid) ?? []));
-  }
-  return out;
-}
-
-/** CPU of the tree over the window, % of one core; a process born inside the window counts whole. */
-function cpuBetween(before, after, wallMs) {
-  let ticks = 0;
-  for (const [pid, s] of after) {
-    const was = before.get(pid);
-    ticks += was && was.start === s.start ? s.ticks - was.ticks : s.ticks;
-  }
-  return { pct: (100 * ticks) / clockTicks / (wallMs / 1000), processes: after.size };
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -138,13 +93,13 @@ async function runCase(browser, rootPid, origin, testCase) {
     const page = await context.newPage();
     const scope = (await testCase.setUp(page, origin)) ?? page;
     await sleep(SETTLE_MS);
-    const before = treeTimes(rootPid);
+    const before = processTree(rootPid);
     const start = Date.now();
     const acting = testCase.during?.(page, scope, start);
     await sleep(WINDOW_MS);
     await acting;
-    const after = treeTimes(rootPid);
-    return cpuBetween(before, after, Date.now() - start);
+    const after = processTree(rootPid);
+    return { pct: cpuBetween(before, after, Date.now() - start), processes: after.size };
   } finally {
     await context.close();
   }

@@ -3,7 +3,7 @@
 // grabbed; beside the same overlay page in headless Chromium at the same size. Runs in the desktop tests' private
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,75 +12,30 @@ import { buildHost, hostBundle, hostBundleStale } from '../desktop/build-host.mj
 import { desktopMissing } from '../desktop/packages.mjs';
 import { DesktopSession } from '../desktop/session.mjs';
 import { within } from './budget.mjs';
+import { cpuBetween, processTree, treePss, treePssMb } from './proc.mjs';
 import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 const WINDOW_MS = 8_000;
 const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
-const CLOCK_TICKS = 100;
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function readStat(pid) {
-  try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]), start: fields[19], name: text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')) };
-  } catch {
-    return null;
-  }
-}
-
-/** `rootPid` and all its descendants. */
-function tree(rootPid) {
-  const stats = readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map((n) => readStat(Number(n))).filter(Boolean);
-  const children = new Map();
-  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s]);
-  const byPid = new Map(stats.map((s) => [s.pid, s]));
-  const out = new Map();
-  const stack = byPid.has(rootPid) ? [byPid.get(rootPid)] : [];
-  while (stack.length) {
-    const s = stack.pop();
-    out.set(s.pid, s);
-    stack.push(...(children.get(s.pid) ?? []));
-  }
-  return out;
-}
-
-/** % of one core used by the tree over `ms`. */
+/** % of one core used by the tree over `ms`, and the names of its processes. */
 async function cpuOver(rootPid, ms) {
-  const before = tree(rootPid);
+  const before = processTree(rootPid);
   const t0 = Date.now();
   await sleep(ms);
-  const after = tree(rootPid);
-  let ticks = 0;
-  for (const [pid, s] of after) {
-    const was = before.get(pid);
-    ticks += was && was.start === s.start ? s.ticks - was.ticks : s.ticks;
-  }
-  return { pct: (100 * ticks) / CLOCK_TICKS / ((Date.now() - t0) / 1000), names: [...new Set([...after.values()].map((s) => s.name))] };
+  const after = processTree(rootPid);
+  return { pct: cpuBetween(before, after, Date.now() - t0), names: [...new Set([...after.values()].map((s) => s.name))] };
 }
 
 /** PSS of the tree in MB, and of each process by name. */
 function pssOf(rootPid) {
-  let kb = 0;
-  const parts = [];
-  for (const [pid, s] of tree(rootPid)) {
-    try {
-      const m = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m);
-      if (m) {
-        kb += Number(m[1]);
-        parts.push(`${s.name} ${fixed(Number(m[1]) / 1024, 0)}`);
-      }
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return { mb: kb / 1024, parts };
+  const each = treePss(rootPid);
+  return { mb: each.reduce((sum, p) => sum + p.kb, 0) / 1024, parts: each.map((p) => `${p.name} ${fixed(p.kb / 1024, 0)}`) };
 }
-
-const pssMb = (rootPid) => pssOf(rootPid).mb;
 
 /** A private X session with its compositor: the floating window is composited as on a desktop. */
 async function startX() {
@@ -166,7 +121,7 @@ async function chromiumRun(launch, origin, size) {
     await sleep(SETTLE_MS);
     const pid = server.process().pid;
     const cpu = await cpuOver(pid, WINDOW_MS);
-    return { cpu, pss: pssMb(pid) };
+    return { cpu, pss: treePssMb(pid) };
   } finally {
     await browser.close();
     await server.close();

@@ -1,13 +1,14 @@
 // K. Memory of a huge picture: the PSS of the browser's whole process tree (from /proc) while a picture of many
 // pixels in a small file (or a vector one declaring a giant size) is picked, saved and shown as a custom charm,
 // against the same page at rest.
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflate } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PHONE, waitForStage } from './app-ui.mjs';
 import { within } from './budget.mjs';
+import { treePssMb } from './proc.mjs';
 import { figure, fixed, note, notAvailable } from './stats.mjs';
 
 const SAMPLE_MS = 25;
@@ -72,38 +73,6 @@ function writeGradientPng(path, width, height) {
     };
     pump();
   });
-}
-
-function children() {
-  const byParent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!byParent.has(parent)) byParent.set(parent, []);
-      byParent.get(parent).push(Number(name));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return byParent;
-}
-
-/** PSS of `rootPid` and every process below it, MB. */
-function treePssMb(rootPid) {
-  const byParent = children();
-  let kb = 0;
-  for (const stack = [rootPid]; stack.length; ) {
-    const pid = stack.pop();
-    stack.push(...(byParent.get(pid) ?? []));
-    try {
-      kb += Number(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kb / 1024;
 }
 
 /** Picks `file` in a fresh browser, saves it when the sheet opens, and waits until the stage shows it. */
