@@ -3,14 +3,14 @@
 // grabbed; beside the same overlay page in headless Chromium at the same size. Runs in the desktop tests' private
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { root } from '../lib.mjs';
 import { buildHost, hostBundle, hostBundleStale } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
 import { DesktopSession } from '../desktop/session.mjs';
+import { appDir } from './build.mjs';
 import { within } from './budget.mjs';
 import { cpuBetween, processTree, treePss, treePssMb } from './proc.mjs';
 import { figure, fixed, median, note, notAvailable } from './stats.mjs';
@@ -57,7 +57,7 @@ async function hostRun(x, { wind, extraEnv = {} }) {
   mkdirSync(join(data, 'wendrel'), { recursive: true });
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
   writeFileSync(join(data, 'wendrel', 'floating-charm.json'), JSON.stringify({ charm: {}, settings: { windEnabled: wind, sparklesEnabled: true }, physics: {} }));
-  const host = x.start('gjs', ['-m', hostBundle, '--app-dir', join(root, 'dist')], {
+  const host = x.start('gjs', ['-m', hostBundle, '--app-dir', appDir], {
     ...x.env(),
     XDG_DATA_HOME: data,
     WENDREL_DESKTOP_PROBE: '1',
@@ -131,8 +131,8 @@ async function chromiumRun(launch, origin, size) {
 export async function desktopHost({ launch, origin, appBuilt, budgets }) {
   const missing = desktopMissing({ install: false, withTests: true });
   if (missing.length) return notAvailable(`install ${missing.join(' ')}`);
-  if (!existsSync(join(root, 'dist', 'index.html'))) return notAvailable('the app is not built in dist/');
-  if (!appBuilt?.ok) note('(the bench build of the app failed; the Chromium figure is missing)');
+  // The same build as the Chromium run's page and the other sections'.
+  if (!appBuilt?.ok) return notAvailable(`app did not build: ${appBuilt?.reason}`);
   if (hostBundleStale()) await buildHost();
   const x = await startX();
   try {
@@ -164,7 +164,7 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);
     note(`processes measured: ${swinging.cpu.names.join(', ')}`);
-    const peer = appBuilt?.ok ? await chromiumRun(launch, origin, swinging.size).catch((error) => (note(`Chromium run failed: ${error.message}`), null)) : null;
+    const peer = await chromiumRun(launch, origin, swinging.size).catch((error) => (note(`Chromium run failed: ${error.message}`), null));
     if (peer) {
       figure(`headless Chromium, same page and size, swinging: CPU %`, fixed(peer.cpu.pct, 1));
       figure('headless Chromium, memory (PSS), MB', fixed(peer.pss, 0));
