@@ -11,15 +11,15 @@ import {
   waitForStage,
   waitUntilStill,
 } from './app-ui.mjs';
-import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, note, notAvailable, part } from './stats.mjs';
 import { formatBreakdown, mainThreadBreakdown } from './trace.mjs';
 
 const WINDOW_MS = 5_000;
 const TRACE_MS = 1_500;
 const SETTLE_MS = 300;
-// At rest the ticker still runs (it only skips the repaints), so "essentially zero" is measured against an
-// empty requestAnimationFrame loop of the same run: % busy above that floor.
-const REST_BUDGET_ABOVE_FLOOR = 1;
+// Printed by section B, whose overlay runs it counts.
+export const HITBOX_TITLE = '"updateHitbox" messages per second in overlay mode (frames on com.tassora/overlay_ui seen by the top window)';
 
 async function counters(frame) {
   if (!frame) return { clears: 0, moves: 0 };
@@ -89,15 +89,15 @@ function breakdownNote(m) {
   note(`    main thread ms/s by kind (trace, nested kinds overlap): ${formatBreakdown(m.breakdown)}`);
 }
 
-/** `floor` (an at-rest figure only): the rAF floor to compare with, see `floorsAround`. */
-function busyLine(label, m, { rest = false, overlay = false, floor = null } = {}) {
+/**
+ * `floor` (an at-rest figure only): the rAF floor to compare with, see `floorsAround`; `budget` the one for
+ * the busy time above it.
+ */
+function busyLine(label, m, { rest = false, overlay = false, floor = null, budget = null } = {}) {
   figure(label, busyFigure(m));
   if (rest && floor) {
     const above = m.busyPct - floor.busyPct;
-    figure('    above the rAF floor', `${above >= 0 ? '+' : ''}${fixed(above, 2)} % (floor: ${floor.label}, ${fixed(floor.busyPct, 2)} %)`, {
-      text: `< +${REST_BUDGET_ABOVE_FLOOR} %`,
-      ok: above < REST_BUDGET_ABOVE_FLOOR,
-    });
+    figure('    above the rAF floor', `${above >= 0 ? '+' : ''}${fixed(above, 2)} % (floor: ${floor.label}, ${fixed(floor.busyPct, 2)} %)`, budget && within(budget, above));
   }
   const per = (c) => `canvas repaints ${fixed(c.repaints, 1)}/s, charm layer moved ${fixed(c.moves, 1)}/s`;
   note(`    ${overlay ? `stage: ${per(m.main)}; floating: ${per(m.floating)}` : per(m.main)}`);
@@ -162,10 +162,9 @@ export async function waitForOverlay(page) {
   return shown ? frame : null;
 }
 
-export async function busyAndHitbox({ browser, origin, appBuilt, longRest }) {
-  heading('B. Main-thread busy time per second (CDP Performance.getMetrics TaskDuration delta over 5 s wall)');
+export async function busyAndHitbox({ browser, origin, appBuilt, longRest, budgets }) {
   const skipC = (reason) => {
-    heading('C. "updateHitbox" messages per second in overlay mode');
+    part('C', HITBOX_TITLE);
     notAvailable(reason);
   };
   if (!appBuilt.ok) {
@@ -248,21 +247,21 @@ export async function busyAndHitbox({ browser, origin, appBuilt, longRest }) {
     breakdownNote(floor.runs[0]);
   }
   if (results.mainSwing) busyLine('main UI, swinging (wind on, after a fling)', results.mainSwing);
-  if (results.mainRest) busyLine('main UI, at rest (wind off, no sparkles)', results.mainRest, { rest: true, floor: floors.single });
+  if (results.mainRest) busyLine('main UI, at rest (wind off, no sparkles)', results.mainRest, { rest: true, floor: floors.single, budget: budgets.restAboveFloor });
   else notAvailable('main UI at rest');
   if (results.overlaySwing) busyLine('overlay on: floating charm swinging, stage at rest', results.overlaySwing, { overlay: true });
   if (results.overlayRest) {
-    busyLine('overlay on: both at rest (wind off)', results.overlayRest, { rest: true, overlay: true, floor: floors.framed });
+    busyLine('overlay on: both at rest (wind off)', results.overlayRest, { rest: true, overlay: true, floor: floors.framed, budget: budgets.restAboveFloor });
   }
   if (!results.overlaySwing) notAvailable('floating window');
-  await printLongRest(await longRest, floors.single);
+  await printLongRest(await longRest, floors.single, budgets.restAboveFloor);
   note('(the overlay frame is same-origin, so it shares the page\'s renderer main thread: its figures include the host page)');
   for (const problem of problems) note(`note: ${problem}`);
 
-  heading('C. "updateHitbox" messages per second in overlay mode (frames on com.tassora/overlay_ui seen by the top window)');
+  part('C', HITBOX_TITLE);
   if (!results.overlaySwing) return notAvailable('floating window not available');
-  hitboxLine('swinging', results.overlaySwing, { text: '<= 25/s', ok: results.overlaySwing.hitboxPerS <= 25 });
-  if (results.overlayRest) hitboxLine('at rest (wind off)', results.overlayRest, { text: '0', ok: results.overlayRest.hitboxCount === 0 });
+  hitboxLine('swinging', results.overlaySwing, within(budgets.hitboxesSwinging, results.overlaySwing.hitboxPerS));
+  if (results.overlayRest) hitboxLine('at rest (wind off)', results.overlayRest, within(budgets.hitboxesAtRest, results.overlayRest.hitboxCount));
   else notAvailable('overlay at rest');
 }
 
@@ -304,8 +303,8 @@ export async function startLongRest({ browser, origin, appBuilt }) {
   }
 }
 
-export async function printLongRest(longRest, floor) {
+export async function printLongRest(longRest, floor, budget) {
   if (!longRest) return notAvailable('main UI long at rest: no stage or no settings page');
   const { result, seconds } = await longRest.measure();
-  busyLine(`main UI, long at rest (${fixed(seconds, 0)} s after wind off)`, result, { rest: true, floor });
+  busyLine(`main UI, long at rest (${fixed(seconds, 0)} s after wind off)`, result, { rest: true, floor, budget });
 }

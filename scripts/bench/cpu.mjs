@@ -1,64 +1,20 @@
 // G. Total CPU: what a user pays. Every process of a browser of its own (browser, renderers, GPU and utility
 // processes, all their threads), utime + stime from /proc over wall time, for the same visible animation.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { flingCharm, overlaySwitch, setWind, waitForStage, waitUntilStill } from './app-ui.mjs';
 import { waitForOverlay } from './busy.mjs';
-import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { cpuBetween, processTree } from './proc.mjs';
+import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
-const WINDOW_MS = 10_000;
-const ROUNDS = 3;
+export const WINDOW_MS = 10_000;
+export const ROUNDS = 3;
 const FLING_EVERY_MS = 2_500;
 // Start-up work that runs once the first screen is up (idle-time loads, fonts) is over by then.
 const SETTLE_MS = 2_000;
 const CPU_PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, serviceWorkers: 'block' };
-
-const clockTicks = (() => {
-  try {
-    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-  } catch {
-    return 100;
-  }
-})();
-
-function readStat(pid) {
-  try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name may hold spaces and parentheses: the fields start after its last ')'.
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]), start: fields[19] };
-  } catch {
-    return null;
-  }
-}
-
-/** utime + stime of `root` and all its descendants, by pid. */
-function treeTimes(root) {
-  const stats = readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map((name) => readStat(Number(name))).filter(Boolean);
-  const children = new Map();
-  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s]);
-  const out = new Map();
-  const byPid = new Map(stats.map((s) => [s.pid, s]));
-  const stack = byPid.has(root) ? [byPid.get(root)] : [];
-  while (stack.length) {
-    const s = stack.pop();
-    out.set(s.pid, s);
-    stack.push(...(children.get(s.pid) ?? []));
-  }
-  return out;
-}
-
-/** CPU of the tree over the window, % of one core; a process born inside the window counts whole. */
-function cpuBetween(before, after, wallMs) {
-  let ticks = 0;
-  for (const [pid, s] of after) {
-    const was = before.get(pid);
-    ticks += was && was.start === s.start ? s.ticks - was.ticks : s.ticks;
-  }
-  return { pct: (100 * ticks) / clockTicks / (wallMs / 1000), processes: after.size };
-}
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -137,38 +93,40 @@ async function runCase(browser, rootPid, origin, testCase) {
     const page = await context.newPage();
     const scope = (await testCase.setUp(page, origin)) ?? page;
     await sleep(SETTLE_MS);
-    const before = treeTimes(rootPid);
+    const before = processTree(rootPid);
     const start = Date.now();
     const acting = testCase.during?.(page, scope, start);
     await sleep(WINDOW_MS);
     await acting;
-    const after = treeTimes(rootPid);
-    return cpuBetween(before, after, Date.now() - start);
+    const after = processTree(rootPid);
+    return { pct: cpuBetween(before, after, Date.now() - start), processes: after.size };
   } finally {
     await context.close();
   }
 }
 
-/** Issue-style budgets, each against another case of the same run; none where a figure is missing. */
-function budgetsOf(m) {
+/**
+ * The budgets of the cases, each against another case of the same run, with the figure it is checked on;
+ * none where a figure is missing.
+ */
+function budgetsOf(m, budgets) {
   const has = (...keys) => keys.every((k) => Number.isFinite(m[k]));
-  const against = (key, base, factor, name) => {
+  const against = (key, base, budget) => {
     if (!has(key, base)) return null;
     const ratio = m[key] / m[base];
-    return { text: `<= ${factor}x ${name}`, ok: ratio <= factor, extra: `${fixed(ratio, 2)}x ${name}` };
+    return { measured: within(budget, ratio), extra: `${fixed(ratio, 2)}${budget.unit}` };
   };
   return {
     rest: has('rest', 'blank')
-      ? { text: 'about:blank + 1', ok: m.rest <= m.blank + 1, extra: `${m.rest >= m.blank ? '+' : ''}${fixed(m.rest - m.blank, 1)} over about:blank` }
+      ? { measured: within(budgets.restOverBlank, m.rest - m.blank), extra: `${m.rest >= m.blank ? '+' : ''}${fixed(m.rest - m.blank, 1)} over about:blank` }
       : null,
-    sway: against('sway', 'peer', 0.5, 'peer'),
-    flung: against('flung', 'peer', 0.75, 'peer'),
-    floating: against('floating', 'flung', 1.2, 'home flung'),
+    sway: against('sway', 'peer', budgets.swayToPeer),
+    flung: against('flung', 'peer', budgets.flungToPeer),
+    floating: against('floating', 'flung', budgets.floatingToFlung),
   };
 }
 
-export async function totalCpu({ origin, appBuilt, benchBuilt, launch }) {
-  heading(`G. Total CPU of the browser's process tree (/proc utime + stime over ${WINDOW_MS / 1000} s wall; median of ${ROUNDS} interleaved runs; % of one core)`);
+export async function totalCpu({ origin, appBuilt, benchBuilt, launch, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   if (!existsProc()) return notAvailable('no /proc on this system');
   // A browser of its own: nothing else (the other sections' pages) runs in the tree that is measured.
@@ -200,7 +158,7 @@ export async function totalCpu({ origin, appBuilt, benchBuilt, launch }) {
   note(`412 x 915 at DPR 2.625, headless; processes in the tree during a window: ${median(Object.values(runs).flat().map((r) => r.processes))}`);
   const medians = {};
   for (const c of CASES) if (runs[c.key].length) medians[c.key] = median(runs[c.key].map((r) => r.pct));
-  const budgets = budgetsOf(medians);
+  const checks = budgetsOf(medians, budgets);
   for (const c of CASES) {
     const list = runs[c.key];
     if (!list.length) {
@@ -208,8 +166,8 @@ export async function totalCpu({ origin, appBuilt, benchBuilt, launch }) {
       continue;
     }
     const each = list.map((r) => fixed(r.pct, 1)).join(', ');
-    const budget = budgets[c.key] ?? undefined;
-    figure(c.label, `${fixed(medians[c.key], 1).padStart(5)} %   (runs ${each}${budget ? `; ${budget.extra}` : ''})`, budget);
+    const check = checks[c.key] ?? undefined;
+    figure(c.label, `${fixed(medians[c.key], 1).padStart(5)} %   (runs ${each}${check ? `; ${check.extra}` : ''})`, check?.measured);
   }
   note('the posting frame is the floor of the floating charm\'s hit-box reports (20 a second while it swings, each');
   note('answered): what a timer, a message and its answer across two documents cost on this machine');

@@ -1,150 +1,54 @@
 // J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes) while the
 // floating charm swings with wind and while it hangs at rest, their memory, and how soon the charm can be
-// grabbed; beside the same overlay page in headless Chromium at the same size. Runs on a private Xvfb screen
-// with a window manager and a compositor; skipped with a reason where the packages are missing.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// grabbed; beside the same overlay page in headless Chromium at the same size. Runs in the desktop tests' private
+// X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
+// are missing.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { root } from '../lib.mjs';
 import { buildHost, hostBundleStale, probeBundle } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
-import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { DesktopSession } from '../desktop/session.mjs';
+import { appDir } from './build.mjs';
+import { within } from './budget.mjs';
+import { cpuBetween, processTree, treePss, treePssMb } from './proc.mjs';
+import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 const WINDOW_MS = 8_000;
 const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
-const CLOCK_TICKS = 100;
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function readStat(pid) {
-  try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]), start: fields[19], name: text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')) };
-  } catch {
-    return null;
-  }
-}
-
-/** `rootPid` and all its descendants. */
-function tree(rootPid) {
-  const stats = readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map((n) => readStat(Number(n))).filter(Boolean);
-  const children = new Map();
-  for (const s of stats) children.set(s.ppid, [...(children.get(s.ppid) ?? []), s]);
-  const byPid = new Map(stats.map((s) => [s.pid, s]));
-  const out = new Map();
-  const stack = byPid.has(rootPid) ? [byPid.get(rootPid)] : [];
-  while (stack.length) {
-    const s = stack.pop();
-    out.set(s.pid, s);
-    stack.push(...(children.get(s.pid) ?? []));
-  }
-  return out;
-}
-
-/** % of one core used by the tree over `ms`. */
+/** % of one core used by the tree over `ms`, and the names of its processes. */
 async function cpuOver(rootPid, ms) {
-  const before = tree(rootPid);
+  const before = processTree(rootPid);
   const t0 = Date.now();
   await sleep(ms);
-  const after = tree(rootPid);
-  let ticks = 0;
-  for (const [pid, s] of after) {
-    const was = before.get(pid);
-    ticks += was && was.start === s.start ? s.ticks - was.ticks : s.ticks;
-  }
-  return { pct: (100 * ticks) / CLOCK_TICKS / ((Date.now() - t0) / 1000), names: [...new Set([...after.values()].map((s) => s.name))] };
+  const after = processTree(rootPid);
+  return { pct: cpuBetween(before, after, Date.now() - t0), names: [...new Set([...after.values()].map((s) => s.name))] };
 }
 
 /** PSS of the tree in MB, and of each process by name. */
 function pssOf(rootPid) {
-  let kb = 0;
-  const parts = [];
-  for (const [pid, s] of tree(rootPid)) {
-    try {
-      const m = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m);
-      if (m) {
-        kb += Number(m[1]);
-        parts.push(`${s.name} ${fixed(Number(m[1]) / 1024, 0)}`);
-      }
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return { mb: kb / 1024, parts };
+  const each = treePss(rootPid);
+  return { mb: each.reduce((sum, p) => sum + p.kb, 0) / 1024, parts: each.map((p) => `${p.name} ${fixed(p.kb / 1024, 0)}`) };
 }
 
-const pssMb = (rootPid) => pssOf(rootPid).mb;
-
-function startGroup(command, args, env) {
-  const child = spawn(command, args, { env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
-  let text = '';
-  child.stdout.on('data', (c) => (text += c));
-  child.stderr.on('data', (c) => (text += c));
-  return {
-    child,
-    output: () => text,
-    async waitFor(pattern, timeoutMs = 20_000) {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const m = text.match(pattern);
-        if (m) return m;
-        if (Date.now() > end || child.exitCode !== null) throw new Error(`no ${pattern} from ${command} (exit ${child.exitCode}): ${text.replace(/.*WENDREL_PROBE. (result|hitbox).*\n/g, "").slice(-1500)}`);
-        await sleep(50);
-      }
-    },
-    stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-      return new Promise((resolve) => {
-        const timer = setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // Gone already.
-          }
-        }, 4000);
-        child.once('exit', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          resolve();
-        }
-      });
-    },
-  };
-}
-
+/** A private X session with its compositor: the floating window is composited as on a desktop. */
 async function startX() {
-  for (let attempt = 0; attempt < 6; attempt += 1) {
-    const number = 100 + Math.floor(Math.random() * 800);
-    if (existsSync(`/tmp/.X${number}-lock`)) continue;
-    const display = `:${number}`;
-    const xvfb = startGroup('Xvfb', [display, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], process.env);
-    const env = { ...process.env, DISPLAY: display };
-    const end = Date.now() + 10_000;
-    while (Date.now() < end && xvfb.child.exitCode === null && spawnSync('xdpyinfo', [], { env, stdio: 'ignore' }).status !== 0) await sleep(100);
-    if (xvfb.child.exitCode !== null) continue;
-    const helpers = [xvfb];
-    let wm = startGroup('openbox', ['--sm-disable'], env);
-    helpers.push(wm);
-    const wmEnd = Date.now() + 10_000;
-    while (!spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).stdout.includes('window id')) {
-      if (Date.now() > wmEnd) break;
-      if (wm.child.exitCode !== null) helpers.push((wm = startGroup('openbox', ['--sm-disable'], env)));
-      await sleep(100);
-    }
-    helpers.push(startGroup('xcompmgr', [], env));
+  const session = new DesktopSession();
+  try {
+    await session.startX(SCREEN.width, SCREEN.height);
+    session.startCompositor();
     await sleep(300);
-    return { env, helpers };
+    return session;
+  } catch (error) {
+    await session.stopAll();
+    throw error;
   }
-  throw new Error('no X server would start');
 }
 
 /** One run of the host with the floating charm on and the main window closed. */
@@ -154,8 +58,8 @@ async function hostRun(x, { wind, extraEnv = {} }) {
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
   writeFileSync(join(data, 'wendrel', 'floating-charm.json'), JSON.stringify({ charm: {}, settings: { windEnabled: wind, sparklesEnabled: true }, physics: {} }));
   // Through the probe: it answers the queries below and takes the host tuning of the comparisons.
-  const host = startGroup('gjs', ['-m', probeBundle, '--app-dir', join(root, 'dist')], {
-    ...x.env,
+  const host = x.start('gjs', ['-m', probeBundle, '--app-dir', appDir], {
+    ...x.env(),
     XDG_DATA_HOME: data,
     ...extraEnv,
   });
@@ -169,13 +73,13 @@ async function hostRun(x, { wind, extraEnv = {} }) {
       for (;;) {
         id += 1;
         if (id > 150) throw new Error('the main window did not show its switch');
-        host.child.stdin.write(`${id} query ${JSON.stringify(SWITCH)}\n`);
-        const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`)))[1]);
+        host.write(`${id} query ${JSON.stringify(SWITCH)}`);
+        const found = JSON.parse((await host.waitFor(new RegExp(`result ${id} (.*)`), 20_000))[1]);
         if (found && found.width > 0) {
           if (presses === 0) await sleep(1000);
           const cx = Math.round(found.originX + found.x + found.width / 2);
           const cy = Math.round(found.originY + found.y + found.height / 2);
-          spawnSync('xdotool', ['mousemove', String(cx), String(cy), 'click', '1'], { env: x.env });
+          x.click(cx, cy);
           clickedAt = Date.now();
           break;
         }
@@ -185,22 +89,24 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     }
     const [, firstMs] = await host.waitFor(/first hitbox after (\d+) ms/, 30_000);
     const seenMs = Date.now() - clickedAt;
-    await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/);
+    await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/, 20_000);
     // Where the window ended up: the window manager reports its first, default size before ours.
     const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     // The main window closed: only the floating charm is left, as someone who keeps it on would have it.
     for (let tries = 0; !host.output().includes('main window hidden'); tries += 1) {
       if (tries > 20 || host.child.exitCode !== null) throw new Error(`the main window would not close: ${host.output().slice(-600)}`);
       // Two commands: a chained key would be sent to the window directly, which the window manager ignores.
-      spawnSync('xdotool', ['search', '--name', '^Wendrel$', 'windowactivate', '--sync'], { env: x.env, timeout: 5000 });
-      spawnSync('xdotool', ['key', 'alt+F4'], { env: x.env, timeout: 5000 });
+      // Visible ones only: with a session bus the app also has an unmapped window of that name, which never
+      // becomes active.
+      x.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
+      x.xdotool('key', 'alt+F4');
       await sleep(500);
     }
     await sleep(SETTLE_MS);
     const cpu = await cpuOver(host.child.pid, WINDOW_MS);
     return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, ...(({ mb, parts }) => ({ pss: mb, pssParts: parts }))(pssOf(host.child.pid)) };
   } finally {
-    await host.stop();
+    await x.stop(host);
     rmSync(data, { recursive: true, force: true });
   }
 }
@@ -215,19 +121,18 @@ async function chromiumRun(launch, origin, size) {
     await sleep(SETTLE_MS);
     const pid = server.process().pid;
     const cpu = await cpuOver(pid, WINDOW_MS);
-    return { cpu, pss: pssMb(pid) };
+    return { cpu, pss: treePssMb(pid) };
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-export async function desktopHost({ launch, origin, appBuilt }) {
-  heading('J. Desktop host (GJS + WebKitGTK on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)');
+export async function desktopHost({ launch, origin, appBuilt, budgets }) {
   const missing = desktopMissing({ install: false, withTests: true });
   if (missing.length) return notAvailable(`install ${missing.join(' ')}`);
-  if (!existsSync(join(root, 'dist', 'index.html'))) return notAvailable('the app is not built in dist/');
-  if (!appBuilt?.ok) note('(the bench build of the app failed; the Chromium figure is missing)');
+  // The same build as the Chromium run's page and the other sections'.
+  if (!appBuilt?.ok) return notAvailable(`app did not build: ${appBuilt?.reason}`);
   if (hostBundleStale()) await buildHost();
   const x = await startX();
   try {
@@ -240,27 +145,26 @@ export async function desktopHost({ launch, origin, appBuilt }) {
     const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });
     const { width, height } = swinging.size;
     figure(`swinging with wind, window ${width}x${height}: CPU, % of one core`, fixed(swinging.cpu.pct, 1));
-    figure(`swinging with wind, full-screen window ${full.size.width}x${full.size.height}`, fixed(full.cpu.pct, 1), {
-      text: 'the fitted window clearly cheaper',
-      ok: swinging.cpu.pct < full.cpu.pct * 0.8,
-    });
+    const fittedToFull = swinging.cpu.pct / full.cpu.pct;
+    figure(
+      `swinging with wind, full-screen window ${full.size.width}x${full.size.height}`,
+      `${fixed(full.cpu.pct, 1)}   (the fitted window ${fixed(fittedToFull, 2)}x of it)`,
+      within(budgets.fittedToFullScreen, fittedToFull),
+    );
     figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, fixed(threaded.cpu.pct, 1));
     figure('swinging, hardware acceleration policy NEVER', fixed(noGl.cpu.pct, 1));
     note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
     note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
-    figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), { text: '<= 2 %', ok: resting.cpu.pct <= 2 });
+    figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), within(budgets.atRest, resting.cpu.pct));
     const pss = Math.max(swinging.pss, resting.pss);
-    figure('memory of all host processes (PSS), MB', fixed(pss, 0), { text: '< 300 MB', ok: pss < 300 });
+    figure('memory of all host processes (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
     note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
     const runs = [swinging, resting, full, noGl, threaded];
     const starts = runs.map((r) => r.firstMs);
-    figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, {
-      text: '~1000 ms',
-      ok: median(starts) <= 1000,
-    });
+    figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);
     note(`processes measured: ${swinging.cpu.names.join(', ')}`);
-    const peer = appBuilt?.ok ? await chromiumRun(launch, origin, swinging.size).catch((error) => (note(`Chromium run failed: ${error.message}`), null)) : null;
+    const peer = await chromiumRun(launch, origin, swinging.size).catch((error) => (note(`Chromium run failed: ${error.message}`), null));
     if (peer) {
       figure(`headless Chromium, same page and size, swinging: CPU %`, fixed(peer.cpu.pct, 1));
       figure('headless Chromium, memory (PSS), MB', fixed(peer.pss, 0));
@@ -268,6 +172,6 @@ export async function desktopHost({ launch, origin, appBuilt }) {
       notAvailable('no Chromium figure');
     }
   } finally {
-    for (const helper of x.helpers.reverse()) await helper.stop();
+    await x.stopAll();
   }
 }

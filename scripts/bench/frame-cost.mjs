@@ -1,5 +1,5 @@
 // A. One frame's own cost at device pixel ratio 2: ours (tick + repaint) against the same scene in Matter.js.
-import { figure, fixed, heading, median, note, notAvailable, quantile } from './stats.mjs';
+import { figure, fixed, median, note, notAvailable, quantile } from './stats.mjs';
 
 const ROUNDS = 120;
 const PER_ROUND = 25; // 3000 frames per variant
@@ -14,7 +14,6 @@ function line(label, s) {
 }
 
 export async function frameCost({ browser, origin, benchBuilt }) {
-  heading('A. Frame cost (tick + repaint, canvas forced by a 1-px getImageData), DPR 2, ~20 sparkles');
   if (!benchBuilt.ok) return notAvailable(`bench page did not build: ${benchBuilt.reason}`);
   const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: 2 });
   try {

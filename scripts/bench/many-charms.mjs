@@ -1,11 +1,13 @@
 // I. Start-up with many custom charms: navigation to a gallery that lists every stored charm and answers a tap,
 // at 0, 100, 1000 and 3000 stored custom charms (3000 are about 1.5 MB of JSON).
 import { PHONE } from './app-ui.mjs';
-import { figure, fixed, heading, median, note } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, median, note } from './stats.mjs';
 
 const COUNTS = [0, 100, 1000, 3000];
 const RUNS = 5;
-const BUDGET_MS = 1000; // at 1000 custom charms
+// The count its budget is for.
+const BUDGETED_COUNT = 1000;
 const BUILT_IN = 11;
 
 /** The stored JSON of `count` custom charms, as the app writes it. */
@@ -75,8 +77,7 @@ async function oneStart(browser, origin, count) {
   }
 }
 
-export async function manyCharms({ browser, origin }) {
-  heading('I. Start-up to an interactive gallery with many custom charms (median of 5 cold starts)');
+export async function manyCharms({ browser, origin, budgets }) {
   const rows = [];
   for (const count of COUNTS) {
     const runs = [];
@@ -86,7 +87,7 @@ export async function manyCharms({ browser, origin }) {
   }
   const base = rows[0].at;
   for (const { count, at, listed } of rows) {
-    const budget = count === 1000 ? { text: `<= ${BUDGET_MS} ms`, ok: at <= BUDGET_MS } : undefined;
+    const budget = count === BUDGETED_COUNT ? within(budgets.tapAnswered, at) : undefined;
     figure(`${String(count).padStart(4)} custom charms: tap answered at`, `${fixed(at, 0)} ms (listed ${fixed(listed, 0)} ms, ${at >= base ? '+' : ''}${fixed(at - base, 0)} ms)`, budget);
   }
   note('growth per 1000 custom charms: ' + fixed(((rows.at(-1).at - base) / COUNTS.at(-1)) * 1000, 0) + ' ms (provisional: the machine is shared)');

@@ -1,8 +1,7 @@
 // F. Memory: JS heap after 10 and after 200 charm selections on the stage (gallery cards tapped in turn).
 import { CHARM_PICTURE, PHONE, catalogue, trackLiveHandles, waitForStage } from './app-ui.mjs';
-import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
-
-const GROWTH_BUDGET = 10; // %
+import { within } from './budget.mjs';
+import { figure, fixed, note, notAvailable } from './stats.mjs';
 
 async function settledHeap(cdp, page) {
   await page.waitForTimeout(400);
@@ -39,8 +38,7 @@ async function hasCard(page, name) {
   return page.evaluate((text) => [...document.querySelectorAll('body *')].some((e) => e.childElementCount === 0 && e.textContent === text), name);
 }
 
-export async function memory({ browser, origin, appBuilt }) {
-  heading('F. Memory (CDP Runtime.discardConsoleEntries, HeapProfiler.collectGarbage x3, Runtime.getHeapUsage, Memory.getDOMCounters)');
+export async function memory({ browser, origin, appBuilt, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   const charms = catalogue();
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -82,7 +80,7 @@ export async function memory({ browser, origin, appBuilt }) {
     figure('JS heap after 10 selections', `${fixed(after10.used / 1048576, 2)} MB`);
     figure('JS heap after 100 selections', `${fixed(after100.used / 1048576, 2)} MB`);
     figure('JS heap after 200 selections', `${fixed(after200.used / 1048576, 2)} MB`);
-    figure('growth 10 -> 200', `${fixed(growth, 1)} %`, { text: `< ${GROWTH_BUDGET} %`, ok: growth < GROWTH_BUDGET });
+    figure('growth 10 -> 200', `${fixed(growth, 1)} %`, within(budgets.heapGrowth, growth));
     // A leak grows with every selection; warm-up (compiled code, caches) levels off.
     const lateGrowth = (100 * (after200.used - after100.used)) / after100.used;
     figure('growth 100 -> 200 (a leak keeps growing here)', `${fixed(lateGrowth, 1)} %`);

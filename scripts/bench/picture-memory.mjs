@@ -1,16 +1,16 @@
 // K. Memory of a huge picture: the PSS of the browser's whole process tree (from /proc) while a picture of many
 // pixels in a small file (or a vector one declaring a giant size) is picked, saved and shown as a custom charm,
 // against the same page at rest.
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflate } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { PHONE, waitForStage } from './app-ui.mjs';
-import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { treePssMb } from './proc.mjs';
+import { figure, fixed, note, notAvailable } from './stats.mjs';
 
-/** At most this much over the page at rest while a picture is picked, saved and shown. */
-const GROWTH_BUDGET_MB = 300;
 const SAMPLE_MS = 25;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -75,38 +75,6 @@ function writeGradientPng(path, width, height) {
   });
 }
 
-function children() {
-  const byParent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!byParent.has(parent)) byParent.set(parent, []);
-      byParent.get(parent).push(Number(name));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return byParent;
-}
-
-/** PSS of `rootPid` and every process below it, MB. */
-function treePssMb(rootPid) {
-  const byParent = children();
-  let kb = 0;
-  for (const stack = [rootPid]; stack.length; ) {
-    const pid = stack.pop();
-    stack.push(...(byParent.get(pid) ?? []));
-    try {
-      kb += Number(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kb / 1024;
-}
-
 /** Picks `file` in a fresh browser, saves it when the sheet opens, and waits until the stage shows it. */
 async function pickSaveShow(launch, origin, file) {
   const server = await chromium.launchServer({ ...launch, headless: true });
@@ -154,8 +122,7 @@ async function pickSaveShow(launch, origin, file) {
   }
 }
 
-export async function pictureMemory({ launch, origin, appBuilt }) {
-  heading('K. Memory of huge pictures (PSS of the browser process tree from /proc, sampled every 25 ms)');
+export async function pictureMemory({ launch, origin, appBuilt, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   if (!existsSync('/proc/self/smaps_rollup')) return notAvailable('no /proc smaps_rollup');
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pictures-'));
@@ -180,10 +147,7 @@ export async function pictureMemory({ launch, origin, appBuilt }) {
         continue;
       }
       const growth = run.peak - run.rest;
-      figure(`${label}, file ${fixed(statSync(file).size / 1048576, 1)} MB: peak over the page at rest, MB`, fixed(growth, 0), {
-        text: `< ${GROWTH_BUDGET_MB} MB`,
-        ok: growth < GROWTH_BUDGET_MB,
-      });
+      figure(`${label}, file ${fixed(statSync(file).size / 1048576, 1)} MB: peak over the page at rest, MB`, fixed(growth, 0), within(budgets.peakGrowth, growth));
       note(`  at rest ${fixed(run.rest, 0)} MB, peak ${fixed(run.peak, 0)} MB, 1.5 s after ${fixed(run.after, 0)} MB; ${run.outcome}`);
     }
   } finally {

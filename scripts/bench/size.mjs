@@ -3,9 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { PHONE, waitForStage } from './app-ui.mjs';
-import { figure, fixed, heading, note, notAvailable } from './stats.mjs';
-
-const FIRST_SCREEN_JS_BUDGET = 200 * 1024;
+import { within } from './budget.mjs';
+import { figure, fixed, note, notAvailable } from './stats.mjs';
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (bytes) => `${fixed(bytes / 1024, 1)} KB`;
@@ -17,8 +16,7 @@ function filesUnder(dir) {
   });
 }
 
-export async function bundleSize({ browser, origin, appBuilt, appDir }) {
-  heading('E. Size (gzip -9 with node:zlib of the built files the page requested)');
+export async function bundleSize({ browser, origin, appBuilt, appDir, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   // No service worker: its precache would fetch everything and hide what the first screen needs.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -58,7 +56,7 @@ export async function bundleSize({ browser, origin, appBuilt, appDir }) {
     else continue;
     firstScreen.add(file);
   }
-  figure('first screen JavaScript', kb(kinds.js), { text: '< 200 KB', ok: kinds.js < FIRST_SCREEN_JS_BUDGET });
+  figure('first screen JavaScript', kb(kinds.js), within(budgets.firstScreenJs, kinds.js / 1024));
   figure('first screen CSS', kb(kinds.css));
   figure('first screen fonts (woff2, already compressed)', kb(kinds.font));
 

@@ -1,12 +1,11 @@
 // D. Start-up: navigation to the first frame with the stage's charm drawn, cold and warm, against a trivial page.
 import { PHONE } from './app-ui.mjs';
-import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 import { mainThreadTasks, startTimelineTrace } from './trace.mjs';
 
 const RUNS = 11;
-const BUDGET_RATIO = 3;
 const TRACED_RUNS = 5;
-const LONG_TASK_MS = 50;
 // Traced on past the first frame: the rest of the screen and the idle-time loads come after it.
 const TRACE_AFTER_SCREEN_MS = 3_000;
 
@@ -150,8 +149,7 @@ async function warm(browser, url, runs, { expectWorker = false } = {}) {
   }
 }
 
-export async function startup({ browser, origin, appBuilt }) {
-  heading('D. Start-up: navigation start to the first frame with the charm drawn (checked after each rendered frame by an init script)');
+export async function startup({ browser, origin, appBuilt, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   const app = `${origin}/`;
   const floor = `${origin}/floor.html`;
@@ -178,7 +176,7 @@ export async function startup({ browser, origin, appBuilt }) {
   for (const [kind, ours, base, ourFcp, baseFcp] of rows) {
     figure(`${kind}: app (median of ${RUNS})`, `${fixed(ours, 0)} ms   (first contentful paint ${fixed(ourFcp, 0)} ms)`);
     figure(`${kind}: trivial page, same server (floor)`, `${fixed(base, 0)} ms   (first contentful paint ${fixed(baseFcp, 0)} ms)`);
-    figure(`${kind}: ratio app / floor`, fixed(ours / base, 2), { text: `<= ${BUDGET_RATIO}x`, ok: ours / base <= BUDGET_RATIO });
+    figure(`${kind}: ratio app / floor`, fixed(ours / base, 2), within(budgets.startRatio, ours / base));
     // The browser's own paint timing (when the first frame with content was presented), as a cross-check.
     figure(`${kind}: ratio of first contentful paints`, fixed(ourFcp / baseFcp, 2));
   }
@@ -189,11 +187,12 @@ export async function startup({ browser, origin, appBuilt }) {
   for (let i = 0; i < TRACED_RUNS; i += 1) traced.push(await tracedCold(browser, app));
   const longest = traced.map((tasks) => tasks[0]?.ms ?? 0);
   const worst = traced.reduce((a, b) => ((b[0]?.ms ?? 0) > (a[0]?.ms ?? 0) ? b : a));
-  const over = traced.map((tasks) => tasks.filter((t) => t.ms > LONG_TASK_MS).length);
+  const longTask = budgets.longestTask.max;
+  const over = traced.map((tasks) => tasks.filter((t) => t.ms > longTask).length);
   figure(
     `cold: longest main-thread task (median of ${TRACED_RUNS} traced)`,
-    `${fixed(median(longest), 0)} ms   (each ${longest.map((ms) => fixed(ms, 0)).join(', ')} ms; tasks over ${LONG_TASK_MS} ms per load: ${over.join(', ')})`,
-    { text: `<= ${LONG_TASK_MS} ms`, ok: median(longest) <= LONG_TASK_MS },
+    `${fixed(median(longest), 0)} ms   (each ${longest.map((ms) => fixed(ms, 0)).join(', ')} ms; tasks over ${longTask} ms per load: ${over.join(', ')})`,
+    within(budgets.longestTask, median(longest)),
   );
   note(`    longest tasks of the worst load, ms (the longest events inside): ${worst.slice(0, 4).map((t) => `${fixed(t.ms, 0)} [${t.parts.join(', ')}]`).join('; ')}`);
 }

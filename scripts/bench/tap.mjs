@@ -2,12 +2,12 @@
 // opens: the custom-charm sheet, the settings page, the floating charm (and the overlay switch's progress state).
 import { fileURLToPath } from 'node:url';
 import { PHONE, overlaySwitch, waitForStage } from './app-ui.mjs';
-import { figure, fixed, heading, median, note, notAvailable } from './stats.mjs';
+import { within } from './budget.mjs';
+import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 const RUNS = 5;
-const BUDGET_MS = 100;
 // The first screen up, then this long for what the app loads in idle time.
-const IDLE_MS = 2_500;
+export const IDLE_MS = 2_500;
 const PICTURE = fileURLToPath(new URL('../../tests/e2e/fixtures/home-charm.png', import.meta.url));
 
 /**
@@ -91,8 +91,7 @@ const LABELS = {
   floating: 'floating charm (tap on the switch to charm shown)',
 };
 
-export async function tapToVisible({ browser, origin, appBuilt }) {
-  heading(`H. Tap to visible: the tap (or the pick) to the first frame showing what it opens, ${IDLE_MS / 1000} s after the first screen is up`);
+export async function tapToVisible({ browser, origin, appBuilt, budgets }) {
   if (!appBuilt.ok) return notAvailable(`app did not build: ${appBuilt.reason}`);
   const results = Object.fromEntries(Object.keys(FLOWS).map((k) => [k, []]));
   const problems = new Set();
@@ -116,10 +115,7 @@ export async function tapToVisible({ browser, origin, appBuilt }) {
       continue;
     }
     const value = median(times);
-    figure(LABELS[kind], `${fixed(value, 0)} ms   (each ${times.map((t) => fixed(t, 0)).join(', ')})`, {
-      text: `<= ${BUDGET_MS} ms`,
-      ok: value <= BUDGET_MS,
-    });
+    figure(LABELS[kind], `${fixed(value, 0)} ms   (each ${times.map((t) => fixed(t, 0)).join(', ')})`, within(budgets.tapToVisible, value));
     const progress = list.map((r) => r.progressMs).filter(Number.isFinite);
     if (progress.length) figure('    overlay switch: tap to its progress state', `${fixed(median(progress), 0)} ms   (each ${progress.map((t) => fixed(t, 0)).join(', ')})`);
   }

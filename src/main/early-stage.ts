@@ -8,7 +8,8 @@ import { delay } from '../platform/timers';
 import { buildFirstScreenFrame } from '../screens/home-screen/first-frame/first-screen-frame';
 import type { HomeScreenStart } from '../screens/home-screen/state/home-screen-state';
 import { storedSelection } from '../screens/home-screen/state/stored-selection';
-import { CharmStorageService, type SettingsMap } from '../services/charm-storage';
+import type { SettingsMap } from '../services/charm-storage';
+import { pageStorage } from './page-storage';
 import type { Charm } from '../models/charm';
 import { builtInPictureElement } from '../widgets/charm-picture';
 import { TassoraController } from '../widgets/tassora/tassora-controller';
@@ -31,7 +32,7 @@ export interface EarlyStageStore {
  */
 export async function startEarlyStage(
   container: HTMLElement,
-  store: EarlyStageStore = CharmStorageService,
+  store: EarlyStageStore = pageStorage,
   ropeTextures: RopeTextureCache = TassoraState.ropeTextures,
 ): Promise<HomeScreenStart | null> {
   if (isOverlayRoute(readInitialRoute())) return null;

@@ -1,7 +1,9 @@
 import { isOverlayRoute } from '../platform/route';
 import type { HomeScreenStart } from '../screens/home-screen/state/home-screen-state';
 import { browserEnvironment, type EntryEnvironment } from './entry-environment';
+import { createAppServices } from './app-services';
 import { OverlayApp } from './overlay-app';
+import { pageStorage } from './page-storage';
 import { TassoraApp } from './tassora-app';
 
 export { browserEnvironment, type EntryEnvironment } from './entry-environment';
@@ -32,5 +34,5 @@ export function main(env: EntryEnvironment = browserEnvironment, start: AppStart
     statusBarColor: 0x00000000,
     statusBarIconsLight: true,
   });
-  env.runApp(<TassoraApp firstFrame={start.firstFrame ?? null} />);
+  env.runApp(<TassoraApp services={createAppServices(pageStorage)} firstFrame={start.firstFrame ?? null} />);
 }

@@ -7,6 +7,7 @@ import { decodeEnvelope, encodeMethodCall } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method-channel';
 import { captureLog } from '../platform/log';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
+import { tassoraTestServices } from '../widgets/tassora/tassora.testing';
 import { OverlayViewState } from './overlay-view-state';
 import { overlayUiChannelName } from '../platform/host-protocol';
 
@@ -283,6 +284,85 @@ describe('OverlayViewState', () => {
     const inherited = Object.create({ size: 'inherited', charmId: 'clover' }) as Record<string, unknown>;
     expect(call('updateCharm', inherited)).toBe(true);
     expect(state.charm.id).toBe('lucky_cat');
+  });
+
+  describe('hit boxes', () => {
+    /** An overlay state whose charm view is shown and laid out on fakes; `tell` has it report its hit box. */
+    function shownView() {
+      const services = tassoraTestServices({ dpr: 1 });
+      const state = new OverlayViewState(services.deps);
+      const charmState = state.charmView.state;
+      charmState.initState();
+      charmState.layout(400, 300);
+      return { state, tell: () => charmState.reportHitboxToNative() };
+    }
+
+    it('sends the charm view’s hit box on the channel it is attached to, keys in order', async () => {
+      const [overlaySide, hostSide] = createInWindowMessengerPair();
+      const boxes: unknown[] = [];
+      new MethodChannel(overlayUiChannelName, hostSide).setMethodCallHandler((call) => {
+        if (call.method === 'updateHitbox') boxes.push(call.arguments);
+        return null;
+      });
+      const { state, tell } = shownView();
+      state.attach(new MethodChannel(overlayUiChannelName, overlaySide));
+      tell();
+      await vi.waitFor(() => expect(boxes).toHaveLength(1));
+      const cy = 24 + 175 - 88 * 0.08 + 44;
+      expect(boxes[0]).toEqual({ left: 142, top: Math.trunc(cy - 58), right: 258, bottom: Math.trunc(cy + 58) });
+      expect(Object.keys(boxes[0] as object)).toEqual(['left', 'top', 'right', 'bottom']);
+    });
+
+    it.each([
+      { name: 'no host handler', channel: () => new MethodChannel(overlayUiChannelName, createInWindowMessengerPair()[0]) },
+      {
+        name: 'an error reply',
+        channel: () => {
+          const [app, host] = createInWindowMessengerPair();
+          new MethodChannel(overlayUiChannelName, host).setMethodCallHandler(() => {
+            throw new Error('host broke');
+          });
+          return new MethodChannel(overlayUiChannelName, app);
+        },
+      },
+      {
+        name: 'a synchronous throw',
+        channel: () =>
+          ({
+            setMethodCallHandler: () => {},
+            invokeMethod: () => {
+              throw new Error('sync');
+            },
+          }) as unknown as MethodChannel,
+      },
+    ])('swallows $name without a log', async ({ channel }) => {
+      const { state, tell } = shownView();
+      state.attach(channel());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const logged = log.lines.length;
+      expect(() => tell()).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(log.lines).toHaveLength(logged);
+    });
+
+    it('after a failed send the next box goes out normally', async () => {
+      const [overlaySide, hostSide] = createInWindowMessengerPair();
+      const received: unknown[] = [];
+      let calls = 0;
+      new MethodChannel(overlayUiChannelName, hostSide).setMethodCallHandler((call) => {
+        if (call.method !== 'updateHitbox') return null;
+        calls += 1;
+        if (calls === 1) throw new Error('first fails');
+        received.push(call.arguments);
+        return null;
+      });
+      const { state, tell } = shownView();
+      state.attach(new MethodChannel(overlayUiChannelName, overlaySide));
+      tell();
+      tell();
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      expect(calls).toBe(2);
+    });
   });
 
   describe('attach', () => {

@@ -1,8 +1,10 @@
 import { Charm, findBuiltInCharm, defaultCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
-import type { MethodCall, MethodChannel } from '../platform/channels/method-channel';
+import { MethodChannel, type MethodCall } from '../platform/channels/method-channel';
 import {
+  overlayUiChannelName,
   readOverlayUiCall,
+  type HitBox,
   type CharmUpdate,
   type DragEnd,
   type DragPoint,
@@ -60,10 +62,14 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
   /** The one swinging charm view's live state while it is shown; the handle stays for the state's whole life. */
   readonly charmViewKey: { current: TassoraState | null } = { current: null };
   private attachedTo: MethodChannel | null = null;
+  private hitBoxChannel: MethodChannel | null = null;
 
   /** `charmViewDeps`: platform services of the swinging charm view. */
   constructor(charmViewDeps?: TassoraDeps) {
-    this.charmView = new TassoraController(this.charmViewParams(), charmViewDeps);
+    this.charmView = new TassoraController(this.charmViewParams(), {
+      ...charmViewDeps,
+      onHitBox: (box) => this.sendHitBox(box),
+    });
     // First of the store's listeners: the view has its new params before it renders.
     this.store.subscribe(() => this.charmView.update(this.charmViewParams()));
   }
@@ -99,6 +105,19 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
       channel.invokeMethod('overlayReady').catch(() => {});
     } catch {
       // No host to tell: the overlay keeps its defaults.
+    }
+  }
+
+  /**
+   * Sends the charm view's hit box to the host; not awaited, and every failure is dropped silently (the next
+   * box goes out as usual). Before the view is attached it goes on a channel of its own on the default transport.
+   */
+  private sendHitBox(box: HitBox): void {
+    try {
+      const channel = this.attachedTo ?? (this.hitBoxChannel ??= new MethodChannel(overlayUiChannelName));
+      channel.invokeMethod('updateHitbox', box).catch(() => {});
+    } catch {
+      // No host, a broken channel or an unencodable value.
     }
   }
 
@@ -186,26 +205,8 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
 /** The catalogue's charm of that id, or one built from the message alone, with the message's values. */
 function charmFromUpdate(update: CharmUpdate): Charm {
   const { charmId, name, assetPath, isCustom, size, mass, ropeLength, ropeWidth, ropeColor } = update;
-  const base =
-    findBuiltInCharm(charmId) ??
-    new Charm({
-      id: charmId,
-      name,
-      image: assetPath,
-      isCustom,
-      size: 88,
-      mass: 1.25,
-      anchor: { x: 0.5, y: 0.08 },
-      ropeColor: 0xffe05a5a,
-      ropeWidth: 2.5,
-      ropeLength: 175,
-      ropeSegments: 16,
-      fortunes: [],
-      category: 'Luck',
-      country: 'Universal',
-      meaning: '',
-      isFavorite: false,
-    });
+  // Everything the message does not carry takes the record's defaults.
+  const base = findBuiltInCharm(charmId) ?? new Charm({ id: charmId, name, image: assetPath, isCustom });
   return base.copyWith({ name, image: assetPath, isCustom, size, mass, ropeLength, ropeWidth, ropeColor });
 }
 

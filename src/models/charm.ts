@@ -8,6 +8,7 @@ import {
   type JsonMap,
   type LosslessNumber,
 } from '../platform/json';
+import { charmDefaults as d } from './charm-defaults';
 
 export interface CharmAnchor {
   readonly x: number;
@@ -44,8 +45,6 @@ export class CharmFormatError extends Error {
   override readonly name = 'CharmFormatError';
 }
 
-const DEFAULT_ANCHOR: CharmAnchor = Object.freeze({ x: 0.5, y: 0.08 });
-
 /** One hangable charm: an immutable record, compared by `id` alone. */
 export class Charm {
   readonly id: string;
@@ -70,19 +69,19 @@ export class Charm {
     this.id = init.id;
     this.name = init.name;
     this.image = init.image;
-    this.isCustom = init.isCustom ?? false;
-    this.size = init.size ?? 88;
-    this.mass = init.mass ?? 1.25;
-    this.anchor = init.anchor ? Object.freeze({ x: init.anchor.x, y: init.anchor.y }) : DEFAULT_ANCHOR;
-    this.ropeColor = (init.ropeColor ?? 0xffe05a5a) >>> 0;
-    this.ropeWidth = init.ropeWidth ?? 2.5;
-    this.ropeLength = init.ropeLength ?? 175;
-    this.ropeSegments = init.ropeSegments ?? 16;
-    this.fortunes = Object.freeze([...(init.fortunes ?? [])]);
-    this.category = init.category ?? 'Luck';
-    this.country = init.country ?? 'Universal';
-    this.meaning = init.meaning ?? '';
-    this.isFavorite = init.isFavorite ?? false;
+    this.isCustom = init.isCustom ?? d.isCustom;
+    this.size = init.size ?? d.size;
+    this.mass = init.mass ?? d.mass;
+    this.anchor = init.anchor ? Object.freeze({ x: init.anchor.x, y: init.anchor.y }) : d.anchor;
+    this.ropeColor = (init.ropeColor ?? d.ropeColor) >>> 0;
+    this.ropeWidth = init.ropeWidth ?? d.ropeWidth;
+    this.ropeLength = init.ropeLength ?? d.ropeLength;
+    this.ropeSegments = init.ropeSegments ?? d.ropeSegments;
+    this.fortunes = Object.freeze([...(init.fortunes ?? d.fortunes)]);
+    this.category = init.category ?? d.category;
+    this.country = init.country ?? d.country;
+    this.meaning = init.meaning ?? d.meaning;
+    this.isFavorite = init.isFavorite ?? d.isFavorite;
     Object.freeze(this);
   }
 
@@ -127,23 +126,25 @@ export class Charm {
 
   /** Reads the JSON form; missing or null keys take the record defaults, a wrong kind fails naming the key. */
   static fromJson(json: Readonly<Record<string, unknown>>): Charm {
+    const ropeColor = readInteger(json, 'ropeColor');
+    const ropeSegments = readInteger(json, 'ropeSegments');
     return new Charm({
-      id: readString(json, 'id', 'lucky_cat'),
-      name: readString(json, 'name', 'Lucky Cat'),
-      image: readString(json, 'image', 'assets/charms/lucky_cat/charm.svg'),
-      isCustom: readBool(json, 'isCustom', false),
-      size: readNumber(json, 'size', 88),
-      mass: readNumber(json, 'mass', 1.25),
-      anchor: { x: readNumber(json, 'anchorX', 0.5), y: readNumber(json, 'anchorY', 0.08) },
-      ropeColor: lowUint32(readInteger(json, 'ropeColor', 0xffe05a5a)),
-      ropeWidth: readNumber(json, 'ropeWidth', 2.5),
-      ropeLength: readNumber(json, 'ropeLength', 175),
-      ropeSegments: numberValue(readInteger(json, 'ropeSegments', 16)),
+      id: readString(json, 'id') ?? d.id,
+      name: readString(json, 'name') ?? d.name,
+      image: readString(json, 'image') ?? d.image,
+      isCustom: readBool(json, 'isCustom'),
+      size: readNumber(json, 'size'),
+      mass: readNumber(json, 'mass'),
+      anchor: { x: readNumber(json, 'anchorX') ?? d.anchor.x, y: readNumber(json, 'anchorY') ?? d.anchor.y },
+      ropeColor: ropeColor === undefined ? undefined : lowUint32(ropeColor),
+      ropeWidth: readNumber(json, 'ropeWidth'),
+      ropeLength: readNumber(json, 'ropeLength'),
+      ropeSegments: ropeSegments === undefined ? undefined : numberValue(ropeSegments),
       fortunes: readFortunes(json),
-      category: readString(json, 'category', 'Luck'),
-      country: readString(json, 'country', 'Universal'),
-      meaning: readString(json, 'meaning', ''),
-      isFavorite: readBool(json, 'isFavorite', false),
+      category: readString(json, 'category'),
+      country: readString(json, 'country'),
+      meaning: readString(json, 'meaning'),
+      isFavorite: readBool(json, 'isFavorite'),
     });
   }
 
@@ -183,43 +184,41 @@ function wrongKind(key: string, wanted: string, value: unknown): CharmFormatErro
   return new CharmFormatError(`charm JSON key "${key}" must be ${wanted}, found ${kindOf(value)}`);
 }
 
-function readString(json: Readonly<Record<string, unknown>>, key: string, fallback: string): string {
+// Each reader answers undefined for a missing or null key, which the record then fills in with its default.
+
+function readString(json: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongKind(key, 'a string', value);
   return value;
 }
 
-function readBool(json: Readonly<Record<string, unknown>>, key: string, fallback: boolean): boolean {
+function readBool(json: Readonly<Record<string, unknown>>, key: string): boolean | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
   return value;
 }
 
-function readNumber(json: Readonly<Record<string, unknown>>, key: string, fallback: number): number {
+function readNumber(json: Readonly<Record<string, unknown>>, key: string): number | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (!isJsonNumber(value)) throw wrongKind(key, 'a number', value);
   const number = numberValue(value);
   if (!Number.isFinite(number)) throw wrongKind(key, 'a finite number', value);
   return number;
 }
 
-function readInteger(
-  json: Readonly<Record<string, unknown>>,
-  key: string,
-  fallback: number,
-): number | LosslessNumber {
+function readInteger(json: Readonly<Record<string, unknown>>, key: string): number | LosslessNumber | undefined {
   const value = present(json, key);
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (!isJsonNumber(value) || !isIntegerNumber(value)) throw wrongKind(key, 'an integer', value);
   return value;
 }
 
-function readFortunes(json: Readonly<Record<string, unknown>>): string[] {
+function readFortunes(json: Readonly<Record<string, unknown>>): string[] | undefined {
   const value = present(json, 'fortunes');
-  if (value === undefined || value === null) return [];
+  if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongKind('fortunes', 'an array', value);
   return value.map((item: unknown) => {
     if (typeof item === 'string') return item;

@@ -4,10 +4,10 @@ import { FakeClock } from '../platform/clock.testing';
 import { setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
 import { captureLog } from '../platform/log';
-import { browserPictures } from '../platform/pictures';
+import type { PictureTools } from '../platform/pictures';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences.testing';
-import { CharmStorageService as Storage } from './charm-storage';
+import { CharmStorageService } from './charm-storage';
 
 const NOW_MS = 1_700_000_000_123;
 const FOLDER = '/DOCUMENTS/custom_charms';
@@ -18,20 +18,19 @@ function setup() {
   const clock = new FakeClock(NOW_MS * 1000 + 456);
   setPreferences(prefs);
   setFileSystem(files);
-  Storage.clock = clock;
   const log = captureLog();
-  return { prefs, files, clock, log };
+  const storage = new CharmStorageService({ clock });
+  /** A storage whose vector pictures are drawn by `pictures`. */
+  const drawingWith = (pictures: PictureTools) => new CharmStorageService({ clock, pictures });
+  return { prefs, files, clock, log, storage, drawingWith };
 }
 
 let t: ReturnType<typeof setup>;
-beforeEach(async () => {
+beforeEach(() => {
   t = setup();
-  // Forget what earlier tests kept.
-  await Storage.setAsideUnreadable();
 });
 afterEach(() => {
   t.log.restore();
-  Storage.pictures = browserPictures;
 });
 
 function picked(path: string): string {
@@ -50,14 +49,14 @@ const DEFAULT_SETTINGS_TEXT =
 
 describe('settings', () => {
   it('gives the twelve defaults on a new installation and stores them whole on the first change', async () => {
-    const settings = await Storage.loadSettings();
+    const settings = await t.storage.loadSettings();
     expect(Object.keys(settings)).toEqual([
       'windEnabled', 'sparklesEnabled', 'fortunesEnabled', 'vibrationEnabled', 'soundEnabled', 'startOnLaunch',
       'rememberCharm', 'selectedCharmId', 'selectedRopeStyle', 'defaultRopeLength', 'defaultCharmSize', 'physicsStrength',
     ]);
     expect(settings.defaultRopeLength).toBe(175);
 
-    await Storage.updateSetting('selectedCharmId', 'clover');
+    await t.storage.updateSetting('selectedCharmId', 'clover');
     expect(t.prefs.values.get('tassora_settings')).toBe(DEFAULT_SETTINGS_TEXT.replace('"lucky_cat"', '"clover"'));
   });
 
@@ -71,33 +70,33 @@ describe('settings', () => {
       { defaultRopeLength: 175, rememberCharm: false, x: [1, { y: 2.5 }] }],
   ])('reads stored text %s as %j', async (text, expected) => {
     t.prefs.values.set('tassora_settings', text);
-    expect(await Storage.loadSettings()).toEqual(expected);
+    expect(await t.storage.loadSettings()).toEqual(expected);
   });
 
   it('writes top-level numbers as reals, keeps key order, adds new keys at the end and clears on undefined', async () => {
-    await Storage.saveSettings({ physicsStrength: 1, defaultCharmSize: 92.5, windEnabled: false });
+    await t.storage.saveSettings({ physicsStrength: 1, defaultCharmSize: 92.5, windEnabled: false });
     expect(t.prefs.values.get('tassora_settings')).toBe('{"physicsStrength":1.0,"defaultCharmSize":92.5,"windEnabled":false}');
 
-    await Storage.updateSetting('physicsStrength', 2);
-    await Storage.updateSetting('selectedRopeStyle', 'silverChain');
-    await Storage.updateSetting('windEnabled', undefined);
+    await t.storage.updateSetting('physicsStrength', 2);
+    await t.storage.updateSetting('selectedRopeStyle', 'silverChain');
+    await t.storage.updateSetting('windEnabled', undefined);
     expect(t.prefs.values.get('tassora_settings')).toBe(
       '{"physicsStrength":2.0,"defaultCharmSize":92.5,"selectedRopeStyle":"silverChain"}',
     );
 
-    await Storage.resetSettings();
+    await t.storage.resetSettings();
     expect(t.prefs.values.get('tassora_settings')).toBe('{}');
-    expect(await Storage.loadSettings()).toEqual({});
+    expect(await t.storage.loadSettings()).toEqual({});
   });
 
   it('fails soft: an unavailable store reads as the empty map and a failed save logs and changes nothing', async () => {
     t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
     t.prefs.failing = true;
-    expect(await Storage.loadSettings()).toEqual({});
-    await Storage.saveSettings({ soundEnabled: false });
-    await Storage.saveSettings({ defaultRopeLength: Number.NaN });
+    expect(await t.storage.loadSettings()).toEqual({});
+    await t.storage.saveSettings({ soundEnabled: false });
+    await t.storage.saveSettings({ defaultRopeLength: Number.NaN });
     t.prefs.failing = false;
-    await Storage.saveSettings({ defaultRopeLength: Number.NaN });
+    await t.storage.saveSettings({ defaultRopeLength: Number.NaN });
     expect(t.prefs.values.get('tassora_settings')).toBe('{"soundEnabled":true}');
     expect(t.log.lines).toHaveLength(3);
     expect(t.log.lines.every((line) => line.startsWith('Error saving settings: '))).toBe(true);
@@ -105,12 +104,12 @@ describe('settings', () => {
 
   it('keeps both of two overlapping changes, and the later of two writes to one key', async () => {
     await Promise.all([
-      Storage.updateSetting('selectedCharmId', 'star'),
-      Storage.updateSetting('selectedRopeStyle', 'goldenThread'),
-      Storage.updateSetting('defaultRopeLength', 200),
-      Storage.updateSetting('defaultRopeLength', 210.5),
+      t.storage.updateSetting('selectedCharmId', 'star'),
+      t.storage.updateSetting('selectedRopeStyle', 'goldenThread'),
+      t.storage.updateSetting('defaultRopeLength', 200),
+      t.storage.updateSetting('defaultRopeLength', 210.5),
     ]);
-    const settings = await Storage.loadSettings();
+    const settings = await t.storage.loadSettings();
     expect(settings).toMatchObject({ selectedCharmId: 'star', selectedRopeStyle: 'goldenThread', defaultRopeLength: 210.5 });
   });
 });
@@ -118,30 +117,30 @@ describe('settings', () => {
 describe('favourites', () => {
   it('appends new favourites, removes toggled ones and puts a re-added id at the end', async () => {
     const results = [];
-    for (const id of ['clover', 'star', 'clover', 'nazar', 'clover']) results.push(await Storage.toggleFavorite(id));
+    for (const id of ['clover', 'star', 'clover', 'nazar', 'clover']) results.push(await t.storage.toggleFavorite(id));
     expect(results).toEqual([true, true, false, true, true]);
     expect(t.prefs.values.get('tassora_favorites')).toBe('["star","nazar","clover"]');
-    expect(await Storage.loadFavoriteIds()).toEqual(new Set(['star', 'nazar', 'clover']));
+    expect(await t.storage.loadFavoriteIds()).toEqual(new Set(['star', 'nazar', 'clover']));
   });
 
   it('holds a twice-listed id once, at its first place', async () => {
     t.prefs.values.set('tassora_favorites', '["a","b","a"]');
-    expect(await Storage.toggleFavorite('c')).toBe(true);
+    expect(await t.storage.toggleFavorite('c')).toBe(true);
     expect(t.prefs.values.get('tassora_favorites')).toBe('["a","b","c"]');
   });
 
   it('serialises overlapping toggles', async () => {
     t.prefs.values.set('tassora_favorites', '["hamsa"]');
-    expect(await Promise.all([Storage.toggleFavorite('star'), Storage.toggleFavorite('clover')])).toEqual([true, true]);
-    expect(await Promise.all([Storage.toggleFavorite('x'), Storage.toggleFavorite('x')])).toEqual([true, false]);
+    expect(await Promise.all([t.storage.toggleFavorite('star'), t.storage.toggleFavorite('clover')])).toEqual([true, true]);
+    expect(await Promise.all([t.storage.toggleFavorite('x'), t.storage.toggleFavorite('x')])).toEqual([true, false]);
     expect(t.prefs.values.get('tassora_favorites')).toBe('["hamsa","star","clover"]');
   });
 
   it('passes a toggle failure on, while reading fails soft to the empty set', async () => {
     t.prefs.values.set('tassora_favorites', '["star"]');
     t.prefs.failing = true;
-    await expect(Storage.toggleFavorite('star')).rejects.toThrow('preferences store unavailable');
-    expect(await Storage.loadFavoriteIds()).toEqual(new Set());
+    await expect(t.storage.toggleFavorite('star')).rejects.toThrow('preferences store unavailable');
+    expect(await t.storage.loadFavoriteIds()).toEqual(new Set());
   });
 });
 
@@ -152,11 +151,11 @@ describe('an unreadable store', () => {
     'keeps settings text %s in a file, then stores the defaults with the change',
     async (text) => {
       t.prefs.values.set('tassora_settings', text);
-      expect(await Storage.updateSetting('selectedCharmId', 'clover')).toBe(true);
+      expect(await t.storage.updateSetting('selectedCharmId', 'clover')).toBe(true);
       expect(await t.files.files.get(KEPT('settings'))?.text()).toBe(text);
       expect(t.log.lines).toEqual([`Kept unreadable settings at ${KEPT('settings')}`]);
       expect(t.prefs.values.get('tassora_settings')).toBe(DEFAULT_SETTINGS_TEXT.replace('"lucky_cat"', '"clover"'));
-      await Storage.updateSetting('soundEnabled', true);
+      await t.storage.updateSetting('soundEnabled', true);
       expect(t.log.lines).toHaveLength(1);
     },
   );
@@ -170,27 +169,27 @@ describe('an unreadable store', () => {
     ['settings nested too deep to read', deep(20_000), undefined],
   ])('keeps %s in a file and saves the next change, the reset too', async (_, text, readable) => {
     t.prefs.values.set('tassora_settings', text);
-    if (readable) expect(await Storage.loadSettings()).toEqual(readable);
-    expect(await Storage.updateSetting('soundEnabled', true)).toBe(true);
+    if (readable) expect(await t.storage.loadSettings()).toEqual(readable);
+    expect(await t.storage.updateSetting('soundEnabled', true)).toBe(true);
     expect(await t.files.files.get(KEPT('settings'))?.text()).toBe(text);
-    expect(await Storage.loadSettings()).toMatchObject({ ...readable, soundEnabled: true });
-    expect(await Storage.loadSettings()).not.toHaveProperty('nested');
+    expect(await t.storage.loadSettings()).toMatchObject({ ...readable, soundEnabled: true });
+    expect(await t.storage.loadSettings()).not.toHaveProperty('nested');
     t.prefs.values.set('tassora_settings', text);
-    expect(await Storage.resetSettings()).toBe(true);
+    expect(await t.storage.resetSettings()).toBe(true);
     expect(t.prefs.values.get('tassora_settings')).toBe('{}');
   });
 
   it('refuses a change that cannot be written without keeping a copy or touching the store', async () => {
     t.prefs.values.set('tassora_settings', 'garbage');
-    expect(await Storage.updateSetting('physicsStrength', Number.POSITIVE_INFINITY)).toBe(false);
+    expect(await t.storage.updateSetting('physicsStrength', Number.POSITIVE_INFINITY)).toBe(false);
     expect(t.prefs.values.get('tassora_settings')).toBe('garbage');
     expect(t.files.files.size).toBe(0);
   });
 
   it('starts an empty settings text afresh without keeping a copy of nothing', async () => {
     t.prefs.values.set('tassora_settings', '');
-    expect(await Storage.updateSetting('soundEnabled', true)).toBe(true);
-    expect((await Storage.loadSettings()).soundEnabled).toBe(true);
+    expect(await t.storage.updateSetting('soundEnabled', true)).toBe(true);
+    expect((await t.storage.loadSettings()).soundEnabled).toBe(true);
     expect(t.files.files.size).toBe(0);
   });
 
@@ -202,10 +201,10 @@ describe('an unreadable store', () => {
     ['tassora_recent_charms', 'recent_charms', 'recent charms list', '42', [], ['star']],
   ])('%s holding %s reads its string ids and keeps the text before the next change', async (key, stem, what, text, readable, after) => {
     t.prefs.values.set(key, text);
-    const read = key === 'tassora_favorites' ? [...(await Storage.loadFavoriteIds())] : await Storage.loadRecentCharmIds();
+    const read = key === 'tassora_favorites' ? [...(await t.storage.loadFavoriteIds())] : await t.storage.loadRecentCharmIds();
     expect(read).toEqual(readable);
-    if (key === 'tassora_favorites') expect(await Storage.toggleFavorite('star')).toBe(true);
-    else await Storage.recordCharmUsed('star');
+    if (key === 'tassora_favorites') expect(await t.storage.toggleFavorite('star')).toBe(true);
+    else await t.storage.recordCharmUsed('star');
     expect(await t.files.files.get(KEPT(stem))?.text()).toBe(text);
     expect(t.log.lines).toEqual([`Kept unreadable ${what} at ${KEPT(stem)}`]);
     expect(JSON.parse(t.prefs.values.get(key)!)).toEqual(after);
@@ -216,8 +215,8 @@ describe('an unreadable store', () => {
     t.prefs.values.set('tassora_favorites', 'garbage');
     t.files.failing.add(KEPT('settings'));
     t.files.failing.add(KEPT('favorites'));
-    expect(await Storage.updateSetting('soundEnabled', true)).toBe(false);
-    await expect(Storage.toggleFavorite('star')).rejects.toThrow('I/O error');
+    expect(await t.storage.updateSetting('soundEnabled', true)).toBe(false);
+    await expect(t.storage.toggleFavorite('star')).rejects.toThrow('I/O error');
     expect(t.log.lines).toEqual([`Error saving settings: Error: I/O error at ${KEPT('settings')}`]);
     expect(t.prefs.values.get('tassora_settings')).toBe('garbage');
     expect(t.prefs.values.get('tassora_favorites')).toBe('garbage');
@@ -225,9 +224,9 @@ describe('an unreadable store', () => {
 
   it('keeps two unreadable texts of one millisecond in two files', async () => {
     t.prefs.values.set('tassora_settings', 'first');
-    await Storage.updateSetting('soundEnabled', true);
+    await t.storage.updateSetting('soundEnabled', true);
     t.prefs.values.set('tassora_settings', 'second');
-    await Storage.resetSettings();
+    await t.storage.resetSettings();
     expect(await t.files.files.get(KEPT('settings'))?.text()).toBe('first');
     expect(await t.files.files.get(`/DOCUMENTS/settings_unreadable_${NOW_MS + 1}.json`)?.text()).toBe('second');
     expect(t.prefs.values.get('tassora_settings')).toBe('{}');
@@ -245,7 +244,7 @@ describe('setAsideUnreadable', () => {
       tassora_custom_charms: '[{"id":"custom_1"},{"id":"custom_2","size":"NaN"}]',
     };
     for (const [key, text] of Object.entries(stored)) t.prefs.values.set(key, text);
-    expect(await Storage.setAsideUnreadable()).toEqual(Object.keys(stored));
+    expect(await t.storage.setAsideUnreadable()).toEqual(Object.keys(stored));
     for (const [key, stem] of [['tassora_settings', 'settings'], ['tassora_favorites', 'favorites'],
       ['tassora_recent_charms', 'recent_charms'], ['tassora_custom_charms', 'custom_charms']] as const) {
       expect(await t.files.files.get(KEPT(stem))?.text()).toBe(stored[key]);
@@ -253,10 +252,10 @@ describe('setAsideUnreadable', () => {
     expect(t.prefs.values.get('tassora_settings')).toBe('{"selectedCharmId":"clover"}');
     expect(t.prefs.values.get('tassora_favorites')).toBe('["star"]');
     expect(t.prefs.values.get('tassora_recent_charms')).toBe('[]');
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1']);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1']);
 
     const filesBefore = t.files.files.size;
-    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(await t.storage.setAsideUnreadable()).toEqual([]);
     expect(t.files.files.size).toBe(filesBefore);
   });
 
@@ -264,18 +263,18 @@ describe('setAsideUnreadable', () => {
     t.prefs.values.set('tassora_settings', '{"soundEnabled":true}');
     t.prefs.values.set('tassora_favorites', '["star"]');
     t.prefs.values.set('tassora_custom_charms', '');
-    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(await t.storage.setAsideUnreadable()).toEqual([]);
     expect(t.files.files.size).toBe(0);
 
     t.prefs.values.set('tassora_favorites', 'garbage');
-    await Storage.toggleFavorite('star');
-    expect(await Storage.setAsideUnreadable()).toEqual(['tassora_favorites']);
+    await t.storage.toggleFavorite('star');
+    expect(await t.storage.setAsideUnreadable()).toEqual(['tassora_favorites']);
   });
 
   it('names nothing and overwrites nothing when the copy cannot be made', async () => {
     t.prefs.values.set('tassora_recent_charms', 'garbage');
     t.files.failing.add(KEPT('recent_charms'));
-    expect(await Storage.setAsideUnreadable()).toEqual([]);
+    expect(await t.storage.setAsideUnreadable()).toEqual([]);
     expect(t.prefs.values.get('tassora_recent_charms')).toBe('garbage');
     expect(t.log.lines).toEqual([`Error keeping unreadable recent charms list: Error: I/O error at ${KEPT('recent_charms')}`]);
   });
@@ -290,14 +289,14 @@ describe('recent charms', () => {
     [['a', 'b', 'c', 'd', 'e'], 'd', ['d', 'a', 'b', 'c', 'e']],
   ])('%j after using %s is %j', async (before, id, after) => {
     if (before.length) t.prefs.values.set('tassora_recent_charms', JSON.stringify(before));
-    await Storage.recordCharmUsed(id);
-    expect(await Storage.loadRecentCharmIds()).toEqual(after);
+    await t.storage.recordCharmUsed(id);
+    expect(await t.storage.loadRecentCharmIds()).toEqual(after);
   });
 
   it('logs a failed record and reads an unavailable store as no recent charms', async () => {
     t.prefs.failing = true;
-    await Storage.recordCharmUsed('star');
-    expect(await Storage.loadRecentCharmIds()).toEqual([]);
+    await t.storage.recordCharmUsed('star');
+    expect(await t.storage.loadRecentCharmIds()).toEqual([]);
     expect(t.log.lines).toEqual(['Error recording recent charm: Error: preferences store unavailable']);
   });
 });
@@ -316,15 +315,15 @@ describe('saveCustomCharm', () => {
     ['/CACHE/pic.p-g', '.png'],
     ['/CACHE/pic.png\\..\\..\\x', '.png'],
   ])('copies %s to a file with extension %s inside the folder', async (source, extension) => {
-    const charm = await Storage.saveCustomCharm(picked(source), 'Rock', 'Luck', 88, 175);
+    const charm = await t.storage.saveCustomCharm(picked(source), 'Rock', 'Luck', 88, 175);
     expect(charm.image).toBe(`${FOLDER}/custom_${NOW_MS}${extension}`);
     expect([...t.files.files.keys()].sort()).toEqual([charm.image, source].sort());
   });
 
   it('makes the record from what it is given, stores it after the earlier ones and round-trips it', async () => {
-    const first = await Storage.saveCustomCharm(picked('/CACHE/a.png'), '  Lucky Rock  ', 'Spiritual', 92, 160);
+    const first = await t.storage.saveCustomCharm(picked('/CACHE/a.png'), '  Lucky Rock  ', 'Spiritual', 92, 160);
     t.clock.advanceMs(5);
-    const second = await Storage.saveCustomCharm(picked('/CACHE/b.png'), '', 'Luck', 88, 175);
+    const second = await t.storage.saveCustomCharm(picked('/CACHE/b.png'), '', 'Luck', 88, 175);
     expect(first.toJson()).toEqual(new Charm({
       id: `custom_${NOW_MS}`, name: 'Lucky Rock', image: `${FOLDER}/custom_${NOW_MS}.png`, isCustom: true,
       size: 92, mass: 1.25, anchor: { x: 0.5, y: 0.08 }, ropeColor: 0xffffb74d, ropeWidth: 2.5, ropeLength: 160,
@@ -336,32 +335,32 @@ describe('saveCustomCharm', () => {
       ],
     }).toJson());
     expect(second.id).toBe(`custom_${NOW_MS + 5}`);
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.toJson())).toEqual([first.toJson(), second.toJson()]);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.toJson())).toEqual([first.toJson(), second.toJson()]);
     expect(t.prefs.values.get('tassora_custom_charms')).toContain('"size":92.0,"mass":1.25,"anchorX":0.5,"anchorY":0.08,"ropeColor":4294948685');
     expect(t.files.directories.has(FOLDER)).toBe(true);
   });
 
   it.each(['   ', '\t', ''])('names a charm given the name %j "Custom Charm"', async (name) => {
-    expect((await Storage.saveCustomCharm(picked('/CACHE/a.png'), name, 'Luck', 88, 175)).name).toBe('Custom Charm');
+    expect((await t.storage.saveCustomCharm(picked('/CACHE/a.png'), name, 'Luck', 88, 175)).name).toBe('Custom Charm');
   });
 
   it('gives two saves within one millisecond different ids and pictures', async () => {
     const [a, b] = await Promise.all([
-      Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175),
-      Storage.saveCustomCharm(picked('/CACHE/b.png'), 'B', 'Luck', 88, 175),
+      t.storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175),
+      t.storage.saveCustomCharm(picked('/CACHE/b.png'), 'B', 'Luck', 88, 175),
     ]);
     expect([a.id, b.id]).toEqual([`custom_${NOW_MS}`, `custom_${NOW_MS + 1}`]);
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.name)).toEqual(['A', 'B']);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.name)).toEqual(['A', 'B']);
   });
 
   it('passes failures on, storing nothing, and a failed step does not hold up the next change', async () => {
     const [missing, favourite] = await Promise.allSettled([
-      Storage.saveCustomCharm('/CACHE/gone.png', 'A', 'Luck', 88, 175),
-      Storage.toggleFavorite('star'),
+      t.storage.saveCustomCharm('/CACHE/gone.png', 'A', 'Luck', 88, 175),
+      t.storage.toggleFavorite('star'),
     ]);
     expect(missing.status).toBe('rejected');
     expect(favourite).toEqual({ status: 'fulfilled', value: true });
-    await expect(Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', Number.NaN, 175)).rejects.toThrow(RangeError);
+    await expect(t.storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', Number.NaN, 175)).rejects.toThrow(RangeError);
     expect(t.prefs.values.has('tassora_custom_charms')).toBe(false);
   });
 
@@ -370,8 +369,8 @@ describe('saveCustomCharm', () => {
     async (source) => {
       t.files.files.set(source, new Blob(['<svg><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }));
       const drawn = new Blob(['png'], { type: 'image/png' });
-      Storage.pictures = { decode: async () => undefined, rasterizeSvg: async () => drawn };
-      const charm = await Storage.saveCustomCharm(source, 'Logo', 'Luck', 88, 175);
+      const storage = t.drawingWith({ decode: async () => undefined, rasterizeSvg: async () => drawn });
+      const charm = await storage.saveCustomCharm(source, 'Logo', 'Luck', 88, 175);
       expect(charm.image).toBe(`${FOLDER}/custom_${NOW_MS}.png`);
       expect(t.files.files.get(charm.image)).toBe(drawn);
     },
@@ -382,43 +381,43 @@ describe('saveCustomCharm', () => {
     ['the picture cannot be drawn', 'draw'],
   ])('leaves no picture behind when %s', async (_, failing) => {
     const source = picked('/CACHE/picked_images/a.svg');
-    Storage.pictures = {
+    const storage = t.drawingWith({
       decode: async () => undefined,
       rasterizeSvg: async () => {
         if (failing === 'draw') throw new Error('not a picture');
         return new Blob(['png']);
       },
-    };
+    });
     if (failing === 'record') {
       t.prefs.setString = async () => {
         throw new Error('quota exceeded');
       };
     }
-    await expect(Storage.saveCustomCharm(source, 'A', 'Luck', 88, 175)).rejects.toThrow();
+    await expect(storage.saveCustomCharm(source, 'A', 'Luck', 88, 175)).rejects.toThrow();
     expect([...t.files.files.keys()]).toEqual([source]);
   });
 
   it('keeps an unreadable stored list in a file before storing the list with the new charm', async () => {
     t.prefs.values.set('tassora_custom_charms', '[{"id": "custom_1", oops');
-    const charm = await Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
+    const charm = await t.storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
     const kept = `/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`;
     expect(await t.files.files.get(kept)?.text()).toBe('[{"id": "custom_1", oops');
     expect(t.log.lines).toContain(`Kept unreadable custom charms list at ${kept}`);
-    expect((await Storage.loadCustomCharms()).map((c) => c.id)).toEqual([charm.id]);
+    expect((await t.storage.loadCustomCharms()).map((c) => c.id)).toEqual([charm.id]);
   });
 
   it('keeps the records that read, and the text in a file, when a new charm joins a damaged list', async () => {
     const text = '[{"id":"custom_1"},{"id":"custom_2","size":"NaN"}]';
     t.prefs.values.set('tassora_custom_charms', text);
-    const charm = await Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
+    const charm = await t.storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175);
     expect(await t.files.files.get(`/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`)?.text()).toBe(text);
-    expect((await Storage.loadCustomCharms()).map((c) => c.id)).toEqual(['custom_1', charm.id]);
+    expect((await t.storage.loadCustomCharms()).map((c) => c.id)).toEqual(['custom_1', charm.id]);
   });
 
   it('fails the save and leaves an unreadable list in place when it cannot be kept', async () => {
     t.prefs.values.set('tassora_custom_charms', 'garbage');
     t.files.failing.add(`/DOCUMENTS/custom_charms_unreadable_${NOW_MS}.json`);
-    await expect(Storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175)).rejects.toThrow('I/O error');
+    await expect(t.storage.saveCustomCharm(picked('/CACHE/a.png'), 'A', 'Luck', 88, 175)).rejects.toThrow('I/O error');
     expect(t.prefs.values.get('tassora_custom_charms')).toBe('garbage');
   });
 });
@@ -431,7 +430,7 @@ describe('loadCustomCharms and loadAllCharms', () => {
     ['[1]', true],
   ])('reads stored text %j as no custom charms (log line: %s)', async (text, logged) => {
     t.prefs.values.set('tassora_custom_charms', text);
-    expect(await Storage.loadCustomCharms()).toEqual([]);
+    expect(await t.storage.loadCustomCharms()).toEqual([]);
     expect(t.log.lines.length).toBe(logged ? 1 : 0);
     if (logged) expect(t.log.lines[0]).toMatch(/^Error loading custom charms: /);
     expect(t.prefs.values.get('tassora_custom_charms')).toBe(text);
@@ -444,26 +443,26 @@ describe('loadCustomCharms and loadAllCharms', () => {
     ['damage in the middle', '[{"id":"custom_1"},{"id": oops},{"id":"custom_3"}]', ['custom_1', 'custom_3']],
   ])('reads the records that read past %s, logs once and leaves the text', async (_, text, ids) => {
     t.prefs.values.set('tassora_custom_charms', text);
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(ids);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(ids);
     expect(t.log.lines).toHaveLength(1);
     expect(t.log.lines[0]).toMatch(/^Error loading custom charms: /);
     expect(t.prefs.values.get('tassora_custom_charms')).toBe(text);
   });
 
   it('gives the catalogue unmarked on a new installation', async () => {
-    const all = await Storage.loadAllCharms();
+    const all = await t.storage.loadAllCharms();
     expect(all.map((charm) => charm.id)).toEqual(charmCatalogue.map((charm) => charm.id));
     expect(all.some((charm) => charm.isFavorite)).toBe(false);
     expect(t.log.lines).toEqual([]);
   });
 
   it('marks favourites from the favourites list, overruling the flag stored in a custom charm', async () => {
-    await Storage.saveCustomCharmsList([
+    await t.storage.saveCustomCharmsList([
       customRecord('custom_1', `${FOLDER}/custom_1.png`, true),
       customRecord('custom_2', `${FOLDER}/custom_2.png`, false),
     ]);
     t.prefs.values.set('tassora_favorites', '["custom_2","clover"]');
-    const all = await Storage.loadAllCharms();
+    const all = await t.storage.loadAllCharms();
     expect(all.map((charm) => charm.id).slice(11)).toEqual(['custom_1', 'custom_2']);
     expect(all.filter((charm) => charm.isFavorite).map((charm) => charm.id)).toEqual(['clover', 'custom_2']);
   });
@@ -478,30 +477,30 @@ describe('discardPickedPicture', () => {
     ['/DOCUMENTS/custom_charms/custom_1.png', true],
   ])('%s stays: %s', async (path, stays) => {
     picked(path);
-    await Storage.discardPickedPicture(path);
+    await t.storage.discardPickedPicture(path);
     expect(t.files.files.has(path)).toBe(stays);
   });
 });
 
 describe('deleteCustomCharm', () => {
   async function storeTwo(firstImage: string) {
-    await Storage.saveCustomCharmsList([customRecord('custom_1', firstImage), customRecord('custom_2', `${FOLDER}/custom_2.png`)]);
+    await t.storage.saveCustomCharmsList([customRecord('custom_1', firstImage), customRecord('custom_2', `${FOLDER}/custom_2.png`)]);
     return t.prefs.values.get('tassora_custom_charms');
   }
 
   it.each(['lucky_cat', 'custom_9'])('changes nothing for %s, which no custom charm has', async (id) => {
     const before = await storeTwo(picked(`${FOLDER}/custom_1.png`));
-    await Storage.deleteCustomCharm(id);
+    await t.storage.deleteCustomCharm(id);
     expect(t.prefs.values.get('tassora_custom_charms')).toBe(before);
     expect(t.files.files.has(`${FOLDER}/custom_1.png`)).toBe(true);
   });
 
   it('deletes the picture and the record, and still removes a record whose picture is gone', async () => {
     await storeTwo(picked(`${FOLDER}/custom_1.png`));
-    await Storage.deleteCustomCharm('custom_1');
+    await t.storage.deleteCustomCharm('custom_1');
     expect(t.files.files.has(`${FOLDER}/custom_1.png`)).toBe(false);
-    await Storage.deleteCustomCharm('custom_2');
-    expect(await Storage.loadCustomCharms()).toEqual([]);
+    await t.storage.deleteCustomCharm('custom_2');
+    expect(await t.storage.loadCustomCharms()).toEqual([]);
     expect(t.log.lines).toEqual([]);
   });
 
@@ -515,21 +514,21 @@ describe('deleteCustomCharm', () => {
     FOLDER,
   ])('removes a tampered record pointing at %s without touching that file', async (image) => {
     await storeTwo(picked(image));
-    await Storage.deleteCustomCharm('custom_1');
+    await t.storage.deleteCustomCharm('custom_1');
     expect(t.files.files.has(image)).toBe(true);
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_2']);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_2']);
   });
 
   it('logs a failure and keeps the record; writes nothing over an unreadable list', async () => {
     const image = picked(`${FOLDER}/custom_1.png`);
     await storeTwo(image);
     t.files.failing.add(image);
-    await Storage.deleteCustomCharm('custom_1');
+    await t.storage.deleteCustomCharm('custom_1');
     expect(t.log.lines).toEqual([`Error deleting custom charm: Error: I/O error at ${image}`]);
-    expect((await Storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1', 'custom_2']);
+    expect((await t.storage.loadCustomCharms()).map((charm) => charm.id)).toEqual(['custom_1', 'custom_2']);
 
     t.prefs.values.set('tassora_custom_charms', 'garbage');
-    await Storage.deleteCustomCharm('custom_1');
+    await t.storage.deleteCustomCharm('custom_1');
     expect(t.prefs.values.get('tassora_custom_charms')).toBe('garbage');
   });
 });

@@ -26,9 +26,12 @@ function fakeHost(reply: HostReply = { value: true }) {
       return reply.value;
     });
   }
-  OverlayService.useMessenger(app);
+  service = new OverlayService(app);
   return { calls, app: app as BinaryMessenger };
 }
+
+/** The service under test, on the messenger of the last fake host. */
+let service: OverlayService;
 
 const custom = new Charm({
   id: 'custom_1700000000000',
@@ -53,15 +56,15 @@ type Operation = {
 };
 
 const operations: Operation[] = [
-  { name: 'checkPermission', run: () => OverlayService.checkPermission(), method: 'checkPermission', args: null, prefix: '[TASSORA] Error checking permission: ', failed: false },
-  { name: 'requestPermission', run: () => OverlayService.requestPermission(), method: 'requestPermission', args: null, prefix: '[TASSORA] Error requesting permission: ', failed: false },
-  { name: 'isRunning', run: () => OverlayService.isRunning(), method: 'isRunning', args: null, prefix: '[TASSORA] Error checking isRunning: ', failed: false },
-  { name: 'startOverlay', run: () => OverlayService.startOverlay(defaultCharm, 'goldenThread', 0.3), method: 'startOverlay', args: expect.objectContaining({ charmId: 'lucky_cat', anchorX: 0.3, ropeStyle: 'goldenThread' }), prefix: '[TASSORA] Error in startOverlay: ', failed: false },
-  { name: 'stopOverlay', run: () => OverlayService.stopOverlay(), method: 'stopOverlay', args: null, prefix: '[TASSORA] Error in stopOverlay: ', failed: false },
-  { name: 'updateCharm', run: () => OverlayService.updateCharm(defaultCharm, 0.7, 'silverChain'), method: 'updateCharm', args: expect.objectContaining({ anchorX: 0.7, ropeStyle: 'silverChain' }), prefix: '[TASSORA] Error in updateCharm: ', failed: false },
-  { name: 'updatePhysics', run: () => OverlayService.updatePhysics({ gravityScale: 1.5 }), method: 'updatePhysics', args: { gravityScale: 1.5 }, prefix: '[TASSORA] Error in updatePhysics: ', failed: false },
-  { name: 'updateSettings', run: () => OverlayService.updateSettings({ windEnabled: false }), method: 'updateSettings', args: { windEnabled: false }, prefix: '[TASSORA] Error in updateSettings: ', failed: false },
-  { name: 'pickImage', run: () => OverlayService.pickImage(), method: 'pickImage', args: null, prefix: '[TASSORA] Error picking image: ', failed: null },
+  { name: 'checkPermission', run: () => service.checkPermission(), method: 'checkPermission', args: null, prefix: '[TASSORA] Error checking permission: ', failed: false },
+  { name: 'requestPermission', run: () => service.requestPermission(), method: 'requestPermission', args: null, prefix: '[TASSORA] Error requesting permission: ', failed: false },
+  { name: 'isRunning', run: () => service.isRunning(), method: 'isRunning', args: null, prefix: '[TASSORA] Error checking isRunning: ', failed: false },
+  { name: 'startOverlay', run: () => service.startOverlay(defaultCharm, 'goldenThread', 0.3), method: 'startOverlay', args: expect.objectContaining({ charmId: 'lucky_cat', anchorX: 0.3, ropeStyle: 'goldenThread' }), prefix: '[TASSORA] Error in startOverlay: ', failed: false },
+  { name: 'stopOverlay', run: () => service.stopOverlay(), method: 'stopOverlay', args: null, prefix: '[TASSORA] Error in stopOverlay: ', failed: false },
+  { name: 'updateCharm', run: () => service.updateCharm(defaultCharm, 0.7, 'silverChain'), method: 'updateCharm', args: expect.objectContaining({ anchorX: 0.7, ropeStyle: 'silverChain' }), prefix: '[TASSORA] Error in updateCharm: ', failed: false },
+  { name: 'updatePhysics', run: () => service.updatePhysics({ gravityScale: 1.5 }), method: 'updatePhysics', args: { gravityScale: 1.5 }, prefix: '[TASSORA] Error in updatePhysics: ', failed: false },
+  { name: 'updateSettings', run: () => service.updateSettings({ windEnabled: false }), method: 'updateSettings', args: { windEnabled: false }, prefix: '[TASSORA] Error in updateSettings: ', failed: false },
+  { name: 'pickImage', run: () => service.pickImage(), method: 'pickImage', args: null, prefix: '[TASSORA] Error picking image: ', failed: null },
 ];
 
 describe('OverlayService', () => {
@@ -71,7 +74,6 @@ describe('OverlayService', () => {
   });
   afterEach(() => {
     log.restore();
-    OverlayService.useMessenger(null);
   });
 
   it.each(operations)('$name sends one call with its argument', async (op) => {
@@ -109,7 +111,7 @@ describe('OverlayService', () => {
     try {
       const [app, host] = createInWindowMessengerPair();
       host.setMessageHandler(controlChannelName, () => new Promise<never>(() => {}));
-      OverlayService.useMessenger(app);
+      service = new OverlayService(app);
       let settled = false;
       const result = op.run().finally(() => (settled = true));
       await vi.advanceTimersByTimeAsync(60_000);
@@ -128,9 +130,9 @@ describe('OverlayService', () => {
   });
 
   it.each([
-    ['checkPermission', () => OverlayService.checkPermission(), 'yes'],
-    ['stopOverlay', () => OverlayService.stopOverlay(), 1],
-    ['pickImage', () => OverlayService.pickImage(), true],
+    ['checkPermission', () => service.checkPermission(), 'yes'],
+    ['stopOverlay', () => service.stopOverlay(), 1],
+    ['pickImage', () => service.pickImage(), true],
   ] as const)('%s: a reply of the wrong type reaches the caller', async (_name, run, value) => {
     fakeHost({ value });
     await expect(run()).rejects.toBeInstanceOf(HostProtocolError);
@@ -138,22 +140,22 @@ describe('OverlayService', () => {
 
   it.each(['empty', 'too_large', 'too_many_pixels', 'not_a_picture', 'copy_failed'])('pickImage: a %s refusal reaches the caller with its reason', async (code) => {
     fakeHost({ error: 'refused', code });
-    await expect(OverlayService.pickImage()).rejects.toMatchObject({ name: 'PictureRefused', reason: code });
+    await expect(service.pickImage()).rejects.toMatchObject({ name: 'PictureRefused', reason: code });
     expect(log.lines).toEqual(['[TASSORA] Error picking image: refused']);
   });
 
   it('passes the host value through: true, false, a path', async () => {
     fakeHost({ value: false });
-    expect(await OverlayService.isRunning()).toBe(false);
+    expect(await service.isRunning()).toBe(false);
     fakeHost({ value: true });
-    expect(await OverlayService.isRunning()).toBe(true);
+    expect(await service.isRunning()).toBe(true);
     fakeHost({ value: '/CACHE/picked_images/x/cat.webp' });
-    expect(await OverlayService.pickImage()).toBe('/CACHE/picked_images/x/cat.webp');
+    expect(await service.pickImage()).toBe('/CACHE/picked_images/x/cat.webp');
   });
 
   it('sends a custom charm as the twelve charm arguments, in order', async () => {
     const host = fakeHost();
-    await OverlayService.updateCharm(custom, 0.25, 'purpleGlow');
+    await service.updateCharm(custom, 0.25, 'purpleGlow');
     const args = host.calls[0]!.arguments as Record<string, unknown>;
     expect(Object.entries(args)).toEqual([
       ['charmId', 'custom_1700000000000'],
@@ -173,21 +175,21 @@ describe('OverlayService', () => {
 
   it('startOverlay takes the rope style before the anchor, updateCharm after it', async () => {
     const host = fakeHost();
-    await OverlayService.startOverlay(custom, 'neonGlow', 0.6);
-    await OverlayService.updateCharm(custom, 0.6, 'neonGlow');
+    await service.startOverlay(custom, 'neonGlow', 0.6);
+    await service.updateCharm(custom, 0.6, 'neonGlow');
     expect(host.calls[0]!.arguments).toEqual(host.calls[1]!.arguments);
     expect(host.calls[0]!.arguments).toMatchObject({ anchorX: 0.6, ropeStyle: 'neonGlow' });
   });
 
   it('talks on the default messenger unless told otherwise', async () => {
-    OverlayService.useMessenger(null);
+    service = new OverlayService();
     new MethodChannel(controlChannelName, takeInWindowHostMessenger()).setMethodCallHandler(() => true);
-    expect(await OverlayService.checkPermission()).toBe(true);
+    expect(await service.checkPermission()).toBe(true);
   });
 
   it('keeps the order of calls sent without waiting', async () => {
     const host = fakeHost();
-    await Promise.all([0.5, 1, 1.5, 2].map((gravityScale) => OverlayService.updatePhysics({ gravityScale })));
+    await Promise.all([0.5, 1, 1.5, 2].map((gravityScale) => service.updatePhysics({ gravityScale })));
     expect(host.calls.map((call) => (call.arguments as { gravityScale: number }).gravityScale)).toEqual([0.5, 1, 1.5, 2]);
   });
 });

@@ -30,83 +30,79 @@ export class PictureRefused extends Error {
   }
 }
 
+/** The charm arguments of "startOverlay" and "updateCharm". */
+export function charmArguments(charm: Charm, anchorX: number, ropeStyle: string): CharmArguments {
+  return {
+    charmId: charm.id,
+    name: charm.name,
+    assetPath: charm.image,
+    isCustom: charm.isCustom,
+    size: charm.size,
+    mass: charm.mass,
+    ropeLength: charm.ropeLength,
+    ropeColor: charm.ropeColor >>> 0,
+    ropeWidth: charm.ropeWidth,
+    ropeSegments: charm.ropeSegments,
+    anchorX,
+    ropeStyle,
+  };
+}
+
+const errorReply = Symbol('error reply');
+
 /** The main UI's client of the overlay host: every operation is one call on the control channel. */
 export class OverlayService {
-  private static current: MethodChannel | null = null;
+  private made: MethodChannel | null = null;
 
-  private constructor() {}
+  /** `messenger`: the host's end of the control channel; the default messenger, looked up at the first call. */
+  constructor(private readonly messenger?: BinaryMessenger) {}
 
-  /** The control channel, made on first use on the default messenger. */
-  static get channel(): MethodChannel {
-    OverlayService.current ??= new MethodChannel(controlChannelName);
-    return OverlayService.current;
+  /** The control channel, made on first use: the default messenger is only set once the UI instance starts. */
+  private get channel(): MethodChannel {
+    this.made ??= new MethodChannel(controlChannelName, this.messenger);
+    return this.made;
   }
 
-  /** Talks through this messenger from now on; null goes back to the default messenger (tests). */
-  static useMessenger(messenger: BinaryMessenger | null): void {
-    OverlayService.current = messenger ? new MethodChannel(controlChannelName, messenger) : null;
+  checkPermission(): Promise<boolean> {
+    return this.callForBool('checkPermission', undefined, '[TASSORA] Error checking permission: ');
   }
 
-  /** The charm arguments of `startOverlay` and `updateCharm`. */
-  static charmArguments(charm: Charm, anchorX: number, ropeStyle: string): CharmArguments {
-    return {
-      charmId: charm.id,
-      name: charm.name,
-      assetPath: charm.image,
-      isCustom: charm.isCustom,
-      size: charm.size,
-      mass: charm.mass,
-      ropeLength: charm.ropeLength,
-      ropeColor: charm.ropeColor >>> 0,
-      ropeWidth: charm.ropeWidth,
-      ropeSegments: charm.ropeSegments,
-      anchorX,
-      ropeStyle,
-    };
+  requestPermission(): Promise<boolean> {
+    return this.callForBool('requestPermission', undefined, '[TASSORA] Error requesting permission: ');
   }
 
-  static checkPermission(): Promise<boolean> {
-    return OverlayService.callForBool('checkPermission', undefined, '[TASSORA] Error checking permission: ');
+  isRunning(): Promise<boolean> {
+    return this.callForBool('isRunning', undefined, '[TASSORA] Error checking isRunning: ');
   }
 
-  static requestPermission(): Promise<boolean> {
-    return OverlayService.callForBool('requestPermission', undefined, '[TASSORA] Error requesting permission: ');
+  startOverlay(charm: Charm, ropeStyle: string, anchorX: number): Promise<boolean> {
+    return this.callForBool('startOverlay', charmArguments(charm, anchorX, ropeStyle), '[TASSORA] Error in startOverlay: ');
   }
 
-  static isRunning(): Promise<boolean> {
-    return OverlayService.callForBool('isRunning', undefined, '[TASSORA] Error checking isRunning: ');
+  stopOverlay(): Promise<boolean> {
+    return this.callForBool('stopOverlay', undefined, '[TASSORA] Error in stopOverlay: ');
   }
 
-  static startOverlay(charm: Charm, ropeStyle: string, anchorX: number): Promise<boolean> {
-    const args = OverlayService.charmArguments(charm, anchorX, ropeStyle);
-    return OverlayService.callForBool('startOverlay', args, '[TASSORA] Error in startOverlay: ');
+  updateCharm(charm: Charm, anchorX: number, ropeStyle: string): Promise<boolean> {
+    return this.callForBool('updateCharm', charmArguments(charm, anchorX, ropeStyle), '[TASSORA] Error in updateCharm: ');
   }
 
-  static stopOverlay(): Promise<boolean> {
-    return OverlayService.callForBool('stopOverlay', undefined, '[TASSORA] Error in stopOverlay: ');
+  updatePhysics(physics: Record<string, unknown>): Promise<boolean> {
+    return this.callForBool('updatePhysics', physics, '[TASSORA] Error in updatePhysics: ');
   }
 
-  static updateCharm(charm: Charm, anchorX: number, ropeStyle: string): Promise<boolean> {
-    const args = OverlayService.charmArguments(charm, anchorX, ropeStyle);
-    return OverlayService.callForBool('updateCharm', args, '[TASSORA] Error in updateCharm: ');
-  }
-
-  static updatePhysics(physics: Record<string, unknown>): Promise<boolean> {
-    return OverlayService.callForBool('updatePhysics', physics, '[TASSORA] Error in updatePhysics: ');
-  }
-
-  static updateSettings(settings: Record<string, unknown>): Promise<boolean> {
-    return OverlayService.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
+  updateSettings(settings: Record<string, unknown>): Promise<boolean> {
+    return this.callForBool('updateSettings', settings, '[TASSORA] Error in updateSettings: ');
   }
 
   /**
    * Absolute path of the picked picture, or null when the user cancelled or the picker failed. A file the host
    * refused (empty, too large, not a picture, not copied) rejects with `PictureRefused`, so the user can be told.
    */
-  static async pickImage(): Promise<string | null> {
+  async pickImage(): Promise<string | null> {
     let reply: unknown;
     try {
-      reply = await OverlayService.channel.invokeMethod('pickImage', undefined, controlCallTimeLimitMs.pickImage);
+      reply = await this.channel.invokeMethod('pickImage', undefined, controlCallTimeLimitMs.pickImage);
     } catch (error) {
       if (error instanceof PlatformException) {
         debugLog('[TASSORA] Error picking image: ' + (error.errorMessage ?? 'null'));
@@ -120,25 +116,23 @@ export class OverlayService {
     return readPickImageReply(reply);
   }
 
-  private static readonly errorReply = Symbol('error reply');
-
   /**
    * Sends one call. An error reply, or no reply within the method's time limit, is logged and comes back as
    * `errorReply`; anything else is thrown on.
    */
-  private static async call(method: ControlMethod, args: unknown, errorPrefix: string): Promise<unknown> {
+  private async call(method: ControlMethod, args: unknown, errorPrefix: string): Promise<unknown> {
     try {
-      return await OverlayService.channel.invokeMethod(method, args, controlCallTimeLimitMs[method]);
+      return await this.channel.invokeMethod(method, args, controlCallTimeLimitMs[method]);
     } catch (error) {
       if (error instanceof PlatformException) debugLog(errorPrefix + (error.errorMessage ?? 'null'));
       else if (error instanceof CallTimeoutError) debugLog(errorPrefix + error.message);
       else throw error;
-      return OverlayService.errorReply;
+      return errorReply;
     }
   }
 
-  private static async callForBool(method: ControlMethod, args: unknown, errorPrefix: string): Promise<boolean> {
-    const reply = await OverlayService.call(method, args, errorPrefix);
-    return reply === OverlayService.errorReply ? false : readBoolReply(method, reply);
+  private async callForBool(method: ControlMethod, args: unknown, errorPrefix: string): Promise<boolean> {
+    const reply = await this.call(method, args, errorPrefix);
+    return reply === errorReply ? false : readBoolReply(method, reply);
   }
 }

@@ -129,8 +129,7 @@ class StatePainterVariant implements Variant {
       devicePixelRatio: () => this.dpr,
       afterFrame: () => {},
     };
-    this.state = new TassoraState(params(moving), deps);
-    this.state.requestRebuild = () => this.rebuild();
+    this.state = new TassoraState(params(moving), deps, { requestRebuild: () => this.rebuild() });
     this.state.initState();
     this.state.layout(WIDTH, HEIGHT);
     // Swing once, as a real view has before it comes to rest.
@@ -222,7 +221,9 @@ class RealViewVariant implements Variant {
     this.box = stageBox(name);
     const deps: TassoraDeps = { tickerFactory: this.tickers.create, random: new SeededRandom(7), afterFrame: () => {} };
     // The view shows the controller its owner made, as the screens do.
-    const controller = new TassoraController(params(moving), deps);
+    // The live loop's frames: left to itself the view would hand its swing to the compositor as a plan, and
+    // the ticks timed here would do nothing.
+    const controller = new TassoraController(params(moving), deps, { planAhead: false });
     createRoot(this.box).render(createElement(Tassora, { controller, stateRef: this.stateRef }));
   }
 
@@ -243,9 +244,6 @@ class RealViewVariant implements Variant {
       if (performance.now() > deadline) throw new Error('the Tassora view showed no canvas and picture within 10 s');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    // The live loop's frames: left to itself the view would hand its swing to the compositor as a plan, and
-    // the ticks timed here would do nothing.
-    this.stateRef.current!.motionPlayer = null;
     this.repaintInsideTick = this.probeRepaint();
   }
 

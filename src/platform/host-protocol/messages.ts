@@ -1,5 +1,6 @@
 // Argument shapes of the host messages, and one reader per message that turns an untrusted value into a typed
 // one or refuses it with a `HostProtocolError`.
+import { charmDefaults } from '../../models/charm-defaults';
 import { hitBoxMargin } from './channels';
 
 /** An argument or reply that does not have the shape its message needs. The message says what is wrong. */
@@ -226,17 +227,17 @@ export function clampToRange(value: number, range: NumberRange): number {
   return value < range.min ? range.min : value > range.max ? range.max : value;
 }
 
-/** The overlay UI's defaults for a missing charm key. */
+/** The overlay UI's defaults for a missing charm key: the charm record's own, the rope top mid-view, Neon Glow. */
 export const charmUpdateDefaults = {
-  charmId: 'lucky_cat',
-  name: 'Lucky Cat',
-  assetPath: 'assets/charms/lucky_cat/charm.svg',
-  isCustom: false,
-  size: 88,
-  mass: 1.25,
-  ropeLength: 175,
-  ropeWidth: 2.5,
-  ropeColor: 0xffe05a5a,
+  charmId: charmDefaults.id,
+  name: charmDefaults.name,
+  assetPath: charmDefaults.image,
+  isCustom: charmDefaults.isCustom,
+  size: charmDefaults.size,
+  mass: charmDefaults.mass,
+  ropeLength: charmDefaults.ropeLength,
+  ropeWidth: charmDefaults.ropeWidth,
+  ropeColor: charmDefaults.ropeColor,
   anchorX: 0.5,
   ropeStyle: 'neonGlow',
 } as const;

@@ -1,4 +1,5 @@
 import type { RopeStyle } from '../../models/rope-style';
+import type { SettingValue, SettingsMap } from '../../services/charm-storage';
 
 /** Shown on the message bar when a choice could not be stored (it would be gone at the next start). */
 export const settingSaveFailedMessage = 'Could not save your choice. Is the storage full?';
@@ -26,4 +27,16 @@ export interface SettingsScreenArgs {
   charmSize: number;
   ropeStyle: RopeStyle;
   callbacks: SettingsScreenCallbacks;
+}
+
+/** The storage and overlay calls the settings screen makes; tests hand in their own. */
+export interface SettingsScreenServices {
+  loadSettings(): Promise<SettingsMap>;
+  /** False when the setting could not be stored. */
+  updateSetting(key: string, value: SettingValue): Promise<boolean>;
+  /** False when the settings could not be reset. */
+  resetSettings(): Promise<boolean>;
+  updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
+  /** Calls `listener` with each store key another page of the app changed; returns the stop. */
+  onStoreChanged?(listener: (key: string) => void): () => void;
 }

@@ -9,6 +9,7 @@ import { formatPixels } from '../value-format';
 import type { SettingsScreenArgs } from './settings-screen-args';
 import {
   SettingsScreenState,
+  type SettingsScreenFields,
   type SettingsScreenPort,
   type SettingsScreenServices,
   type SwitchField,
@@ -29,6 +30,7 @@ function deferred() {
 function setup(overrides: Partial<SettingsScreenArgs> = {}) {
   const prefs = new MemoryPreferences();
   setPreferences(prefs);
+  const storage = new CharmStorageService();
   const calls: string[] = [];
   const record = (name: string) => (...args: unknown[]) => {
     calls.push(`${name}(${args.map((a) => (a instanceof RopeStyle ? a.id : JSON.stringify(a))).join(',')})`);
@@ -44,14 +46,14 @@ function setup(overrides: Partial<SettingsScreenArgs> = {}) {
   };
   const port: SettingsScreenPort = { showMessage: vi.fn(record('showMessage')), close: vi.fn(record('close')) };
   const services: SettingsScreenServices = {
-    loadSettings: () => CharmStorageService.loadSettings(),
+    loadSettings: () => storage.loadSettings(),
     updateSetting: (key, value) => {
       record('updateSetting')(key, value);
-      return CharmStorageService.updateSetting(key, value);
+      return storage.updateSetting(key, value);
     },
     resetSettings: () => {
       record('resetSettings')();
-      return CharmStorageService.resetSettings();
+      return storage.resetSettings();
     },
     updateOverlaySettings: async (settings) => {
       record('updateOverlaySettings')(settings);
@@ -103,11 +105,11 @@ describe('another page changing the settings', () => {
     writeElsewhere({ vibrationEnabled: false, soundEnabled: true, windEnabled: false, selectedRopeStyle: 'silverchain' });
     notify('tassora_favorites');
     await settle();
-    expect(t.state.vibrationEnabled).toBe(true);
+    expect(t.state.store.getState().vibrationEnabled).toBe(true);
     notify('tassora_settings');
     await settle();
     // The home screen's own choices (wind, the rope on its stage) stay as this page's home screen has them.
-    expect([t.state.vibrationEnabled, t.state.soundEnabled, t.state.windEnabled, t.state.ropeStyle]).toEqual([
+    expect([t.state.store.getState().vibrationEnabled, t.state.store.getState().soundEnabled, t.state.store.getState().windEnabled, t.state.store.getState().ropeStyle]).toEqual([
       false,
       true,
       true,
@@ -129,18 +131,18 @@ describe('another page changing the settings', () => {
     writeElsewhere({ vibrationEnabled: false });
     notify('tassora_settings');
     await settle();
-    expect([t.state.soundEnabled, t.state.vibrationEnabled]).toEqual([true, true]);
+    expect([t.state.store.getState().soundEnabled, t.state.store.getState().vibrationEnabled]).toEqual([true, true]);
     save.resolve();
     await settle();
     await settle();
-    expect([t.state.soundEnabled, t.state.vibrationEnabled]).toEqual([true, false]);
+    expect([t.state.store.getState().soundEnabled, t.state.store.getState().vibrationEnabled]).toEqual([true, false]);
   });
 });
 
 describe('opening the page', () => {
   it('shows the home screen values at once and the page switches of a new installation after loading', async () => {
     const { state } = t;
-    expect(state.ropeStyle).toBe(RopeStyle.goldenThread);
+    expect(state.store.getState().ropeStyle).toBe(RopeStyle.goldenThread);
     const opening = state.init();
     expect(state.mounted).toBe(true);
     await opening;
@@ -166,7 +168,7 @@ describe('opening the page', () => {
       '{"startOnLaunch":true,"rememberCharm":"yes","soundEnabled":true,"selectedRopeStyle":"purpleglow"}',
     );
     await t.state.init();
-    expect(t.state).toMatchObject({
+    expect(t.state.store.getState()).toMatchObject({
       startOnLaunch: true,
       rememberCharm: true,
       vibrationEnabled: true,
@@ -182,7 +184,7 @@ describe('opening the page', () => {
     t.state.store.subscribe(listener);
     t.state.dispose();
     await opening;
-    expect(t.state.startOnLaunch).toBe(false);
+    expect(t.state.store.getState().startOnLaunch).toBe(false);
     expect(listener).not.toHaveBeenCalled();
   });
 
@@ -191,15 +193,15 @@ describe('opening the page', () => {
     const opening = t.state.init();
     t.state.changeSwitch('soundEnabled', true);
     await opening;
-    expect(t.state.soundEnabled).toBe(true);
-    expect(t.state.vibrationEnabled).toBe(false);
+    expect(t.state.store.getState().soundEnabled).toBe(true);
+    expect(t.state.store.getState().vibrationEnabled).toBe(false);
     await settle();
     expect(t.stored()).toMatchObject({ soundEnabled: true });
   });
 });
 
 describe('controls', () => {
-  type Case = [string, (s: SettingsScreenState) => void, Partial<SettingsScreenState>, string[]];
+  type Case = [string, (s: SettingsScreenState) => void, Partial<SettingsScreenFields>, string[]];
   it.each<Case>([
     ['Start Overlay on App Launch', (s) => s.changeSwitch('startOnLaunch', true), { startOnLaunch: true }, ['updateSetting("startOnLaunch",true)']],
     ['Remember Selected Charm', (s) => s.changeSwitch('rememberCharm', false), { rememberCharm: false }, ['updateSetting("rememberCharm",false)']],
@@ -246,7 +248,7 @@ describe('controls', () => {
     const listener = vi.fn();
     t.state.store.subscribe(listener);
     act(t.state);
-    expect(t.state).toMatchObject(shown);
+    expect(t.state.store.getState()).toMatchObject(shown);
     expect(listener).toHaveBeenCalled();
     expect(t.calls).toEqual(expectedCalls);
 
@@ -275,7 +277,7 @@ describe('controls', () => {
     await settle();
     expect(t.stored()!.defaultRopeLength).toBe(186.6);
     expect(t.prefs.values.get('tassora_settings')).toContain('"defaultRopeLength":186.6');
-    expect(formatPixels(t.state.ropeLength)).toBe('187 px');
+    expect(formatPixels(t.state.store.getState().ropeLength)).toBe('187 px');
   });
 });
 
@@ -293,7 +295,7 @@ describe('a value outside the slider range', () => {
       const page = setup(args);
       await page.state.init();
       expect(page.state[sliderField]).toBe(clamped);
-      expect(formatPixels(page.state[field])).toBe(text);
+      expect(formatPixels(page.state.store.getState()[field])).toBe(text);
 
       move(page.state, clamped); // the thumb pressed where it already sits
       await settle();
@@ -302,7 +304,7 @@ describe('a value outside the slider range', () => {
 
       move(page.state, moved);
       await settle();
-      expect(page.state[field]).toBe(moved);
+      expect(page.state.store.getState()[field]).toBe(moved);
       expect(page.calls).toHaveLength(2);
       expect(page.stored()![field === 'ropeLength' ? 'defaultRopeLength' : 'defaultCharmSize']).toBe(moved);
     },
@@ -322,7 +324,7 @@ describe('reset', () => {
     const reopened = setup();
     reopened.prefs.values.set('tassora_settings', '{}');
     await reopened.state.init();
-    expect(reopened.state).toMatchObject({
+    expect(reopened.state.store.getState()).toMatchObject({
       startOnLaunch: false,
       rememberCharm: true,
       vibrationEnabled: true,
@@ -431,9 +433,9 @@ describe('a store that cannot be written', () => {
       await t.state.init();
       refuseWrites();
       t.state.changeSwitch(field, !stored);
-      expect(t.state[field]).toBe(!stored);
+      expect(t.state.store.getState()[field]).toBe(!stored);
       await settle();
-      expect(t.state[field]).toBe(stored);
+      expect(t.state.store.getState()[field]).toBe(stored);
       expect(t.calls.filter((call) => !call.startsWith('updateSetting'))).toEqual(calls);
     } finally {
       log.restore();
@@ -463,7 +465,7 @@ describe('a store that cannot be written', () => {
       t.state.changeSwitch('soundEnabled', false);
       t.state.changeSwitch('soundEnabled', true);
       await settle();
-      expect(t.state.soundEnabled).toBe(true);
+      expect(t.state.store.getState().soundEnabled).toBe(true);
       expect(t.stored()?.soundEnabled).toBe(true);
     } finally {
       log.restore();

@@ -1,29 +1,27 @@
 import { RopeStyle } from '../../models/rope-style';
 import { createStore, type StateUpdate, type Store } from '../../platform/store';
-import { CharmStorageService, type SettingValue, type SettingsMap } from '../../services/charm-storage';
-import { OverlayService } from '../../services/overlay-service';
+import type { CharmStorageService, SettingValue, SettingsMap } from '../../services/charm-storage';
+import type { OverlayService } from '../../services/overlay-service';
 import { boolSetting, stringSetting } from '../../services/setting-readers';
-import { settingSaveFailedMessage, type SettingsScreenArgs, type SettingsScreenCallbacks } from './settings-screen-args';
+import {
+  settingSaveFailedMessage,
+  type SettingsScreenArgs,
+  type SettingsScreenCallbacks,
+  type SettingsScreenServices,
+} from './settings-screen-args';
 
-/** The services the settings screen uses; tests hand in their own. */
-export interface SettingsScreenServices {
-  loadSettings(): Promise<SettingsMap>;
-  /** False when the setting could not be stored. */
-  updateSetting(key: string, value: SettingValue): Promise<boolean>;
-  /** False when the settings could not be reset. */
-  resetSettings(): Promise<boolean>;
-  updateOverlaySettings(settings: Record<string, unknown>): Promise<boolean>;
-  /** Calls `listener` with each store key another page of the app changed; returns the stop. */
-  onStoreChanged?(listener: (key: string) => void): () => void;
+export type { SettingsScreenServices };
+
+/** The settings screen's calls on the app's storage and overlay client. */
+export function settingsScreenServices(storage: CharmStorageService, overlay: OverlayService): SettingsScreenServices {
+  return {
+    loadSettings: () => storage.loadSettings(),
+    updateSetting: (key, value) => storage.updateSetting(key, value),
+    resetSettings: () => storage.resetSettings(),
+    updateOverlaySettings: (settings) => overlay.updateSettings(settings),
+    onStoreChanged: (listener) => storage.onStoreChanged(listener),
+  };
 }
-
-export const defaultSettingsScreenServices: SettingsScreenServices = {
-  loadSettings: () => CharmStorageService.loadSettings(),
-  updateSetting: (key, value) => CharmStorageService.updateSetting(key, value),
-  resetSettings: () => CharmStorageService.resetSettings(),
-  updateOverlaySettings: (settings) => OverlayService.updateSettings(settings),
-  onStoreChanged: (listener) => CharmStorageService.onStoreChanged(listener),
-};
 
 /** What the page itself provides: the message bar over the home screen, and closing the page. */
 export interface SettingsScreenPort {
@@ -145,20 +143,9 @@ export function clampToRange(value: number, range: SliderRange): number {
 }
 
 /** State of the settings page: the shown values and one handler per control. */
-export class SettingsScreenState implements Readonly<SettingsScreenFields> {
+export class SettingsScreenState {
   /** The shown values; the view subscribes to it. */
   readonly store: Store<SettingsScreenFields>;
-
-  get startOnLaunch() { return this.store.getState().startOnLaunch; }
-  get rememberCharm() { return this.store.getState().rememberCharm; }
-  get vibrationEnabled() { return this.store.getState().vibrationEnabled; }
-  get soundEnabled() { return this.store.getState().soundEnabled; }
-  get ropeStyle() { return this.store.getState().ropeStyle; }
-  get windEnabled() { return this.store.getState().windEnabled; }
-  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
-  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
-  get ropeLength() { return this.store.getState().ropeLength; }
-  get charmSize() { return this.store.getState().charmSize; }
 
   /** The home screen's callbacks; the view keeps them current. */
   callbacks: SettingsScreenCallbacks;
@@ -179,7 +166,7 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
   constructor(
     args: SettingsScreenArgs,
     private readonly port: SettingsScreenPort,
-    private readonly services: SettingsScreenServices = defaultSettingsScreenServices,
+    private readonly services: SettingsScreenServices,
   ) {
     this.store = createStore<SettingsScreenFields>({
       startOnLaunch: false,
@@ -297,11 +284,11 @@ export class SettingsScreenState implements Readonly<SettingsScreenFields> {
 
   /** Where the rope length slider's thumb sits: the rope length, clamped to the slider's range. */
   get ropeLengthSliderValue(): number {
-    return clampToRange(this.ropeLength, ROPE_LENGTH_RANGE);
+    return clampToRange(this.store.getState().ropeLength, ROPE_LENGTH_RANGE);
   }
 
   get charmSizeSliderValue(): number {
-    return clampToRange(this.charmSize, CHARM_SIZE_RANGE);
+    return clampToRange(this.store.getState().charmSize, CHARM_SIZE_RANGE);
   }
 
   /** A movement of the rope length slider. A value equal to where the thumb already sits is no movement. */

@@ -52,6 +52,8 @@ const DIM_TEXT = 'rgba(255, 255, 255, 0.6)';
 // Dim, yet readable on the page (6:1).
 const FOOTER_TEXT = 'rgba(255, 255, 255, 0.54)';
 const LINE = 'rgba(255, 255, 255, 0.08)';
+export { settingsScreenServices } from './settings-screen-state';
+
 // On a desktop the page keeps a phone-like column.
 const COLUMN_WIDTH = 560;
 
@@ -65,8 +67,8 @@ export interface SettingsScreenProps extends SettingsScreenArgs {
   onClose(): void;
   /** Shows a transient message over the home screen (see `useTransientMessage`). */
   showMessage(text: string, durationMs: number): void;
-  /** Tests hand in their own. */
-  services?: SettingsScreenServices;
+  /** The storage and overlay calls the page makes. */
+  services: SettingsScreenServices;
 }
 
 /** A page comes in from the right, as a pushed page does. */
@@ -94,7 +96,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         props.services,
       ),
   );
-  useStore(state.store);
+  const fields = useStore(state.store);
   useEffect(() => {
     state.callbacks = props.callbacks;
   }, [state, props.callbacks]);
@@ -143,7 +145,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
                   <RopeStyleRow
                     key={style.id}
                     style={style}
-                    chosen={style === state.ropeStyle}
+                    chosen={style === fields.ropeStyle}
                     onChoose={(chosen) => state.chooseRopeStyle(chosen)}
                   />
                 ))}
@@ -163,14 +165,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               <SettingsGroup title="Default Dimensions">
                 <SliderRow
                   label="Default Rope Length"
-                  valueText={formatPixels(state.ropeLength)}
+                  valueText={formatPixels(fields.ropeLength)}
                   sliderValue={state.ropeLengthSliderValue}
                   range={ROPE_LENGTH_RANGE}
                   onChange={(value) => state.changeRopeLength(value)}
                 />
                 <SliderRow
                   label="Default Charm Size"
-                  valueText={formatPixels(state.charmSize)}
+                  valueText={formatPixels(fields.charmSize)}
                   sliderValue={state.charmSizeSliderValue}
                   range={CHARM_SIZE_RANGE}
                   onChange={(value) => state.changeCharmSize(value)}
@@ -247,6 +249,7 @@ const switchSx = {
 function SwitchRow({ field, state }: { field: SwitchField; state: SettingsScreenState }) {
   const { title, subtitle } = settingsSwitches[field];
   const id = useId();
+  const checked = useStore(state.store, (fields) => fields[field]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 2, pr: 1, py: 1.25 }}>
       {/* The whole text is the switch's label, so a tap on it flips the switch too. */}
@@ -259,7 +262,7 @@ function SwitchRow({ field, state }: { field: SwitchField; state: SettingsScreen
         </Typography>
       </Box>
       <Switch
-        checked={state[field]}
+        checked={checked}
         onChange={(_event, checked) => state.changeSwitch(field, checked)}
         sx={switchSx}
         slotProps={{

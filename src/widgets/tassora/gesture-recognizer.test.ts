@@ -47,6 +47,15 @@ describe('GestureRecognizer', () => {
     expect(calls).toEqual(['start 100,100', 'update 110,100', 'update 115,100', 'end 500,0']);
   });
 
+  it('ends a pan whose pointer rested before lifting with the velocity of its last moves', () => {
+    fire('pointerdown', 0, 100, 100);
+    fire('pointermove', 10, 110, 100);
+    fire('pointermove', 70, 170, 100);
+    fire('pointerup', 300, 170, 100);
+    // From the press position when the pan started (10 ms) to the last move (70 ms): 70 px in 60 ms.
+    expect(calls).toEqual(['start 100,100', 'update 110,100', 'update 170,100', 'end 1167,0']);
+  });
+
   it('uses a smaller slop for a mouse', () => {
     fire('pointerdown', 0, 100, 100, { pointerType: 'mouse' });
     fire('pointermove', 10, 105, 100, { pointerType: 'mouse' });

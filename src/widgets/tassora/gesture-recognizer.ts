@@ -1,5 +1,5 @@
 import type { Offset } from '../../rendering/geometry';
-import { VelocityTracker } from '../../platform/input/velocity-tracker';
+import { PanVelocity } from './pan-velocity';
 import { TapSequence } from './tap-sequence';
 
 export interface PanPointDetails {
@@ -41,7 +41,7 @@ interface TrackedPointer {
  * moved beyond the slop and is reported from the down position, so the grabbed spot stays under the finger.
  */
 export class GestureRecognizer {
-  private readonly velocity = new VelocityTracker();
+  private readonly velocity = new PanVelocity();
   private readonly taps = new TapSequence();
   private pointer: TrackedPointer | null = null;
   private readonly previousTouchAction: string;
@@ -133,10 +133,12 @@ export class GestureRecognizer {
       this.taps.reset();
       const down = { x: p.downX, y: p.downY };
       const rect = this.element.getBoundingClientRect();
+      this.velocity.panStarted(e.timeStamp, down.x, down.y);
       this.callbacks.onPanStart?.({ globalPosition: down, localPosition: { x: down.x - rect.left, y: down.y - rect.top } });
       // The start handler may have disposed us or re-entered.
       if (this.pointer !== p) return;
     }
+    this.velocity.panMoved(e.timeStamp, e.clientX, e.clientY);
     this.callbacks.onPanUpdate?.(this.details(e));
   };
 
@@ -147,7 +149,7 @@ export class GestureRecognizer {
     releaseCapture(this.element, p.id);
     if (p.panning) {
       this.velocity.addPosition(e.timeStamp, e.clientX, e.clientY);
-      this.callbacks.onPanEnd?.({ velocity: this.velocity.getVelocity(e.timeStamp) });
+      this.callbacks.onPanEnd?.({ velocity: this.velocity.velocityAt(e.timeStamp) });
     } else if (this.taps.up(e.timeStamp)) {
       this.callbacks.onDoubleTap?.();
     }

@@ -1,4 +1,4 @@
-import type { CharmBoxTransform } from './tassora-state';
+import type { CharmBoxTransform } from './charm-box';
 
 // Repaints and moves that would shift nothing by this many device px are skipped (for a turn: at the far
 // corner of the picture).

@@ -1,12 +1,11 @@
 import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
+import type { MotionPlayer } from './motion-plan';
 import type { TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
 import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
 import { defaultDevicePixelRatio } from './view-metrics';
-
-const noop = (): void => {};
 
 const FOCUS_RING = '2px solid #FFB74D';
 
@@ -59,8 +58,26 @@ export class TassoraController {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
 
-  constructor(params: TassoraParams, deps?: TassoraDeps) {
-    this.state = new TassoraState(params, deps);
+  /** `planAhead` false: every frame is a live tick, none is handed to the compositor ahead of time. */
+  constructor(params: TassoraParams, deps?: TassoraDeps, { planAhead = true }: { planAhead?: boolean } = {}) {
+    // The surface is made below: the state reaches it through these, and only while the view is shown.
+    const player: MotionPlayer = {
+      now: () => this.surface.now(),
+      ready: () => this.live && this.surface.ready(),
+      play: (frames, startMs, stepMs) => this.surface.play(frames, startMs, stepMs),
+      stop: () => this.surface.stop(),
+      at: (timeMs, fn) => this.surface.at(timeMs, fn),
+    };
+    this.state = new TassoraState(params, deps, {
+      // The state asks only while it is shown (between its initState and dispose).
+      requestRebuild: () => this.surface.repaint(),
+      viewOrigin: () => {
+        if (!this.live) return null;
+        const box = this.root.getBoundingClientRect();
+        return { x: box.left, y: box.top };
+      },
+      motionPlayer: planAhead ? player : null,
+    });
     // Placed and sized by the surface over the part of the view it draws in.
     this.canvas = styledElement('canvas', { position: 'absolute', pointerEvents: 'none' });
     this.canvas.setAttribute('aria-hidden', 'true');
@@ -169,12 +186,6 @@ export class TassoraController {
       surface.shownFortune = state.currentFortune;
       this.changed();
     }
-    state.requestRebuild = () => surface.repaint();
-    state.motionPlayer = surface;
-    state.viewOrigin = () => {
-      const box = root.getBoundingClientRect();
-      return { x: box.left, y: box.top };
-    };
     this.listen();
     this.listenToKeys(true);
     state.initState();
@@ -228,9 +239,6 @@ export class TassoraController {
     this.observer = null;
     const state = this.state;
     state.dispose();
-    state.requestRebuild = noop;
-    state.motionPlayer = null;
-    state.viewOrigin = () => null;
   }
 
   /** Gestures on the charm box; none in the overlay, where the host forwards the touches. */

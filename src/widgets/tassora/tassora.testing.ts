@@ -4,11 +4,13 @@ import { Charm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
 import { MethodChannel } from '../../platform/channels/method-channel';
+import { captureLog } from '../../platform/log';
 import type { RandomSource } from '../../platform/random';
 import { FakeClock } from '../../platform/clock.testing';
 import { ManualTickerFactory } from '../../platform/ticker.testing';
 import { SeededRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import type { Offset } from '../../rendering/geometry';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import { RopeTextureCache } from './rope-texture-cache';
 import type { TassoraParams } from './tassora-params';
@@ -81,7 +83,7 @@ export function tassoraTestServices(options: TestServicesOptions = {}) {
     tickerFactory: tickers.create,
     clock,
     random,
-    overlayChannel: () => channel,
+    onHitBox: (box) => void channel.invokeMethod('updateHitbox', box).catch(() => {}),
     devicePixelRatio: () => options.dpr ?? 2,
     loadRopeTexture: textures.load,
     ropeTextures,
@@ -111,16 +113,26 @@ export interface TassoraKitOptions extends TestServicesOptions {
   /** Constraints of the first layout; null = no layout yet. */
   layout?: [number, number] | null;
   deps?: Partial<TassoraDeps>;
+  /** The player of planned motion; none by default (every frame is a tick). */
+  player?: MotionPlayer;
+  viewOrigin?: () => Offset | null;
 }
 
 /** A state as the view drives it (shown, laid out at 400 x 300 unless told), on `tassoraTestServices`. */
 export function createTassoraKit(options: TassoraKitOptions = {}) {
   const services = tassoraTestServices(options);
-  const state = new TassoraState({ ...testParams, ...options.params }, { ...services.deps, ...options.deps });
   let rebuilds = 0;
-  state.requestRebuild = () => {
-    rebuilds += 1;
-  };
+  const state = new TassoraState(
+    { ...testParams, ...options.params },
+    { ...services.deps, ...options.deps },
+    {
+      requestRebuild: () => {
+        rebuilds += 1;
+      },
+      viewOrigin: options.viewOrigin,
+      motionPlayer: options.player,
+    },
+  );
   if (!options.noInit) state.initState();
   const layout = options.layout === undefined ? [400, 300] : options.layout;
   if (layout) state.layout(layout[0], layout[1]);
@@ -145,6 +157,49 @@ export function createTassoraKit(options: TassoraKitOptions = {}) {
 }
 
 export type TassoraKit = ReturnType<typeof createTassoraKit>;
+
+/**
+ * Kits that share one texture cache (one UI instance's, as views made together do in the app), each with the
+ * log captured; `reset` after each test gives back the log and starts a fresh cache.
+ */
+export function loggedKits() {
+  let ropeTextures = new RopeTextureCache();
+  const restores: Array<() => void> = [];
+  return {
+    get ropeTextures() {
+      return ropeTextures;
+    },
+    make(options: TassoraKitOptions = {}) {
+      const { lines: log, restore } = captureLog();
+      restores.push(restore);
+      // Onto the kit itself: a copy would read its `rebuilds` once.
+      return Object.assign(createTassoraKit({ ropeTextures, ...options }), { log });
+    },
+    reset() {
+      restores.splice(0).forEach((restore) => restore());
+      ropeTextures = new RopeTextureCache();
+    },
+  };
+}
+
+export type LoggedKit = ReturnType<ReturnType<typeof loggedKits>['make']>;
+
+/** Lets pending promises and channel replies run. */
+export async function flush(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Pan details at (x, y) in the view's frame; the global position is somewhere else. */
+export function local(x: number, y: number): { globalPosition: Offset; localPosition: Offset } {
+  return { globalPosition: { x: x + 1000, y: y + 1000 }, localPosition: { x, y } };
+}
+
+/** Grabs the charm exactly at its attachment point and moves it to (x, y). */
+export function dragTo(state: TassoraState, x: number, y: number): void {
+  state.onPanStart(local(state.charmX, state.charmY));
+  state.onPanUpdate(local(x, y));
+}
 
 /**
  * A motion player whose clock the test moves: it takes every frame it is given unless told to take fewer,

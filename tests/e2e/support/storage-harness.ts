@@ -55,7 +55,7 @@ async function putPicked(name: string, bytes: number[] | string, type = 'image/p
   return path;
 }
 
-const harness = { storage: CharmStorageService, files: fileSystem, listFolder, listCache, putPicked, readDocumentText, allFileEntries };
+const harness = { storage: new CharmStorageService(), files: fileSystem, listFolder, listCache, putPicked, readDocumentText, allFileEntries };
 export type StorageHarness = typeof harness;
 (window as unknown as { storageHarness: StorageHarness }).storageHarness = harness;
 document.title = 'storage harness ready';

@@ -1,231 +1,28 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { charmCatalogue, defaultCharm } from '../../../models/charm';
 import { RopeStyle } from '../../../models/rope-style';
 import { captureLog } from '../../../platform/log';
 import { TassoraController } from '../../../widgets/tassora/tassora-controller';
 import { tassoraTestServices } from '../../../widgets/tassora/tassora.testing';
-import type { SettingValue, SettingsMap } from '../../../services/charm-storage';
-import { PictureRefused } from '../../../services/overlay-service';
+import type { SettingsMap } from '../../../services/charm-storage';
 import {
   HomeScreenState,
   overlayStartFailedMessage,
-  saveFailedMessage,
   settingSaveFailedMessage,
   unreadableDataMessage,
-  type AddCharmSheetResult,
-  type AppLifecycle,
-  type HomeOverlay,
-  type HomeScreenPort,
   type HomeStorage,
 } from './home-screen-state';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function customCharm(id: string, name: string, category = 'Custom'): Charm {
-  return new Charm({ id, name, image: `/DOCUMENTS/custom_charms/${id}.png`, isCustom: true, category, country: 'Personal' });
-}
-
-class FakeStorage implements HomeStorage {
-  settings: SettingsMap | null = null; // null: nothing stored yet
-  favorites = new Set<string>();
-  custom: Charm[] = [];
-  recent: string[] = [];
-  log: string[] = [];
-  toggleFailure: Error | null = null;
-  saveFailure: Error | null = null;
-  /** When set, loadAllCharms waits for it. */
-  gate: Promise<void> | null = null;
-  loadFailure: Error | null = null;
-  nextCustomId = 1000;
-
-  async loadAllCharms() {
-    this.log.push('loadAllCharms');
-    if (this.gate) await this.gate;
-    if (this.loadFailure) throw this.loadFailure;
-    return [...charmCatalogue, ...this.custom].map((c) => c.copyWith({ isFavorite: this.favorites.has(c.id) }));
-  }
-  async loadSettings(): Promise<SettingsMap> {
-    return this.settings ? { ...this.settings } : { selectedCharmId: 'lucky_cat', physicsStrength: 1 };
-  }
-  private queue: Promise<void> = Promise.resolve();
-  /** Serialised, as the real one is. */
-  updateSetting(key: string, value: SettingValue | undefined) {
-    this.log.push(`updateSetting ${key}=${String(value)}`);
-    this.queue = this.queue.then(async () => {
-      const next = { ...(await this.loadSettings()) };
-      if (value === undefined) delete next[key];
-      else next[key] = value;
-      this.settings = next;
-    });
-    return this.queue.then(() => this.settingStored);
-  }
-  async recordCharmUsed(id: string) {
-    this.recent = [id, ...this.recent.filter((r) => r !== id)].slice(0, 5);
-  }
-  async toggleFavorite(id: string) {
-    if (this.toggleFailure) throw this.toggleFailure;
-    if (this.favorites.delete(id)) return false;
-    this.favorites.add(id);
-    return true;
-  }
-  async saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number) {
-    this.log.push(`saveCustomCharm ${sourcePath} ${name} ${category} ${size} ${ropeLength}`);
-    if (this.saveFailure) throw this.saveFailure;
-    const charm = new Charm({
-      ...customCharm(`custom_${this.nextCustomId++}`, name.trim() || 'Custom Charm', category),
-      size,
-      ropeLength,
-    });
-    this.custom.push(charm);
-    return charm;
-  }
-  async deleteCustomCharm(id: string) {
-    this.log.push(`deleteCustomCharm ${id}`);
-    this.custom = this.custom.filter((c) => c.id !== id);
-  }
-  discarded: string[] = [];
-  /** Holds of the picked copies, releases and discards, in order. */
-  picking: string[] = [];
-  async discardPickedPicture(path: string) {
-    this.discarded.push(path);
-    this.picking.push('discard');
-  }
-  holdPickedCopies() {
-    this.picking.push('hold');
-    return () => this.picking.push('release');
-  }
-  /** What the next updateSetting answers. */
-  settingStored = true;
-  storeListeners = new Set<(key: string) => void>();
-  onStoreChanged(listener: (key: string) => void) {
-    this.storeListeners.add(listener);
-    return () => this.storeListeners.delete(listener);
-  }
-  /** Another tab changed `key`. */
-  changedElsewhere(key: string) {
-    for (const listener of this.storeListeners) listener(key);
-  }
-}
-
-type OverlayAnswer = boolean | Error | Promise<boolean>;
-
-class FakeOverlay implements HomeOverlay {
-  calls: Array<[string, ...unknown[]]> = [];
-  permission: OverlayAnswer = true;
-  running: OverlayAnswer = false;
-  start: OverlayAnswer = true;
-  stop: OverlayAnswer = true;
-  picked: string | null = '/CACHE/cat.png';
-
-  private answer(value: OverlayAnswer): Promise<boolean> {
-    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
-  }
-  checkPermission() {
-    this.calls.push(['checkPermission']);
-    return this.answer(this.permission);
-  }
-  requestPermission() {
-    this.calls.push(['requestPermission']);
-    return Promise.resolve(false);
-  }
-  isRunning() {
-    this.calls.push(['isRunning']);
-    return this.answer(this.running);
-  }
-  startOverlay(charm: Charm, ropeStyle: string, anchorX: number) {
-    this.calls.push(['startOverlay', charm.id, ropeStyle, anchorX]);
-    return this.answer(this.start);
-  }
-  stopOverlay() {
-    this.calls.push(['stopOverlay']);
-    return this.answer(this.stop);
-  }
-  updateCharm(charm: Charm, anchorX: number, ropeStyle: string) {
-    this.calls.push(['updateCharm', charm.id, charm.size, charm.ropeLength, anchorX, ropeStyle]);
-    return Promise.resolve(true);
-  }
-  updatePhysics(physics: Record<string, unknown>) {
-    this.calls.push(['updatePhysics', physics]);
-    return Promise.resolve(true);
-  }
-  pickImage() {
-    this.calls.push(['pickImage']);
-    return Promise.resolve(this.picked);
-  }
-  named(method: string) {
-    return this.calls.filter((call) => call[0] === method);
-  }
-}
-
-class FakePort implements HomeScreenPort {
-  events: string[] = [];
-  guidanceAnswer = false;
-  deleteAnswer: boolean | Promise<boolean> = true;
-  sheetAnswer: AddCharmSheetResult | null | Promise<AddCharmSheetResult | null> = { name: 'My Lucky Charm', category: 'Custom' };
-  messages: string[] = [];
-
-  showPermissionGuidance() {
-    this.events.push('guidance');
-    return Promise.resolve(this.guidanceAnswer);
-  }
-  confirmDelete(charm: Charm) {
-    this.events.push(`confirmDelete ${charm.name}`);
-    return Promise.resolve(this.deleteAnswer);
-  }
-  showAddCharmSheet(path: string) {
-    this.events.push(`sheet ${path}`);
-    return Promise.resolve(this.sheetAnswer).then((answer) => {
-      this.events.push('sheet closed');
-      return answer;
-    });
-  }
-  showMessage(text: string) {
-    this.messages.push(text);
-  }
-  openSettings() {
-    this.events.push('openSettings');
-  }
-}
-
-class FakeLifecycle implements AppLifecycle {
-  listeners = new Set<() => void>();
-  onResume(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  resume() {
-    for (const listener of this.listeners) listener();
-  }
-}
-
-/** A mounted home screen state with its fakes, after start-up has settled. */
-async function setup(prepare: (fakes: { storage: FakeStorage; overlay: FakeOverlay }) => void = () => undefined) {
-  const storage = new FakeStorage();
-  const overlay = new FakeOverlay();
-  const port = new FakePort();
-  const lifecycle = new FakeLifecycle();
-  const idle: Array<() => Promise<unknown>> = [];
-  prepare({ storage, overlay });
-  const state = new HomeScreenState({ storage, overlay, port, lifecycle, whenIdle: (work) => idle.push(work) });
-  state.mount();
-  await flush();
-  overlay.calls = [];
-  storage.log = [];
-  return { state, storage, overlay, port, lifecycle, idle };
-}
-
+import {
+  FakeLifecycle,
+  FakeOverlay,
+  FakePort,
+  FakeStorage,
+  customCharm,
+  deferred,
+  flush,
+  setup,
+} from './home-screen-state.testing';
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
@@ -235,9 +32,9 @@ afterEach(() => log.restore());
 describe('start-up', () => {
   it('shows the catalogue and the defaults before anything has loaded', () => {
     const state = new HomeScreenState({ storage: new FakeStorage(), overlay: new FakeOverlay(), lifecycle: new FakeLifecycle() });
-    expect(state.allCharms.map((c) => c.id)).toEqual(charmCatalogue.map((c) => c.id));
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-    expect(state).toMatchObject({
+    expect(state.fields.allCharms.map((c) => c.id)).toEqual(charmCatalogue.map((c) => c.id));
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields).toMatchObject({
       selectedRopeStyle: RopeStyle.neonGlow,
       selectedCategory: 'All',
       searchQuery: '',
@@ -265,13 +62,13 @@ describe('start-up', () => {
       };
       overlay.running = true;
     });
-    expect(state.selectedCharm.id).toBe('custom_1');
-    expect(state.allCharms.at(-1)!.id).toBe('custom_1');
-    expect(state.allCharms.find((c) => c.id === 'hamsa')!.isFavorite).toBe(true);
-    expect(state.selectedRopeStyle).toBe(RopeStyle.goldenThread);
-    expect([state.windEnabled, state.sparklesEnabled, state.fortunesEnabled]).toEqual([false, true, false]);
-    expect(state.physicsStrength).toBe(1.5);
-    expect(state.isOverlayActive).toBe(true);
+    expect(state.fields.selectedCharm.id).toBe('custom_1');
+    expect(state.fields.allCharms.at(-1)!.id).toBe('custom_1');
+    expect(state.fields.allCharms.find((c) => c.id === 'hamsa')!.isFavorite).toBe(true);
+    expect(state.fields.selectedRopeStyle).toBe(RopeStyle.goldenThread);
+    expect([state.fields.windEnabled, state.fields.sparklesEnabled, state.fields.fortunesEnabled]).toEqual([false, true, false]);
+    expect(state.fields.physicsStrength).toBe(1.5);
+    expect(state.fields.isOverlayActive).toBe(true);
     expect(overlay.calls).toEqual([]); // start-up sends nothing to the floating charm
   });
 
@@ -283,8 +80,8 @@ describe('start-up', () => {
     const state = new HomeScreenState({ storage, overlay, port: new FakePort(), lifecycle: new FakeLifecycle() });
     state.mount();
     await flush();
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-    expect(state.isOverlayActive).toBe(true);
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields.isOverlayActive).toBe(true);
     expect(log.lines).toContain('Error loading charms and settings: Error: storage unavailable');
   });
 
@@ -296,10 +93,10 @@ describe('start-up', () => {
     const { state } = await setup(({ storage }) => {
       storage.settings = settings;
     });
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-    expect(state.selectedRopeStyle).toBe(RopeStyle.neonGlow);
-    expect([state.windEnabled, state.sparklesEnabled, state.fortunesEnabled]).toEqual([true, true, true]);
-    expect(state.physicsStrength).toBe(1.0);
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields.selectedRopeStyle).toBe(RopeStyle.neonGlow);
+    expect([state.fields.windEnabled, state.fields.sparklesEnabled, state.fields.fortunesEnabled]).toEqual([true, true, true]);
+    expect(state.fields.physicsStrength).toBe(1.0);
   });
 
   it('checks isRunning only with the permission granted', async () => {
@@ -311,7 +108,7 @@ describe('start-up', () => {
     state.mount();
     await flush();
     expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission']);
-    expect(state.isOverlayActive).toBe(false);
+    expect(state.fields.isOverlayActive).toBe(false);
   });
 
   it('asks the host again when the app is resumed, and stops listening once unmounted', async () => {
@@ -319,7 +116,7 @@ describe('start-up', () => {
     overlay.running = true;
     lifecycle.resume();
     await flush();
-    expect(state.isOverlayActive).toBe(true);
+    expect(state.fields.isOverlayActive).toBe(true);
     expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission', 'isRunning']);
     state.unmount();
     expect(lifecycle.listeners.size).toBe(0);
@@ -340,8 +137,8 @@ describe('start-up', () => {
     gate.resolve();
     await flush();
     expect(renders).toBe(0);
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-    expect(state.isOverlayActive).toBe(false);
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields.isOverlayActive).toBe(false);
   });
 });
 
@@ -412,6 +209,21 @@ describe('the stage\'s swinging view', () => {
     expect(tickers.activeCount).toBe(0);
   });
 
+  it('hears only of what it shows: typing a search or filtering the gallery leaves it alone', async () => {
+    const { deps } = tassoraTestServices();
+    const state = new HomeScreenState({ storage: new FakeStorage(), overlay: new FakeOverlay(), lifecycle: new FakeLifecycle(), charmViewDeps: deps });
+    state.mount();
+    await flush();
+    const update = vi.spyOn(state.charmView, 'update');
+    state.updateSearchQuery('j');
+    state.updateSearchQuery('ja');
+    state.selectCategory('Luck');
+    expect(update).not.toHaveBeenCalled();
+    state.updatePhysicsStrength(1.5);
+    expect(update).toHaveBeenCalledOnce();
+    state.unmount();
+  });
+
   it('takes over the running view of the page\'s first frame and what it read, without reading the store again', async () => {
     const { tickers, deps } = tassoraTestServices();
     const storage = new FakeStorage();
@@ -442,7 +254,7 @@ describe('the stage\'s swinging view', () => {
     });
     // Already on the first render, before any wait.
     expect(state.charmView).toBe(running);
-    expect(state).toMatchObject({ selectedCharm: hamsa, selectedRopeStyle: RopeStyle.silverChain, windEnabled: false, physicsStrength: 1.5 });
+    expect(state.fields).toMatchObject({ selectedCharm: hamsa, selectedRopeStyle: RopeStyle.silverChain, windEnabled: false, physicsStrength: 1.5 });
     state.mount();
     await flush();
     expect(storage.log).not.toContain('loadAllCharms');
@@ -454,7 +266,7 @@ describe('the stage\'s swinging view', () => {
     state.settingsCallbacks.onSettingsReset();
     await flush();
     expect(storage.log).toContain('loadAllCharms');
-    expect(state.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
     state.unmount();
     expect(tickers.activeCount).toBe(0);
   });
@@ -494,15 +306,15 @@ describe('filteredCharms', () => {
 describe('selection and sliders', () => {
   it('saves the selection and records it, and updates the floating charm only while active', async () => {
     const { state, storage, overlay } = await setup();
-    const nazar = state.allCharms.find((c) => c.id === 'nazar')!;
+    const nazar = state.fields.allCharms.find((c) => c.id === 'nazar')!;
     state.selectCharm(nazar);
     await flush();
-    expect(state.selectedCharm.id).toBe('nazar');
+    expect(state.fields.selectedCharm.id).toBe('nazar');
     expect(storage.settings!['selectedCharmId']).toBe('nazar');
     expect(storage.recent[0]).toBe('nazar');
     expect(overlay.calls).toEqual([]);
 
-    state.setState({ isOverlayActive: true });
+    state.store.setState({ isOverlayActive: true });
     state.selectRopeStyle(RopeStyle.purpleGlow);
     state.selectCharm(defaultCharm);
     await flush();
@@ -520,10 +332,10 @@ describe('selection and sliders', () => {
     state.updatePhysicsStrength(1.7);
     state.updateAnchorX(0.3);
     expect(overlay.calls).toEqual([]);
-    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', ropeLength: 200, size: 100 });
-    expect([state.physicsStrength, state.anchorX]).toEqual([1.7, 0.3]);
+    expect(state.fields.selectedCharm).toMatchObject({ id: 'lucky_cat', ropeLength: 200, size: 100 });
+    expect([state.fields.physicsStrength, state.fields.anchorX]).toEqual([1.7, 0.3]);
 
-    state.setState({ isOverlayActive: true, selectedRopeStyle: RopeStyle.silverChain });
+    state.store.setState({ isOverlayActive: true, selectedRopeStyle: RopeStyle.silverChain });
     state.updateRopeLength(210);
     state.updateCharmSize(110);
     state.updatePhysicsStrength(0.5);
@@ -541,9 +353,9 @@ describe('selection and sliders', () => {
   it('selecting the selected charm again resets its slider values to the stored ones', async () => {
     const { state, storage } = await setup();
     state.updateRopeLength(250);
-    state.selectCharm(state.allCharms[0]!);
+    state.selectCharm(state.fields.allCharms[0]!);
     await flush();
-    expect(state.selectedCharm.ropeLength).toBe(charmCatalogue[0]!.ropeLength);
+    expect(state.fields.selectedCharm.ropeLength).toBe(charmCatalogue[0]!.ropeLength);
     expect(storage.log).toContain('updateSetting selectedCharmId=lucky_cat');
   });
 });
@@ -553,12 +365,12 @@ describe('toggleFavorite', () => {
     const { state } = await setup();
     state.updateCharmSize(120);
     state.updateRopeLength(240);
-    await state.toggleFavorite(state.allCharms[0]!);
-    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120, ropeLength: 240 });
-    expect(state.allCharms[0]).toMatchObject({ isFavorite: true, size: charmCatalogue[0]!.size });
-    await state.toggleFavorite(state.allCharms[0]!);
-    expect(state.selectedCharm.isFavorite).toBe(false);
-    expect(state.allCharms[0]!.isFavorite).toBe(false);
+    await state.toggleFavorite(state.fields.allCharms[0]!);
+    expect(state.fields.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120, ropeLength: 240 });
+    expect(state.fields.allCharms[0]).toMatchObject({ isFavorite: true, size: charmCatalogue[0]!.size });
+    await state.toggleFavorite(state.fields.allCharms[0]!);
+    expect(state.fields.selectedCharm.isFavorite).toBe(false);
+    expect(state.fields.allCharms[0]!.isFavorite).toBe(false);
   });
 
   it('shows what another tab changed in favourites or custom charms, and stops listening when gone', async () => {
@@ -571,8 +383,8 @@ describe('toggleFavorite', () => {
     expect(storage.log).toEqual([]);
     storage.changedElsewhere('tassora_favorites');
     await flush();
-    expect(state.allCharms.map((c) => c.id).slice(-1)).toEqual(['custom_1']);
-    expect(state.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120 });
+    expect(state.fields.allCharms.map((c) => c.id).slice(-1)).toEqual(['custom_1']);
+    expect(state.fields.selectedCharm).toMatchObject({ id: 'lucky_cat', isFavorite: true, size: 120 });
     state.unmount();
     expect(storage.storeListeners.size).toBe(0);
   });
@@ -580,12 +392,12 @@ describe('toggleFavorite', () => {
   it('changes nothing when the store fails', async () => {
     const { state, storage } = await setup();
     storage.toggleFailure = new Error('disk full');
-    const before = state.allCharms;
+    const before = state.fields.allCharms;
     let renders = 0;
     state.store.subscribe(() => renders++);
-    await state.toggleFavorite(state.allCharms[1]!);
+    await state.toggleFavorite(state.fields.allCharms[1]!);
     expect(renders).toBe(0);
-    expect(state.allCharms).toBe(before);
+    expect(state.fields.allCharms).toBe(before);
   });
 });
 
@@ -597,12 +409,12 @@ describe('toggleOverlay', () => {
     state.updateAnchorX(0.25);
     state.selectRopeStyle(RopeStyle.goldenThread);
     const done = state.toggleOverlay(true);
-    expect(state.isTogglingOverlay).toBe(true);
+    expect(state.fields.isTogglingOverlay).toBe(true);
     await flush();
-    expect(state.isTogglingOverlay).toBe(true);
+    expect(state.fields.isTogglingOverlay).toBe(true);
     started.resolve(true);
     await done;
-    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([true, false]);
+    expect([state.fields.isOverlayActive, state.fields.isTogglingOverlay]).toEqual([true, false]);
     expect(overlay.named('startOverlay')).toEqual([['startOverlay', 'lucky_cat', 'goldenThread', 0.25]]);
   });
 
@@ -614,9 +426,9 @@ describe('toggleOverlay', () => {
   ])('%s', async (_, on, answers, active, messages) => {
     const { state, overlay, port } = await setup();
     Object.assign(overlay, answers);
-    state.setState({ isOverlayActive: !on });
+    state.store.setState({ isOverlayActive: !on });
     await state.toggleOverlay(on);
-    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([active, false]);
+    expect([state.fields.isOverlayActive, state.fields.isTogglingOverlay]).toEqual([active, false]);
     expect(port.messages).toEqual(messages);
   });
 
@@ -625,7 +437,7 @@ describe('toggleOverlay', () => {
     overlay.permission = false;
     port.guidanceAnswer = true;
     await state.toggleOverlay(true);
-    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([false, false]);
+    expect([state.fields.isOverlayActive, state.fields.isTogglingOverlay]).toEqual([false, false]);
     expect(port.events).toEqual(['guidance']);
     await flush();
     expect(overlay.calls.map((c) => c[0])).toEqual(['checkPermission', 'requestPermission', 'requestPermission']);
@@ -646,14 +458,14 @@ describe('toggleOverlay', () => {
     ['permission check', true, { permission: new Error('no handler') }],
   ])('an unexpected %s failure ends the toggle and asks the host again', async (_, on, answers) => {
     const { state, overlay } = await setup();
-    state.setState({ isOverlayActive: !on });
+    state.store.setState({ isOverlayActive: !on });
     Object.assign(overlay, answers);
     overlay.running = !on; // what the host really has
     if (!('permission' in answers)) overlay.permission = true;
     await state.toggleOverlay(on);
     await flush();
-    expect(state.isTogglingOverlay).toBe(false);
-    if (!('permission' in answers)) expect(state.isOverlayActive).toBe(!on);
+    expect(state.fields.isTogglingOverlay).toBe(false);
+    if (!('permission' in answers)) expect(state.fields.isOverlayActive).toBe(!on);
     expect(overlay.calls.filter((c) => c[0] === 'checkPermission').length).toBeGreaterThan(0);
     expect(log.lines.some((line) => line.startsWith('Error switching the overlay'))).toBe(true);
   });
@@ -667,7 +479,7 @@ describe('toggleOverlay', () => {
     started.resolve(true);
     await first;
     expect(overlay.named('stopOverlay')).toEqual([]);
-    expect(state.isOverlayActive).toBe(true);
+    expect(state.fields.isOverlayActive).toBe(true);
   });
 
   it('drops the start answer after unmount', async () => {
@@ -679,12 +491,12 @@ describe('toggleOverlay', () => {
     state.unmount();
     started.resolve(true);
     await done;
-    expect(state.isOverlayActive).toBe(false);
+    expect(state.fields.isOverlayActive).toBe(false);
     // Shown again, the screen asks the host instead of waiting for the dropped answer.
     overlay.running = true;
     state.mount();
     await flush();
-    expect([state.isOverlayActive, state.isTogglingOverlay]).toEqual([true, false]);
+    expect([state.fields.isOverlayActive, state.fields.isTogglingOverlay]).toEqual([true, false]);
   });
 });
 
@@ -699,21 +511,21 @@ describe('settings screen', () => {
     expect(args.ropeLength).toBe(defaultCharm.ropeLength);
     expect(args.ropeStyle).toBe(RopeStyle.neonGlow);
 
-    state.setState({ isOverlayActive: true });
+    state.store.setState({ isOverlayActive: true });
     args.callbacks.onWindChanged(false);
     args.callbacks.onSparklesChanged(false);
     args.callbacks.onFortunesChanged(false);
     args.callbacks.onRopeLengthChanged(230);
     args.callbacks.onSizeChanged(70);
-    expect(state).toMatchObject({ windEnabled: false, sparklesEnabled: false, fortunesEnabled: false });
-    expect(state.selectedCharm).toMatchObject({ ropeLength: 230, size: 70 });
+    expect(state.fields).toMatchObject({ windEnabled: false, sparklesEnabled: false, fortunesEnabled: false });
+    expect(state.fields.selectedCharm).toMatchObject({ ropeLength: 230, size: 70 });
     await flush();
     expect(overlay.calls).toEqual([]);
     expect(storage.log).toEqual([]);
 
     args.callbacks.onRopeStyleChosen(RopeStyle.silverChain);
     await flush();
-    expect(state.selectedRopeStyle).toBe(RopeStyle.silverChain);
+    expect(state.fields.selectedRopeStyle).toBe(RopeStyle.silverChain);
     expect(storage.settings!['selectedRopeStyle']).toBe('silverChain');
     expect(overlay.named('updateCharm')).toHaveLength(1);
   });
@@ -722,7 +534,7 @@ describe('settings screen', () => {
     const { state, storage, overlay } = await setup(({ storage }) => {
       storage.settings = { selectedCharmId: 'hamsa', selectedRopeStyle: 'purpleGlow', windEnabled: false, physicsStrength: 2 };
     });
-    expect(state.selectedCharm.id).toBe('hamsa');
+    expect(state.fields.selectedCharm.id).toBe('hamsa');
     state.updateAnchorX(0.7);
     state.selectCategory('Luck');
     state.updateSearchQuery('cat');
@@ -731,8 +543,8 @@ describe('settings screen', () => {
     overlay.calls = [];
     state.settingsScreenArgs().callbacks.onSettingsReset();
     await flush();
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-    expect(state).toMatchObject({
+    expect(state.fields.selectedCharm.id).toBe('lucky_cat');
+    expect(state.fields).toMatchObject({
       selectedRopeStyle: RopeStyle.neonGlow,
       windEnabled: true,
       physicsStrength: 1.0,
@@ -744,143 +556,13 @@ describe('settings screen', () => {
   });
 });
 
-describe('custom charms', () => {
-  it('closes the sheet, saves with the current size and rope length, reloads, then selects the new charm', async () => {
-    const { state, storage, overlay, port } = await setup();
-    state.updateCharmSize(111);
-    state.updateRopeLength(222);
-    state.setState({ isOverlayActive: true });
-    overlay.calls = [];
-    port.sheetAnswer = { name: '  Sea Glass ', category: 'Luck' };
-    await state.showAddCustomCharmModal();
-    await flush();
-    expect(port.events).toEqual(['sheet /CACHE/cat.png', 'sheet closed']);
-    expect(storage.log.slice(0, 2)).toEqual(['saveCustomCharm /CACHE/cat.png   Sea Glass  Luck 111 222', 'loadAllCharms']);
-    expect(storage.log).toContain('updateSetting selectedCharmId=custom_1000');
-    expect(state.selectedCharm).toMatchObject({ id: 'custom_1000', name: 'Sea Glass', size: 111, ropeLength: 222 });
-    expect(state.allCharms.at(-1)!.id).toBe('custom_1000');
-    expect(overlay.named('updateCharm')).toEqual([['updateCharm', 'custom_1000', 111, 222, 0.5, 'neonGlow']]);
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort }) => void, string[]]>([
-    ['a cancelled picker shows no sheet', ({ overlay }) => (overlay.picked = null), []],
-    ['a sheet closed without saving saves nothing', ({ port }) => (port.sheetAnswer = null), ['sheet /CACHE/cat.png', 'sheet closed']],
-  ])('%s', async (_, prepare, events) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port });
-    await state.showAddCustomCharmModal();
-    expect(port.events).toEqual(events);
-    expect(storage.log).toEqual([]);
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-  });
-
-  it('tells the user when the save fails after the sheet has closed', async () => {
-    const { state, storage, port } = await setup();
-    storage.saveFailure = new Error('quota exceeded');
-    await state.showAddCustomCharmModal();
-    expect(port.messages).toEqual([saveFailedMessage]);
-    expect(log.lines).toContain('Error saving custom charm: Error: quota exceeded');
-    expect(storage.log).not.toContain('loadAllCharms');
-    expect(state.selectedCharm.id).toBe('lucky_cat');
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void]>([
-    ['saved', () => undefined],
-    ['closed without saving', ({ port }) => (port.sheetAnswer = null)],
-    ['failed to save', ({ storage }) => (storage.saveFailure = new Error('quota exceeded'))],
-  ])('removes the host’s copy of the picture once the sheet is %s', async (_, prepare) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port, storage });
-    await state.showAddCustomCharmModal();
-    await flush();
-    expect(storage.discarded).toEqual(['/CACHE/cat.png']);
-  });
-
-  it.each<[string, (f: { overlay: FakeOverlay; port: FakePort; storage: FakeStorage }) => void, string[]]>([
-    ['saved', () => undefined, ['hold', 'pick', 'discard', 'release']],
-    ['cancelled in the picker', ({ overlay }) => (overlay.picked = null), ['hold', 'pick', 'release']],
-    ['refused by the host', ({ overlay }) => (overlay.picked = new PictureRefused('too_large') as never), ['hold', 'pick', 'release']],
-  ])('holds the picked copies from before the pick until the copy is given up, when %s', async (_, prepare, order) => {
-    const { state, storage, overlay, port } = await setup();
-    prepare({ overlay, port, storage });
-    const picked = overlay.picked as string | null | PictureRefused;
-    overlay.pickImage = () => {
-      storage.picking.push('pick');
-      return picked instanceof PictureRefused ? Promise.reject(picked) : Promise.resolve(picked);
-    };
-    await state.showAddCustomCharmModal();
-    expect(storage.picking).toEqual(order);
-  });
-
-  it.each([
-    ['empty', 'That file is empty.'],
-    ['too_large', 'That picture is too large (over 32 MB).'],
-    ['too_many_pixels', 'That picture has too many pixels (over 50 megapixels).'],
-    ['not_a_picture', 'That file is not a picture.'],
-    ['copy_failed', 'Could not copy that picture. Is the storage full?'],
-  ] as const)('says why the host refused a picked file (%s), and opens no sheet', async (reason, message) => {
-    const { state, overlay, port } = await setup();
-    overlay.pickImage = () => Promise.reject(new PictureRefused(reason));
-    await state.showAddCustomCharmModal();
-    expect(port.messages).toEqual([message]);
-    expect(port.events).toEqual([]);
-  });
-
+describe('saving choices', () => {
   it('tells the user when a chosen charm or rope design could not be stored', async () => {
     const { state, storage, port } = await setup();
     storage.settingStored = false;
     state.selectRopeStyle(RopeStyle.goldenThread);
     await flush();
     expect(port.messages).toEqual([settingSaveFailedMessage]);
-    expect(state.selectedRopeStyle).toBe(RopeStyle.goldenThread);
-  });
-
-  it('does not select the new charm when the screen went away during the save', async () => {
-    const { state, storage, port } = await setup();
-    const sheet = deferred<AddCharmSheetResult | null>();
-    port.sheetAnswer = sheet.promise;
-    const done = state.showAddCustomCharmModal();
-    await flush();
-    state.unmount();
-    sheet.resolve({ name: 'x', category: 'Custom' });
-    await done;
-    expect(storage.log).toEqual([]);
-    expect(port.messages).toEqual([]);
-  });
-
-  it('deletes only after "Delete"; deleting the selected charm selects Lucky Cat first', async () => {
-    const pebble = customCharm('custom_1', 'Pebble');
-    const shell = customCharm('custom_2', 'Shell');
-    const { state, storage, port } = await setup(({ storage }) => {
-      storage.custom = [pebble, shell];
-      storage.settings = { selectedCharmId: 'custom_1' };
-    });
-    port.deleteAnswer = false;
-    await state.deleteCustomCharm(pebble);
-    expect(storage.log).toEqual([]);
-    expect(state.selectedCharm.id).toBe('custom_1');
-
-    port.deleteAnswer = true;
-    await state.deleteCustomCharm(shell);
-    expect(state.selectedCharm.id).toBe('custom_1');
-    expect(state.allCharms.map((c) => c.id)).not.toContain('custom_2');
-
-    storage.log = [];
-    const done = state.deleteCustomCharm(pebble);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(state.selectedCharm).toBe(defaultCharm); // before the store is touched
-    expect(storage.log[0]).toBe('updateSetting selectedCharmId=lucky_cat');
-    await done;
-    expect(storage.log.filter((l) => !l.startsWith('updateSetting'))).toEqual(['deleteCustomCharm custom_1', 'loadAllCharms']);
-    expect(state.allCharms.some((c) => c.isCustom)).toBe(false);
-    expect(port.events).toEqual(['confirmDelete Pebble', 'confirmDelete Shell', 'confirmDelete Pebble']);
-  });
-
-  it('never deletes a built-in charm', async () => {
-    const { state, storage, port } = await setup();
-    await state.deleteCustomCharm(defaultCharm);
-    expect(port.events).toEqual([]);
-    expect(storage.log).toEqual([]);
+    expect(state.fields.selectedRopeStyle).toBe(RopeStyle.goldenThread);
   });
 });

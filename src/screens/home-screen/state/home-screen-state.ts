@@ -1,134 +1,33 @@
-import { Charm, charmCatalogue, defaultCharm } from '../../../models/charm';
-import { RopeStyle } from '../../../models/rope-style';
-import { hostForegroundEvent } from '../../../platform/host-protocol/channels';
+import type { Charm } from '../../../models/charm';
+import type { RopeStyle } from '../../../models/rope-style';
 import { idleLoads } from '../../../platform/idle-loads';
 import { debugLog } from '../../../platform/log';
-import { createStore, type StateUpdate, type Store } from '../../../platform/store';
-import { CharmStorageService, type SettingValue, type SettingsMap } from '../../../services/charm-storage';
-import { OverlayService, PictureRefused, type PictureRefusal } from '../../../services/overlay-service';
+import { createStore, type Store } from '../../../platform/store';
+import type { SettingValue, SettingsMap } from '../../../services/charm-storage';
 import { TassoraController } from '../../../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../../../widgets/tassora/tassora-params';
 import type { TassoraDeps } from '../../../widgets/tassora/tassora-state';
+import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../../settings-screen/settings-screen-args';
+import { shallowEqual, subscribeSelected } from '../../store-selection';
+import type { CustomCharmScreen } from './custom-charm-flows';
+import { customCharmFlows } from './custom-charm-part';
+import { filterCharms, initialHomeScreenFields, type HomeScreenFields } from './home-screen-fields';
 import {
+  UNREADABLE_MESSAGE_MS,
+  overlayStartFailedMessage,
   settingSaveFailedMessage,
-  type SettingsScreenArgs,
-  type SettingsScreenCallbacks,
-} from '../../settings-screen/settings-screen-args';
+  silentPort,
+  unreadableDataMessage,
+  type HomeScreenPort,
+} from './home-screen-port';
+import { pageLifecycle, type AppLifecycle, type HomeOverlay, type HomeStorage } from './home-screen-services';
+import { overlayMessagesFor, sendToOverlay, type ChangeOrigin } from './overlay-forwarding';
+import { runUnawaited } from './run-unawaited';
 import { storedSelection } from './stored-selection';
 
-export type { SettingsScreenArgs, SettingsScreenCallbacks };
-
-/** The storage operations the home screen uses; `CharmStorageService` by default. */
-export interface HomeStorage {
-  loadAllCharms(): Promise<Charm[]>;
-  loadSettings(): Promise<SettingsMap>;
-  /** False when the setting could not be stored. */
-  updateSetting(key: string, value: SettingValue | undefined): Promise<boolean>;
-  recordCharmUsed(charmId: string): Promise<void>;
-  toggleFavorite(charmId: string): Promise<boolean>;
-  saveCustomCharm(sourcePath: string, name: string, category: string, size: number, ropeLength: number): Promise<Charm>;
-  deleteCustomCharm(charmId: string): Promise<void>;
-  /** Removes the host's copy of a picked picture once it is saved or given up. */
-  discardPickedPicture?(path: string): Promise<void>;
-  /** Marks this page as picking until the returned function is called, so no sweep takes the host's copy. */
-  holdPickedCopies?(): () => void;
-  /** Removes the picked copies an interrupted save left behind. */
-  sweepPickedCopies?(): Promise<void>;
-  /** Calls `listener` with each preference key another page changed; returns the function that stops it. */
-  onStoreChanged?(listener: (key: string) => void): () => void;
-  /** Keeps a copy of stored data that cannot be read, stores what can; answers the keys the user should hear of. */
-  setAsideUnreadable?(): Promise<readonly string[]>;
-}
-
-/** The overlay host operations the home screen uses; `OverlayService` by default. */
-export interface HomeOverlay {
-  checkPermission(): Promise<boolean>;
-  requestPermission(): Promise<boolean>;
-  isRunning(): Promise<boolean>;
-  startOverlay(charm: Charm, ropeStyle: string, anchorX: number): Promise<boolean>;
-  stopOverlay(): Promise<boolean>;
-  updateCharm(charm: Charm, anchorX: number, ropeStyle: string): Promise<boolean>;
-  updatePhysics(physics: Record<string, unknown>): Promise<boolean>;
-  pickImage(): Promise<string | null>;
-}
-
-/** Where the app tells the screen that it came back to the foreground. */
-export interface AppLifecycle {
-  /** Calls `listener` each time the app is resumed; returns the function that stops it. */
-  onResume(listener: () => void): () => void;
-}
-
-/**
- * In the browser the app comes back to the foreground when its page becomes visible again, is shown again
- * from the back-forward cache, or gets the focus back (a window or prompt above it went away); a desktop host
- * also says so when the floating charm changed outside the app.
- */
-export const pageLifecycle: AppLifecycle = {
-  onResume(listener) {
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'visible') listener();
-    };
-    const onPageShow = (event: PageTransitionEvent) => {
-      // The first pageshow is the start, which the screen handles itself.
-      if (event.persisted) listener();
-    };
-    document.addEventListener('visibilitychange', onVisibilityChange);
-    window.addEventListener('pageshow', onPageShow);
-    window.addEventListener('focus', listener);
-    window.addEventListener(hostForegroundEvent, listener);
-    return () => {
-      window.removeEventListener(hostForegroundEvent, listener);
-      document.removeEventListener('visibilitychange', onVisibilityChange);
-      window.removeEventListener('pageshow', onPageShow);
-      window.removeEventListener('focus', listener);
-    };
-  },
-};
-
-/** What the user typed into the add-charm sheet before pressing "Save & Select Charm". */
-export interface AddCharmSheetResult {
-  name: string;
-  category: string;
-}
-
-/** The dialogs, sheet, message bar and navigation the view provides to the state. */
-export interface HomeScreenPort {
-  /** Opens the permission guidance; resolves once it has closed, true when the user chose "Open Settings". */
-  showPermissionGuidance(): Promise<boolean>;
-  /** Asks whether to delete the charm; anything but "Delete" resolves false. */
-  confirmDelete(charm: Charm): Promise<boolean>;
-  /** Opens the add-charm sheet for the picked picture; resolves once it is closed, null when closed without saving. */
-  showAddCharmSheet(path: string): Promise<AddCharmSheetResult | null>;
-  /** Shows a transient message (4 s unless told otherwise). */
-  showMessage(text: string, durationMs?: number): void;
-  /** Opens the settings screen over the home screen. */
-  openSettings(): void;
-}
-
-/** A port that shows nothing: every question is answered "no". */
-export const silentPort: HomeScreenPort = {
-  showPermissionGuidance: () => Promise.resolve(false),
-  confirmDelete: () => Promise.resolve(false),
-  showAddCharmSheet: () => Promise.resolve(null),
-  showMessage: () => undefined,
-  openSettings: () => undefined,
-};
-
-/** The home screen's fields; the view renders from these alone. */
-export interface HomeScreenFields {
-  allCharms: readonly Charm[];
-  selectedCharm: Charm;
-  selectedRopeStyle: RopeStyle;
-  selectedCategory: string;
-  searchQuery: string;
-  anchorX: number;
-  physicsStrength: number;
-  windEnabled: boolean;
-  sparklesEnabled: boolean;
-  fortunesEnabled: boolean;
-  isOverlayActive: boolean;
-  isTogglingOverlay: boolean;
-}
+export type { SettingsScreenArgs, SettingsScreenCallbacks, HomeScreenFields };
+export * from './home-screen-port';
+export * from './home-screen-services';
 
 /** The stage the page's first frame already shows: its running view and what it read from the store. */
 export interface HomeScreenStart {
@@ -138,8 +37,8 @@ export interface HomeScreenStart {
 }
 
 export interface HomeScreenDeps {
-  storage?: HomeStorage;
-  overlay?: HomeOverlay;
+  storage: HomeStorage;
+  overlay: HomeOverlay;
   lifecycle?: AppLifecycle;
   port?: HomeScreenPort;
   /** Platform services of the stage's swinging views. */
@@ -150,81 +49,28 @@ export interface HomeScreenDeps {
   whenIdle?: (work: () => Promise<unknown>) => void;
 }
 
-export const saveFailedMessage = 'Could not save your charm. Please try again.';
-/** Said when the host could not bring the floating charm up (its page missing, blank or silent). */
-export const overlayStartFailedMessage = 'The floating charm could not start.';
-export { settingSaveFailedMessage };
-
-/** What the user is told when the host refused a picked file. */
-export const pictureRefusedMessages: Readonly<Record<PictureRefusal, string>> = {
-  empty: 'That file is empty.',
-  too_large: 'That picture is too large (over 32 MB).',
-  too_many_pixels: 'That picture has too many pixels (over 50 megapixels).',
-  not_a_picture: 'That file is not a picture.',
-  copy_failed: 'Could not copy that picture. Is the storage full?',
-};
-
-const UNREADABLE_LIST_NAMES: Readonly<Record<string, string>> = {
-  tassora_settings: 'settings',
-  tassora_favorites: 'favourites',
-  tassora_recent_charms: 'recently used charms',
-};
-
-export const UNREADABLE_MESSAGE_MS = 8000;
-
-/** What the user is told about stored data that could not be read and was kept in a copy; null when none. */
-export function unreadableDataMessage(keys: readonly string[]): string | null {
-  const reset = keys.map((key) => UNREADABLE_LIST_NAMES[key]).filter((name) => name !== undefined);
-  const sentences: string[] = [];
-  if (reset.length > 0) {
-    const names = reset.length === 1 ? reset[0] : `${reset.slice(0, -1).join(', ')} and ${reset[reset.length - 1]}`;
-    sentences.push(`Your ${names} could not be read and were reset.`);
-  }
-  if (keys.includes('tassora_custom_charms')) sentences.push('Some of your custom charms could not be read.');
-  if (sentences.length === 0) return null;
-  sentences.push(keys.length === 1 ? 'A copy was kept.' : 'Copies were kept.');
-  return sentences.join(' ');
+/** The stage view's parameters for these fields. */
+function charmViewParamsOf(fields: HomeScreenFields): TassoraParams {
+  return {
+    charm: fields.selectedCharm,
+    ropeStyle: fields.selectedRopeStyle,
+    anchorX: fields.anchorX,
+    windEnabled: fields.windEnabled,
+    sparklesEnabled: fields.sparklesEnabled,
+    fortunesEnabled: fields.fortunesEnabled,
+    gravityScale: fields.physicsStrength,
+    anchorTop: 0,
+    overlayMode: false,
+  };
 }
 
-/** Runs a call whose answer nobody waits for; a failure the service did not absorb is only logged. */
-function runUnawaited(what: string, call: () => Promise<unknown>): void {
-  try {
-    call().catch((error: unknown) => debugLog(`Unexpected failure in ${what}: ${String(error)}`));
-  } catch (error) {
-    debugLog(`Unexpected failure in ${what}: ${String(error)}`);
-  }
-}
-
-/** State of the home screen: the user's choices, the gallery filter, the overlay status and every action. */
-export class HomeScreenState implements Readonly<HomeScreenFields> {
+/**
+ * State of the home screen: its fields in `store`, and beside it every action. The actions are arrow
+ * functions, so the view hands them to controls as they are.
+ */
+export class HomeScreenState implements CustomCharmScreen {
   /** The fields; the view subscribes to it. */
-  readonly store: Store<HomeScreenFields> = createStore<HomeScreenFields>({
-    allCharms: [...charmCatalogue],
-    selectedCharm: defaultCharm,
-    selectedRopeStyle: RopeStyle.neonGlow,
-    selectedCategory: 'All',
-    searchQuery: '',
-    anchorX: 0.5,
-    physicsStrength: 1.0,
-    windEnabled: true,
-    sparklesEnabled: true,
-    fortunesEnabled: true,
-    isOverlayActive: false,
-    isTogglingOverlay: false,
-  });
-
-  get allCharms() { return this.store.getState().allCharms; }
-  get selectedCharm() { return this.store.getState().selectedCharm; }
-  get selectedRopeStyle() { return this.store.getState().selectedRopeStyle; }
-  get selectedCategory() { return this.store.getState().selectedCategory; }
-  get searchQuery() { return this.store.getState().searchQuery; }
-  get anchorX() { return this.store.getState().anchorX; }
-  get physicsStrength() { return this.store.getState().physicsStrength; }
-  get windEnabled() { return this.store.getState().windEnabled; }
-  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
-  get fortunesEnabled() { return this.store.getState().fortunesEnabled; }
-  get isOverlayActive() { return this.store.getState().isOverlayActive; }
-  get isTogglingOverlay() { return this.store.getState().isTogglingOverlay; }
+  readonly store: Store<HomeScreenFields> = createStore<HomeScreenFields>(initialHomeScreenFields());
 
   /** The screen is shown; every continuation after a wait checks it. */
   mounted = false;
@@ -232,8 +78,8 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   charmView: TassoraController;
 
   port: HomeScreenPort;
-  private readonly storage: HomeStorage;
-  private readonly overlay: HomeOverlay;
+  readonly storage: HomeStorage;
+  readonly overlay: HomeOverlay;
   private readonly lifecycle: AppLifecycle;
   private stopObservingLifecycle: (() => void) | null = null;
   private readonly charmViewDeps: TassoraDeps | undefined;
@@ -243,9 +89,9 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
   private readonly whenIdle: (work: () => Promise<unknown>) => void;
   private unreadableChecked = false;
 
-  constructor(deps: HomeScreenDeps = {}) {
-    this.storage = deps.storage ?? CharmStorageService;
-    this.overlay = deps.overlay ?? OverlayService;
+  constructor(deps: HomeScreenDeps) {
+    this.storage = deps.storage;
+    this.overlay = deps.overlay;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
     this.port = deps.port ?? silentPort;
     this.charmViewDeps = deps.charmViewDeps;
@@ -255,29 +101,29 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
       this.storedAtStart = { charms: start.charms, settings: start.settings };
       this.store.setState(this.fieldsFromStore(start.charms, start.settings));
     }
-    this.charmView = start?.charmView ?? new TassoraController(this.charmViewParams(), this.charmViewDeps);
-    this.syncCharmView();
-    // First of the store's listeners: the stage's view has its new params before the screen renders.
-    this.store.subscribe(() => this.syncCharmView());
-    // The view hands these straight to controls, so they keep their `this`.
-    this.selectCharm = this.selectCharm.bind(this);
-    this.selectRopeStyle = this.selectRopeStyle.bind(this);
-    this.selectCategory = this.selectCategory.bind(this);
-    this.updateSearchQuery = this.updateSearchQuery.bind(this);
-    this.toggleFavorite = this.toggleFavorite.bind(this);
-    this.toggleOverlay = this.toggleOverlay.bind(this);
-    this.deleteCustomCharm = this.deleteCustomCharm.bind(this);
-    this.showAddCustomCharmModal = this.showAddCustomCharmModal.bind(this);
-    this.updateRopeLength = this.updateRopeLength.bind(this);
-    this.updateCharmSize = this.updateCharmSize.bind(this);
-    this.updatePhysicsStrength = this.updatePhysicsStrength.bind(this);
-    this.updateAnchorX = this.updateAnchorX.bind(this);
-    this.openSettingsScreen = this.openSettingsScreen.bind(this);
+    const params = charmViewParamsOf(this.fields);
+    this.charmView = start?.charmView ?? new TassoraController(params, this.charmViewDeps);
+    this.syncCharmView(params);
+    // First of the store's listeners: the stage's view has its new params before the screen renders. Only
+    // what the view shows wakes it; a keystroke in the search field does not.
+    subscribeSelected(this.store, charmViewParamsOf, (next) => this.syncCharmView(next), shallowEqual);
   }
 
-  /** Changes the given fields and tells the view. */
-  setState(update: StateUpdate<HomeScreenFields>): void {
+  /** The current fields. */
+  get fields(): HomeScreenFields {
+    return this.store.getState();
+  }
+
+  /** The gallery's charms under the current category and search text. */
+  get filteredCharms(): Charm[] {
+    const { allCharms, selectedCategory, searchQuery } = this.fields;
+    return filterCharms(allCharms, selectedCategory, searchQuery);
+  }
+
+  /** Changes the given fields, and sends what the floating charm must hear of it. */
+  private change(update: Partial<HomeScreenFields>, origin: ChangeOrigin): void {
     this.store.setState(update);
+    sendToOverlay(this.overlay, this.fields, overlayMessagesFor(update, origin));
   }
 
   // ---- lifecycle ----
@@ -323,25 +169,8 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     this.charmView.dispose();
   }
 
-  // ---- the stage's swinging view ----
-
-  private charmViewParams(): TassoraParams {
-    return {
-      charm: this.selectedCharm,
-      ropeStyle: this.selectedRopeStyle,
-      anchorX: this.anchorX,
-      windEnabled: this.windEnabled,
-      sparklesEnabled: this.sparklesEnabled,
-      fortunesEnabled: this.fortunesEnabled,
-      gravityScale: this.physicsStrength,
-      anchorTop: 0,
-      overlayMode: false,
-    };
-  }
-
   /** Hands the current choices to the stage's view; another charm gets a view of its own, from rest. */
-  private syncCharmView(): void {
-    const params = this.charmViewParams();
+  private syncCharmView(params: TassoraParams): void {
     const view = this.charmView;
     if (view.state.params.charm.id === params.charm.id) {
       view.update(params);
@@ -353,18 +182,18 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
 
   // ---- start-up and overlay status ----
 
-  async initializeData(): Promise<void> {
+  readonly initializeData = async (): Promise<void> => {
     try {
       const given = this.storedAtStart;
       this.storedAtStart = null;
       const charms = given ? given.charms : await this.storage.loadAllCharms();
       const settings = given ? given.settings : await this.storage.loadSettings();
-      if (this.mounted) this.setState(this.fieldsFromStore(charms, settings));
+      if (this.mounted) this.change(this.fieldsFromStore(charms, settings), 'store');
     } catch (error) {
       debugLog(`Error loading charms and settings: ${String(error)}`);
     }
     void this.checkOverlayStatus();
-  }
+  };
 
   private fieldsFromStore(charms: readonly Charm[], settings: SettingsMap): Partial<HomeScreenFields> {
     const selection = storedSelection(charms, settings);
@@ -379,55 +208,33 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     };
   }
 
-  async checkOverlayStatus(): Promise<void> {
+  readonly checkOverlayStatus = async (): Promise<void> => {
     try {
       const granted = await this.overlay.checkPermission();
       const running = granted ? await this.overlay.isRunning() : false;
-      if (this.mounted) this.setState({ isOverlayActive: running });
+      if (this.mounted) this.change({ isOverlayActive: running }, 'store');
     } catch (error) {
       // The host did not answer as it must; keep what the screen showed.
       debugLog(`Error checking overlay status: ${String(error)}`);
     }
-  }
+  };
 
   // ---- gallery ----
 
-  get filteredCharms(): Charm[] {
-    const category = this.selectedCategory;
-    const query = this.searchQuery.toLowerCase();
-    return this.allCharms.filter((charm) => {
-      const inCategory =
-        category === 'All' || (category === 'Favorites' ? charm.isFavorite : charm.category === category);
-      if (!inCategory) return false;
-      if (query === '') return true;
-      return (
-        charm.name.toLowerCase().includes(query) ||
-        charm.country.toLowerCase().includes(query) ||
-        charm.category.toLowerCase().includes(query)
-      );
-    });
-  }
+  readonly selectCategory = (category: string): void => this.change({ selectedCategory: category }, 'controls');
 
-  selectCategory(category: string): void {
-    this.setState({ selectedCategory: category });
-  }
+  readonly updateSearchQuery = (text: string): void => this.change({ searchQuery: text }, 'controls');
 
-  updateSearchQuery(text: string): void {
-    this.setState({ searchQuery: text });
-  }
-
-  selectCharm(charm: Charm): void {
-    this.setState({ selectedCharm: charm });
+  readonly selectCharm = (charm: Charm): void => {
+    this.change({ selectedCharm: charm }, 'controls');
     runUnawaited('recordCharmUsed', () => this.storage.recordCharmUsed(charm.id));
     this.saveSetting('selectedCharmId', charm.id);
-    this.sendCharmIfActive();
-  }
+  };
 
-  selectRopeStyle(style: RopeStyle): void {
-    this.setState({ selectedRopeStyle: style });
+  readonly selectRopeStyle = (style: RopeStyle): void => {
+    this.change({ selectedRopeStyle: style }, 'controls');
     this.saveSetting('selectedRopeStyle', style.id);
-    this.sendCharmIfActive();
-  }
+  };
 
   /** Stores one setting without waiting; the user hears of a failure, since the choice would be gone at the next start. */
   private saveSetting(key: string, value: SettingValue): void {
@@ -437,7 +244,7 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
     });
   }
 
-  async toggleFavorite(charm: Charm): Promise<void> {
+  readonly toggleFavorite = async (charm: Charm): Promise<void> => {
     let isFavorite: boolean;
     try {
       isFavorite = await this.storage.toggleFavorite(charm.id);
@@ -446,216 +253,152 @@ export class HomeScreenState implements Readonly<HomeScreenFields> {
       return;
     }
     if (!this.mounted) return;
+    const { allCharms, selectedCharm } = this.fields;
     const update: Partial<HomeScreenFields> = {};
-    const index = this.allCharms.findIndex((entry) => entry.id === charm.id);
+    const index = allCharms.findIndex((entry) => entry.id === charm.id);
     if (index >= 0) {
-      const next = [...this.allCharms];
+      const next = [...allCharms];
       next[index] = next[index]!.copyWith({ isFavorite });
       update.allCharms = next;
     }
-    if (this.selectedCharm.id === charm.id) update.selectedCharm = this.selectedCharm.copyWith({ isFavorite });
-    this.setState(update);
-  }
+    if (selectedCharm.id === charm.id) update.selectedCharm = selectedCharm.copyWith({ isFavorite });
+    this.change(update, 'store');
+  };
 
   // ---- floating overlay ----
 
-  async toggleOverlay(on: boolean): Promise<void> {
-    if (this.isTogglingOverlay) return;
-    this.setState({ isTogglingOverlay: true });
+  readonly toggleOverlay = async (on: boolean): Promise<void> => {
+    if (this.fields.isTogglingOverlay) return;
+    this.change({ isTogglingOverlay: true }, 'controls');
     try {
       if (on) {
         const granted = await this.overlay.checkPermission();
         if (!this.mounted) return;
         if (granted) {
-          const started = await this.overlay.startOverlay(this.selectedCharm, this.selectedRopeStyle.id, this.anchorX);
+          const { selectedCharm, selectedRopeStyle, anchorX } = this.fields;
+          const started = await this.overlay.startOverlay(selectedCharm, selectedRopeStyle.id, anchorX);
           if (!this.mounted) return;
-          this.setState({ isOverlayActive: started, isTogglingOverlay: false });
+          this.change({ isOverlayActive: started, isTogglingOverlay: false }, 'store');
           // Else the switch would only fall back off, seconds after the tap, with no word why.
           if (!started) this.port.showMessage(overlayStartFailedMessage);
         } else {
           await this.overlay.requestPermission();
           if (!this.mounted) return;
-          this.setState({ isTogglingOverlay: false, isOverlayActive: false });
+          this.change({ isTogglingOverlay: false, isOverlayActive: false }, 'store');
           this.showPermissionGuidanceDialog();
         }
       } else {
         const stopped = await this.overlay.stopOverlay();
-        if (this.mounted) this.setState({ isOverlayActive: !stopped, isTogglingOverlay: false });
+        if (this.mounted) this.change({ isOverlayActive: !stopped, isTogglingOverlay: false }, 'store');
       }
     } catch (error) {
       // The host failed without an error reply: end the start or stop, and ask what really runs.
       debugLog(`Error switching the overlay ${on ? 'on' : 'off'}: ${String(error)}`);
       if (!this.mounted) return;
-      this.setState({ isTogglingOverlay: false });
+      this.change({ isTogglingOverlay: false }, 'store');
       void this.checkOverlayStatus();
     } finally {
       // Dropped answers must not leave the switch a spinner should the screen be shown again.
-      if (!this.mounted && this.isTogglingOverlay) this.setState({ isTogglingOverlay: false });
+      if (!this.mounted && this.fields.isTogglingOverlay) this.change({ isTogglingOverlay: false }, 'store');
     }
-  }
+  };
 
-  showPermissionGuidanceDialog(): void {
+  readonly showPermissionGuidanceDialog = (): void => {
     void this.port.showPermissionGuidance().then(
       (openSettings) => {
         if (openSettings) runUnawaited('requestPermission', () => this.overlay.requestPermission());
       },
       (error: unknown) => debugLog(`Error showing the permission guidance: ${String(error)}`),
     );
-  }
+  };
 
   // ---- sliders ----
 
-  updateRopeLength(value: number): void {
-    this.setState({ selectedCharm: this.selectedCharm.copyWith({ ropeLength: value }) });
-    this.sendCharmIfActive();
-  }
+  readonly updateRopeLength = (value: number): void =>
+    this.change({ selectedCharm: this.fields.selectedCharm.copyWith({ ropeLength: value }) }, 'controls');
 
-  updateCharmSize(value: number): void {
-    this.setState({ selectedCharm: this.selectedCharm.copyWith({ size: value }) });
-    this.sendCharmIfActive();
-  }
+  readonly updateCharmSize = (value: number): void =>
+    this.change({ selectedCharm: this.fields.selectedCharm.copyWith({ size: value }) }, 'controls');
 
-  updatePhysicsStrength(value: number): void {
-    this.setState({ physicsStrength: value });
-    if (this.isOverlayActive) runUnawaited('updatePhysics', () => this.overlay.updatePhysics({ gravityScale: value }));
-  }
+  readonly updatePhysicsStrength = (value: number): void => this.change({ physicsStrength: value }, 'controls');
 
-  updateAnchorX(value: number): void {
-    this.setState({ anchorX: value });
-    this.sendCharmIfActive();
-  }
-
-  private sendCharmIfActive(): void {
-    if (!this.isOverlayActive) return;
-    const { selectedCharm, anchorX, selectedRopeStyle } = this;
-    runUnawaited('updateCharm', () => this.overlay.updateCharm(selectedCharm, anchorX, selectedRopeStyle.id));
-  }
+  readonly updateAnchorX = (value: number): void => this.change({ anchorX: value }, 'controls');
 
   // ---- custom charms ----
 
-  async showAddCustomCharmModal(): Promise<void> {
-    // From before the host makes its copy until it is given up: a start-up sweep elsewhere must leave it.
-    let release: () => void = () => undefined;
+  readonly showAddCustomCharmModal = async (): Promise<void> => {
+    const flows = await this.loadCustomCharmFlows();
+    await flows?.addCustomCharm(this);
+  };
+
+  readonly deleteCustomCharm = async (charm: Charm): Promise<void> => {
+    const flows = await this.loadCustomCharmFlows();
+    await flows?.deleteCustomCharm(this, charm);
+  };
+
+  /** The flows' code, at hand once idle time has loaded it; null when it cannot be loaded (nothing was picked yet). */
+  private async loadCustomCharmFlows() {
     try {
-      release = this.storage.holdPickedCopies?.() ?? release;
+      return customCharmFlows.current ?? (await customCharmFlows.load());
     } catch (error) {
-      debugLog(`Error holding picked pictures: ${String(error)}`);
-    }
-    try {
-      await this.pickAndAddCustomCharm();
-    } finally {
-      release();
+      debugLog(`Error loading the custom charm flows: ${String(error)}`);
+      return null;
     }
   }
 
-  private async pickAndAddCustomCharm(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await this.overlay.pickImage();
-    } catch (error) {
-      if (error instanceof PictureRefused) {
-        if (this.mounted) this.port.showMessage(pictureRefusedMessages[error.reason]);
-        return;
-      }
-      debugLog(`Error picking image: ${String(error)}`);
-      return;
-    }
-    if (!path) return;
-    try {
-      await this.addCustomCharmFrom(path);
-    } finally {
-      // The host's copy has served its turn, saved or not.
-      await this.storage.discardPickedPicture?.(path).catch((error: unknown) => {
-        debugLog(`Unexpected failure in removing the picked picture: ${String(error)}`);
-      });
-    }
-  }
-
-  private async addCustomCharmFrom(path: string): Promise<void> {
-    if (!this.mounted) return;
-    const answer = await this.port.showAddCharmSheet(path);
-    if (!answer || !this.mounted) return;
-
-    const { size, ropeLength } = this.selectedCharm;
-    let charm: Charm;
-    try {
-      charm = await this.storage.saveCustomCharm(path, answer.name, answer.category, size, ropeLength);
-    } catch (error) {
-      // The sheet is already closed: say so rather than drop the user's picture and name silently.
-      debugLog(`Error saving custom charm: ${String(error)}`);
-      if (this.mounted) this.port.showMessage(saveFailedMessage);
-      return;
-    }
-    if (!this.mounted) return;
-    const all = await this.reloadCharms();
-    if (!this.mounted) return;
-    this.setState({ allCharms: all });
-    this.selectCharm(charm);
-  }
-
-  async deleteCustomCharm(charm: Charm): Promise<void> {
-    if (!charm.isCustom) return;
-    const confirmed = await this.port.confirmDelete(charm);
-    if (!confirmed || !this.mounted) return;
-    if (charm.id === this.selectedCharm.id) this.selectCharm(defaultCharm);
-    try {
-      await this.storage.deleteCustomCharm(charm.id);
-    } catch (error) {
-      debugLog(`Error deleting custom charm: ${String(error)}`);
-    }
-    if (!this.mounted) return;
-    const all = await this.reloadCharms();
-    if (!this.mounted) return;
-    this.setState({ allCharms: all });
+  /** Shows this list of all charms in the gallery. */
+  showCharms(all: readonly Charm[]): void {
+    this.change({ allCharms: all }, 'store');
   }
 
   /** Another page changed favourites or custom charms: show the store's list, keeping the selection's slider values. */
   private async refreshCharms(): Promise<void> {
     const all = await this.reloadCharms();
     if (!this.mounted) return;
-    const stored = all.find((charm) => charm.id === this.selectedCharm.id);
+    const { selectedCharm } = this.fields;
+    const stored = all.find((charm) => charm.id === selectedCharm.id);
     const update: Partial<HomeScreenFields> = { allCharms: all };
-    if (stored && stored.isFavorite !== this.selectedCharm.isFavorite) {
-      update.selectedCharm = this.selectedCharm.copyWith({ isFavorite: stored.isFavorite });
+    if (stored && stored.isFavorite !== selectedCharm.isFavorite) {
+      update.selectedCharm = selectedCharm.copyWith({ isFavorite: stored.isFavorite });
     }
-    this.setState(update);
+    this.change(update, 'store');
   }
 
   /** All charms from the store; the list shown so far if the store fails unexpectedly. */
-  private async reloadCharms(): Promise<readonly Charm[]> {
+  async reloadCharms(): Promise<readonly Charm[]> {
     try {
       return await this.storage.loadAllCharms();
     } catch (error) {
       debugLog(`Error loading charms: ${String(error)}`);
-      return this.allCharms;
+      return this.fields.allCharms;
     }
   }
 
   // ---- settings screen ----
 
-  openSettingsScreen(): void {
-    this.port.openSettings();
-  }
+  readonly openSettingsScreen = (): void => this.port.openSettings();
 
   readonly settingsCallbacks: SettingsScreenCallbacks = {
-    onWindChanged: (value) => this.setState({ windEnabled: value }),
-    onSparklesChanged: (value) => this.setState({ sparklesEnabled: value }),
-    onFortunesChanged: (value) => this.setState({ fortunesEnabled: value }),
-    onRopeLengthChanged: (value) => this.setState({ selectedCharm: this.selectedCharm.copyWith({ ropeLength: value }) }),
-    onSizeChanged: (value) => this.setState({ selectedCharm: this.selectedCharm.copyWith({ size: value }) }),
+    onWindChanged: (value) => this.change({ windEnabled: value }, 'settingsPage'),
+    onSparklesChanged: (value) => this.change({ sparklesEnabled: value }, 'settingsPage'),
+    onFortunesChanged: (value) => this.change({ fortunesEnabled: value }, 'settingsPage'),
+    onRopeLengthChanged: (value) =>
+      this.change({ selectedCharm: this.fields.selectedCharm.copyWith({ ropeLength: value }) }, 'settingsPage'),
+    onSizeChanged: (value) => this.change({ selectedCharm: this.fields.selectedCharm.copyWith({ size: value }) }, 'settingsPage'),
     onRopeStyleChosen: (style) => this.selectRopeStyle(style),
     onSettingsReset: () => void this.initializeData(),
   };
 
   /** The current values and callbacks the settings screen opens with. */
   settingsScreenArgs(): SettingsScreenArgs {
+    const { windEnabled, sparklesEnabled, fortunesEnabled, selectedCharm, selectedRopeStyle } = this.fields;
     return {
-      windEnabled: this.windEnabled,
-      sparklesEnabled: this.sparklesEnabled,
-      fortunesEnabled: this.fortunesEnabled,
-      ropeLength: this.selectedCharm.ropeLength,
-      charmSize: this.selectedCharm.size,
-      ropeStyle: this.selectedRopeStyle,
+      windEnabled,
+      sparklesEnabled,
+      fortunesEnabled,
+      ropeLength: selectedCharm.ropeLength,
+      charmSize: selectedCharm.size,
+      ropeStyle: selectedRopeStyle,
       callbacks: this.settingsCallbacks,
     };
   }

@@ -1,9 +1,11 @@
 import { useMemo } from 'react';
+import { useStore } from '../../../widgets/use-store';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CategoryChips } from './category-chips';
 import { CARD_STRIP_HEIGHT, CharmGallery } from './charm-gallery';
 import { homePalette, whiteAt } from '../home-palette';
+import { filterCharms } from '../state/home-screen-fields';
 import type { HomeScreenState } from '../state/home-screen-state';
 import { OverlayServiceRow } from './overlay-service-row';
 import { RopeStyleSelector } from './rope-style-selector';
@@ -19,21 +21,21 @@ export interface HomeControlListProps {
 
 /** What the home screen's scrolling half holds: overlay row, rope designs, search, chips, gallery, sliders, footer. */
 export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
-  const { allCharms, selectedCategory, searchQuery } = state;
-  // The getter reads exactly these three fields.
-  const filtered = useMemo(() => state.filteredCharms, [state, allCharms, selectedCategory, searchQuery]);
-  const charm = state.selectedCharm;
+  const fields = useStore(state.store);
+  const { allCharms, selectedCategory, searchQuery } = fields;
+  const filtered = useMemo(() => filterCharms(allCharms, selectedCategory, searchQuery), [allCharms, selectedCategory, searchQuery]);
+  const charm = fields.selectedCharm;
   // The gallery's cards are the largest part: rendered a task after the rest, in a strip of their height.
   const galleryShown = useRevealSteps(1) >= 1;
   return (
     // At its full height in the home screen's scrolling column, so that no strip in it is squeezed.
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
       <OverlayServiceRow
-        isOverlayActive={state.isOverlayActive}
-        isTogglingOverlay={state.isTogglingOverlay}
+        isOverlayActive={fields.isOverlayActive}
+        isTogglingOverlay={fields.isTogglingOverlay}
         onToggle={state.toggleOverlay}
       />
-      <RopeStyleSelector selected={state.selectedRopeStyle} onSelect={state.selectRopeStyle} />
+      <RopeStyleSelector selected={fields.selectedRopeStyle} onSelect={state.selectRopeStyle} />
       <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={onAddCharm} />
       <CategoryChips selected={selectedCategory} onSelect={state.selectCategory} />
       {galleryShown ? (
@@ -71,8 +73,8 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
           keyStep={0.01}
           min={0.5}
           max={2.0}
-          value={state.physicsStrength}
-          valueText={formatMultiplier(state.physicsStrength)}
+          value={fields.physicsStrength}
+          valueText={formatMultiplier(fields.physicsStrength)}
           onChange={state.updatePhysicsStrength}
         />
         <SliderRow
@@ -80,8 +82,8 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
           keyStep={0.01}
           min={0.1}
           max={0.9}
-          value={state.anchorX}
-          valueText={formatPercent(state.anchorX)}
+          value={fields.anchorX}
+          valueText={formatPercent(fields.anchorX)}
           onChange={state.updateAnchorX}
         />
       </Box>

@@ -19,11 +19,13 @@ import {
   HomeScreenState,
   type AddCharmSheetResult,
   type HomeScreenDeps,
+  type HomeScreenFields,
   type HomeScreenPort,
   type HomeScreenStart,
   type SettingsScreenArgs,
 } from '../state/home-screen-state';
 import { useBackToClose } from '../../use-back-to-close';
+import { customCharmFlows } from '../state/custom-charm-part';
 import { useDeferredModule } from './use-deferred-module';
 import { useLazyPart } from '../../use-lazy-part';
 import { useRevealSteps } from '../../use-reveal-steps';
@@ -40,8 +42,8 @@ const homeModals = new LazyPart(() => import('./home-modals'));
 const addCharmSheet = new LazyPart(() => import('./add-charm-sheet'));
 
 export interface HomeScreenProps {
-  /** Services and lifecycle for the state; the real ones by default. */
-  deps?: Omit<HomeScreenDeps, 'port'>;
+  /** Services and lifecycle for the state. */
+  deps: Omit<HomeScreenDeps, 'port' | 'firstFrame'>;
   /** The settings page over the home screen, while it is open. */
   renderSettings?: (page: SettingsPageProps) => ReactNode;
   /** The page's first frame, running, for the screen to take over; read once, when the screen is made. */
@@ -68,6 +70,9 @@ interface SheetRequest {
   path: string;
   answer: (result: AddCharmSheetResult | null) => void;
 }
+
+const selectCharm = (fields: HomeScreenFields) => fields.selectedCharm;
+const selectOverlayActive = (fields: HomeScreenFields) => fields.isOverlayActive;
 
 let nextSheetId = 1;
 let nextMessageKey = 1;
@@ -124,10 +129,12 @@ function useHomeScreenPort() {
 }
 
 /** The main page: stage, overlay switch, rope designs, search, categories, gallery, sliders and footer. */
-export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps = {}) {
+export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps) {
   const ui = useHomeScreenPort();
   const [state] = useState(() => new HomeScreenState({ ...deps, port: ui.port, firstFrame }));
-  useStore(state.store);
+  // The stage and the header follow these; the controls subscribe for themselves.
+  const charm = useStore(state.store, selectCharm);
+  const isOverlayActive = useStore(state.store, selectOverlayActive);
   const controlList = useDeferredModule(controlListRequest);
   // The stage first; header and controls a task later (the gallery follows in a task of its own).
   const restShown = useRevealSteps(1) >= 1;
@@ -136,6 +143,7 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
     if (!screenUp) return;
     idleLoads.add(() => homeModals.load());
     idleLoads.add(() => addCharmSheet.load());
+    idleLoads.add(() => customCharmFlows.load());
     idleLoads.start();
   }, [screenUp]);
 
@@ -190,11 +198,10 @@ export function HomeScreen({ deps, renderSettings, firstFrame }: HomeScreenProps
   useBackToClose(sheet?.open ?? false, dismissSheet);
   useBackToClose(dialog?.open ?? false, dismissDialog);
 
-  const charm = state.selectedCharm;
   return (
     <div style={screenStyle}>
       {restShown ? (
-        <HomeHeader isOverlayActive={state.isOverlayActive} onOpenSettings={state.openSettingsScreen} />
+        <HomeHeader isOverlayActive={isOverlayActive} onOpenSettings={state.openSettingsScreen} />
       ) : (
         <header style={headerStyle} />
       )}

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { workAhead, type PlanRules } from './motion-planner';
 import { RopeTextureCache } from './rope-texture-cache';
-import { createTassoraKit, FakeMotionPlayer, fakeTexture, type TassoraKit, type TassoraKitOptions } from './tassora.testing';
+import { Sparkle } from './sparkle';
+import type { Swing } from './swing';
+import { createTassoraKit, FakeMotionPlayer, fakeTexture, testParams, type TassoraKit, type TassoraKitOptions } from './tassora.testing';
 
 const STEP = 16_667;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A kit whose texture has landed and whose loop ticks at 60 Hz; with a player unless told otherwise. */
-async function kitWith(options: TassoraKitOptions & { player?: null } = {}) {
-  const kit = createTassoraKit({ ropeTextures: new RopeTextureCache(), ...options });
+async function kitWith(options: Omit<TassoraKitOptions, 'player'> & { player?: null } = {}) {
+  const player = new FakeMotionPlayer();
+  const { player: given, ...rest } = options;
+  const kit = createTassoraKit({ ropeTextures: new RopeTextureCache(), ...rest, player: given === null ? undefined : player });
   kit.textures.requests[0]?.resolve(fakeTexture('neon'));
   await flush();
-  const player = new FakeMotionPlayer();
-  kit.state.motionPlayer = options.player === null ? null : player;
   return { kit, player };
 }
 
@@ -158,5 +161,36 @@ describe('motion worked out ahead', () => {
     hidden = false;
     listeners.forEach((fn) => fn());
     expect(kit.tickers.activeCount).toBe(1);
+  });
+});
+
+describe('working ahead', () => {
+  const rules: PlanRules = {
+    setting: { params: testParams, width: 400 },
+    sparklesMove: true,
+    hitBoxDue: () => false,
+    hitBox: () => null,
+    restsAt: () => false,
+  };
+
+  it('steps a copy: the swing and the sparkles it starts from are left as they were', () => {
+    const swing: Swing = { charmX: 230, charmY: 170, angle: 0.3, angularVelocity: 2, tilt: 0.1, tiltVelocity: -1, currentRopeLength: 180 };
+    const sparkle = new Sparkle(200, 100, 1, 1, 1, 0.01, 3, 0xffffffff);
+    const frames = workAhead({ swing, elapsedMicros: 50_000, lastHitboxReportMs: 0, sparkles: [sparkle] }, 30, STEP, rules);
+    expect(frames).toHaveLength(30);
+    expect(frames[0]).toMatchObject({ ...swing, elapsedMicros: 50_000, rest: false });
+    expect(frames[29]!.elapsedMicros).toBe(50_000 + 29 * STEP);
+    expect(swing).toEqual({ charmX: 230, charmY: 170, angle: 0.3, angularVelocity: 2, tilt: 0.1, tiltVelocity: -1, currentRopeLength: 180 });
+    expect([sparkle.x, sparkle.y, sparkle.life]).toEqual([200, 100, 1]);
+    expect(frames[29]!.sparkles[0]!.sparkle.x).not.toBe(200);
+  });
+
+  it('ends at the first frame that rests, settled there', () => {
+    let calls = 0;
+    const swing: Swing = { charmX: 200, charmY: 175, angle: 0.001, angularVelocity: 0, tilt: 0.001, tiltVelocity: 0, currentRopeLength: 175 };
+    const frames = workAhead({ swing, elapsedMicros: 0, lastHitboxReportMs: 0, sparkles: [] }, 150, STEP, { ...rules, restsAt: () => ++calls === 3 });
+    expect(frames).toHaveLength(4);
+    expect(frames.map((f) => f.rest)).toEqual([false, false, false, true]);
+    expect([frames[3]!.angle, frames[3]!.angularVelocity]).toEqual([0, 0]);
   });
 });
