@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { App, HOST_BUNDLE, card, pause } from './desktop/desktop-app';
+import { App, HOST_BUNDLE, card, ensureHostBuilt, pause } from './desktop/desktop-app';
 import { skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -91,6 +91,7 @@ test('says which data folder cannot be made or is read-only, and ends', async ()
       execFileSync('mount', ['-o', 'remount,ro', readOnly]);
       cases.push([readOnly, /wendrel: the data folder \S*\/read-only\/wendrel is read-only/]);
     }
+    await ensureHostBuilt();
     for (const [dataHome, said] of cases) {
       const run = session.start('gjs', ['-m', HOST_BUNDLE, '--app-dir', join(ROOT, 'dist')], session.env({ XDG_DATA_HOME: dataHome, GDK_BACKEND: 'x11' }));
       await session.until(() => run.child.exitCode !== null, 'the app to end', 20_000);

@@ -1,6 +1,6 @@
 // One run of `npm run desktop` on a test's X session, and what the tests ask of it: where things of its main
 // window are, the hit boxes and window places it reports, its processes.
-import { copyFileSync, mkdtempSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { foreground, type Box, type DesktopSession, type Started } from './desktop-session';
@@ -26,6 +26,38 @@ function installedHost(scratch: string): { probe: string; appDir: string } | nul
   copyFileSync(PROBE_BUNDLE, probe);
   symlinkSync(match[1]!, join(dir, 'wendrel-desktop.js'));
   return { probe, appDir: match[2]! };
+}
+
+let built: Promise<void> | null = null;
+
+/**
+ * Builds the host bundles when they are missing or older than their sources (a fresh clone), once per test
+ * process; a folder made as a lock keeps the test workers from writing them at the same time.
+ */
+export function ensureHostBuilt(): Promise<void> {
+  built ??= (async () => {
+    const { buildHost, hostBundleStale } = await import('../../../scripts/desktop/build-host.mjs');
+    mkdirSync(join(ROOT, 'dist-desktop'), { recursive: true });
+    const lock = join(ROOT, 'dist-desktop', '.building');
+    for (;;) {
+      if (!hostBundleStale()) return;
+      try {
+        mkdirSync(lock);
+      } catch {
+        // Another worker builds; a lock left by a run that died goes after two minutes.
+        if (Date.now() - statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 120_000) rmSync(lock, { recursive: true, force: true });
+        await pause(200);
+        continue;
+      }
+      try {
+        if (hostBundleStale()) await buildHost();
+      } finally {
+        rmSync(lock, { recursive: true, force: true });
+      }
+      return;
+    }
+  })();
+  return built;
 }
 
 /** A shell command that starts a host bundle (a login entry's), rewritten to start it through this build's probe. */
@@ -75,6 +107,7 @@ export class App {
     // A config folder of its own too: "Start at login" writes there.
     // The installed package's host and app when WENDREL_DESKTOP_COMMAND names its launcher, else this
     // checkout's; on X11, as the launcher starts it.
+    await ensureHostBuilt();
     const installed = installedHost(dataHome);
     const child = session.start(
       'gjs',
@@ -85,7 +118,8 @@ export class App {
   }
 
   /** As `start`, but the built host run straight on the app folder `appDir` (`npm run desktop` serves dist/). */
-  static startHost(session: DesktopSession, dataHome: string, appDir: string): Promise<App> {
+  static async startHost(session: DesktopSession, dataHome: string, appDir: string): Promise<App> {
+    await ensureHostBuilt();
     const env = session.env({ XDG_DATA_HOME: dataHome, GDK_BACKEND: 'x11' });
     return App.started(session, session.start('gjs', ['-m', PROBE_BUNDLE, '--app-dir', appDir], env));
   }
