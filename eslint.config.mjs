@@ -1,7 +1,10 @@
-// Lint: the recommended checks that need no type information, plus two guard rails that keep the layers
-// honest: raw platform calls stay in src/platform, and imports point one way.
+// Lint: the recommended checks, React's hooks rules, the promise checks that need types (a promise nobody
+// awaits or catches, a promise handed where nothing waits for it), and guard rails that keep the layers
+// honest: raw platform calls stay in src/platform, imports point one way, and app code never imports a
+// test kit.
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -83,6 +86,32 @@ export default tseslint.config(
         'error',
         ...['window', 'globalThis', 'self'].flatMap((object) => HOST_RAW_TIMERS.map((property) => ({ object, property, message: hostTimerMessage }))),
         ...GLIB_RAW_TIMERS.map((property) => ({ object: 'GLib', property, message: hostTimerMessage })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The rules of hooks; the plugin's React Compiler checks are left out, as the app is not compiled by it and
+    // its views hand elements to their imperative surfaces through ref callbacks.
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Test kits (fakes, recorders, fixed clocks) are for tests; the app gets its seams through constructors.
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '\\.testing(\\.tsx?)?$', message: 'A *.testing.ts module is for tests only.' }] },
       ],
     },
   },

@@ -5,7 +5,7 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform/channels/method-channel';
-import { HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
+import { charmUpdateDefaults, HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
 import { DragForwarder } from '../../src/platform/input/drag-forwarder';
 import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
@@ -272,9 +272,9 @@ export function openFloatingWindow(options: FloatingWindowOptions): FloatingWind
         : floatingPlacement({
             monitor,
             workArea,
-            anchorX: numberOr(args, 'anchorX', 0.5),
-            ropeLength: numberOr(args, 'ropeLength', 175),
-            size: numberOr(args, 'size', 88),
+            anchorX: numberOr(args, 'anchorX', charmUpdateDefaults.anchorX),
+            ropeLength: numberOr(args, 'ropeLength', charmUpdateDefaults.ropeLength),
+            size: numberOr(args, 'size', charmUpdateDefaults.size),
           });
       frame = monitor;
       resting = placement.window;

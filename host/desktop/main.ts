@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
+import { charmUpdateDefaults } from '../../src/platform/host-protocol';
 import { appIdFor } from './app-id';
 import { AppMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
@@ -210,7 +211,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     },
     onNoticeDismissed: () => host?.stopWaiting(),
     hidden: float,
-    ropeTopX: numberOr(kept.charm, 'anchorX', 0.5),
+    ropeTopX: numberOr(kept.charm, 'anchorX', charmUpdateDefaults.anchorX),
   });
   const mainWindow = main;
   keptPreferences.attach(app, mainWindow.bridge);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm, charmCatalogue, findBuiltInCharm } from '../models/charm';
 import { RopeStyle } from '../models/rope-style';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 import type { SettingsMap } from '../services/charm-storage';
 import { RopeTextureCache } from '../widgets/tassora/rope-texture-cache';
 import { HINT_TEXT } from '../screens/home-screen/first-frame/first-screen-frame';

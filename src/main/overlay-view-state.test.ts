@@ -5,7 +5,7 @@ import { RopeStyle } from '../models/rope-style';
 import { createInWindowMessengerPair } from '../platform/channels/binary-messenger';
 import { decodeEnvelope, encodeMethodCall } from '../platform/channels/codec';
 import { MethodChannel } from '../platform/channels/method-channel';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 import type { TassoraState } from '../widgets/tassora/tassora-state';
 import { tassoraTestServices } from '../widgets/tassora/tassora.testing';
 import { OverlayViewState } from './overlay-view-state';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../models/rope-style';
 import { createInWindowMessengerPair } from '../platform/channels/binary-messenger';
 import { MethodChannel } from '../platform/channels/method-channel';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 import type { TassoraProps } from '../widgets/tassora/tassora';
 import { overlayUiChannelName } from '../platform/host-protocol';
 

@@ -3,7 +3,7 @@ import { Charm, charmCatalogue } from '../models/charm';
 import { FakeClock } from '../platform/clock.testing';
 import { setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 import type { PictureTools } from '../platform/pictures';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences.testing';

@@ -382,27 +382,4 @@ export class CharmStorageService {
   saveCustomCharmsList(charms: readonly Charm[]): Promise<void> {
     return storeCustomCharmsList(charms);
   }
-
-  // The page's storage for code outside the app that takes no instance; the app's screens are handed theirs.
-  static loadSettings(): Promise<SettingsMap> {
-    return shared().loadSettings();
-  }
-  static updateSetting(key: string, value: SettingValue | undefined): Promise<boolean> {
-    return shared().updateSetting(key, value);
-  }
-  static toggleFavorite(charmId: string): Promise<boolean> {
-    return shared().toggleFavorite(charmId);
-  }
-  static recordCharmUsed(charmId: string): Promise<void> {
-    return shared().recordCharmUsed(charmId);
-  }
-  static saveCustomCharmsList(charms: readonly Charm[]): Promise<void> {
-    return storeCustomCharmsList(charms);
-  }
-}
-
-let sharedStorage: CharmStorageService | null = null;
-function shared(): CharmStorageService {
-  sharedStorage ??= new CharmStorageService();
-  return sharedStorage;
 }

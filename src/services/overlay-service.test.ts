@@ -9,7 +9,7 @@ import {
 } from '../platform/channels/method-channel';
 import { takeInWindowHostMessenger } from '../platform/channels/default-messenger';
 import { HostProtocolError, controlChannelName } from '../platform/host-protocol';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 import { OverlayService } from './overlay-service';
 
 type HostReply = { value: unknown } | { error: string | null; code?: string } | 'no handler';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Charm } from '../models/charm';
 import { fileSystem, setFileSystem } from '../platform/files';
 import { MemoryFileSystem } from '../platform/files.testing';
-import { captureLog } from '../platform/log';
+import { captureLog } from '../platform/log.testing';
 // Loaded ahead, so that a render's one macrotask sees a user's picture through.
 import '../platform/shown-picture';
 import { CharmImageRenderer, pictureKindOf } from './charm-image-renderer';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../../src/platform/log';
+import { captureLog } from '../../../src/platform/log.testing';
 import { capacitorPreferences, setPreferences, type PreferencesStore } from '../../../src/platform/preferences';
 import { MemoryPreferences } from '../../../src/platform/preferences.testing';
 import { CharmStorageService } from '../../../src/services/charm-storage';
@@ -58,8 +58,8 @@ describe('a preference write in the desktop app', () => {
     const log = captureLog();
     try {
       kit.file.failing = diskFull();
-      expect(await CharmStorageService.updateSetting('soundEnabled', false)).toBe(false);
-      expect(await CharmStorageService.loadSettings()).toEqual({ soundEnabled: true });
+      expect(await new CharmStorageService().updateSetting('soundEnabled', false)).toBe(false);
+      expect(await new CharmStorageService().loadSettings()).toEqual({ soundEnabled: true });
       expect(log.lines).toEqual([expect.stringMatching(/^Error saving settings: .*not_kept/)]);
     } finally {
       log.restore();
@@ -76,10 +76,10 @@ describe('a preference write in the desktop app', () => {
   it('keeps the list of kept keys the storage service writes', async () => {
     const { store, kit } = setup();
     setPreferences(store);
-    await CharmStorageService.updateSetting('soundEnabled', true);
-    await CharmStorageService.toggleFavorite('hamsa');
-    await CharmStorageService.recordCharmUsed('hamsa');
-    await CharmStorageService.saveCustomCharmsList([]);
+    await new CharmStorageService().updateSetting('soundEnabled', true);
+    await new CharmStorageService().toggleFavorite('hamsa');
+    await new CharmStorageService().recordCharmUsed('hamsa');
+    await new CharmStorageService().saveCustomCharmsList([]);
     expect(Object.keys(kit.kept()).sort()).toEqual([...KEPT_KEYS].sort());
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../platform/log.testing';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences.testing';
 import { settingSaveFailedMessage } from './settings-screen-args';
@@ -42,7 +42,7 @@ function setup(overrides: Partial<SettingsScreenArgs> = {}) {
     onRopeLengthChanged: vi.fn(record('onRopeLengthChanged')),
     onSizeChanged: vi.fn(record('onSizeChanged')),
     onRopeStyleChosen: vi.fn(record('onRopeStyleChosen')),
-    onSettingsReset: vi.fn(record('onSettingsReset')),
+    onSettingsReset: vi.fn<() => void | Promise<void>>(record('onSettingsReset')),
   };
   const port: SettingsScreenPort = { showMessage: vi.fn(record('showMessage')), close: vi.fn(record('close')) };
   const services: SettingsScreenServices = {

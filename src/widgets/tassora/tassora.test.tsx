@@ -6,7 +6,7 @@ import { Charm, defaultCharm, findBuiltInCharm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { fileSystem, setFileSystem } from '../../platform/files';
 import { MemoryFileSystem } from '../../platform/files.testing';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../platform/log.testing';
 import { RecordingCanvas } from '../../rendering/recording-canvas.testing';
 import { Tassora } from './tassora';
 import { TassoraController } from './tassora-controller';
@@ -340,7 +340,9 @@ describe('Tassora', () => {
     expect(stateRef.current!.isDragging).toBe(true);
     expect(stateRef.current!.charmX).toBe(230);
     expect(layer().style.transform).toMatch(/^translate\(186px, 167\.96px\) rotate\(0\.\d+rad\)$/);
-    act(() => pointer('pointerup', 230, 190));
+    act(() => {
+      pointer('pointerup', 230, 190);
+    });
     expect(stateRef.current!.isDragging).toBe(false);
 
     await act(async () => root.render(view({ overlayMode: true }).element));

@@ -4,7 +4,7 @@ import { Charm } from '../../models/charm';
 import { RopeStyle } from '../../models/rope-style';
 import { createInWindowMessengerPair } from '../../platform/channels/binary-messenger';
 import { MethodChannel } from '../../platform/channels/method-channel';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../platform/log.testing';
 import type { RandomSource } from '../../platform/random';
 import { FakeClock } from '../../platform/clock.testing';
 import { ManualTickerFactory } from '../../platform/ticker.testing';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultCharm } from '../../../models/charm';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from '../../../platform/log.testing';
 import { PictureRefused } from '../../../services/overlay-service';
 import { saveFailedMessage } from './custom-charm-flows';
 import type { AddCharmSheetResult } from './home-screen-state';

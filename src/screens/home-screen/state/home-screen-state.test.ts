@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { charmCatalogue, defaultCharm } from '../../../models/charm';
 import { RopeStyle } from '../../../models/rope-style';
-import { captureLog } from '../../../platform/log';
+import { captureLog } from '../../../platform/log.testing';
 import { TassoraController } from '../../../widgets/tassora/tassora-controller';
 import { tassoraTestServices } from '../../../widgets/tassora/tassora.testing';
 import type { SettingsMap } from '../../../services/charm-storage';
@@ -263,7 +263,7 @@ describe('the stage\'s swinging view', () => {
     expect([running.mounted, tickers.tickers.length, tickers.activeCount]).toEqual([true, 1, 1]);
 
     // A reset from the settings screen reads the store as ever.
-    state.settingsCallbacks.onSettingsReset();
+    void state.settingsCallbacks.onSettingsReset();
     await flush();
     expect(storage.log).toContain('loadAllCharms');
     expect(state.fields.selectedCharm.id).toBe('lucky_cat');
@@ -541,7 +541,7 @@ describe('settings screen', () => {
     await flush();
     storage.settings = {}; // what the settings screen stores on reset
     overlay.calls = [];
-    state.settingsScreenArgs().callbacks.onSettingsReset();
+    void state.settingsScreenArgs().callbacks.onSettingsReset();
     await flush();
     expect(state.fields.selectedCharm.id).toBe('lucky_cat');
     expect(state.fields).toMatchObject({

@@ -61,6 +61,7 @@ function useSelectedCardInView(strip: React.RefObject<HTMLDivElement | null>, se
     observer.observe(card);
     return () => observer.disconnect();
     // Runs for a new selection only, not when the list around it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the index is read, not watched
   }, [strip, selectedId]);
 }
 

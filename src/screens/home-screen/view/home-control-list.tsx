@@ -33,7 +33,7 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
       <OverlayServiceRow
         isOverlayActive={fields.isOverlayActive}
         isTogglingOverlay={fields.isTogglingOverlay}
-        onToggle={state.toggleOverlay}
+        onToggle={(on) => void state.toggleOverlay(on)}
       />
       <RopeStyleSelector selected={fields.selectedRopeStyle} onSelect={state.selectRopeStyle} />
       <SearchRow query={searchQuery} onQueryChange={state.updateSearchQuery} onAddCharm={onAddCharm} />
@@ -43,8 +43,8 @@ export function HomeControlList({ state, onAddCharm }: HomeControlListProps) {
           charms={filtered}
           selectedId={charm.id}
           onSelect={state.selectCharm}
-          onToggleFavorite={state.toggleFavorite}
-          onDelete={state.deleteCustomCharm}
+          onToggleFavorite={(charm) => void state.toggleFavorite(charm)}
+          onDelete={(charm) => void state.deleteCustomCharm(charm)}
         />
       ) : (
         <Box sx={{ height: CARD_STRIP_HEIGHT, flexShrink: 0 }} />
