@@ -111,7 +111,7 @@ function overlayOnChannel() {
   } as unknown as TassoraState;
   new MethodChannel(CHANNEL, overlaySide).setMethodCallHandler((call) => state.handleMethod(call));
   const fields = () => {
-    const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, viewPlacement } = state;
+    const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, viewPlacement } = state.fields;
     return { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale, viewPlacement, drags: drags.length };
   };
   return { hostSide, state, fields };
@@ -138,7 +138,7 @@ async function sendAndCheck(overlay: ReturnType<typeof overlayOnChannel>, bytes:
   expect(envelope).toEqual({ kind: 'success', value: expected });
   if (expected === null) expect(overlay.fields()).toEqual(before);
   // Whatever was taken stays drawable.
-  const { charm, anchorX, statusBarHeight, gravityScale } = overlay.state;
+  const { charm, anchorX, statusBarHeight, gravityScale } = overlay.state.fields;
   const within = (value: number, range: NumberRange) => value >= range.min && value <= range.max;
   expect(within(anchorX, drawableRanges.anchorX) && within(statusBarHeight, drawableRanges.statusBarHeight)).toBe(true);
   expect(within(gravityScale, drawableRanges.gravityScale) && within(charm.size, drawableRanges.size)).toBe(true);
@@ -217,6 +217,6 @@ describe('overlay UI channel under random and malformed input', { timeout: 30_00
     }
     const reply = await overlay.hostSide.send(CHANNEL, encodeMethodCall('updateCharm', { charmId: 'nazar', size: 70 }));
     expect(decodeEnvelope(reply!)).toEqual({ kind: 'success', value: true });
-    expect(overlay.state.charm).toMatchObject({ id: 'nazar', size: 70 });
+    expect(overlay.state.fields.charm).toMatchObject({ id: 'nazar', size: 70 });
   });
 });

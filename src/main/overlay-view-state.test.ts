@@ -33,7 +33,7 @@ function setup({ withView = true } = {}) {
 
 /** The fields a host call may change, for "nothing changed" checks. */
 function snapshot(state: OverlayViewState) {
-  const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale } = state;
+  const { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale } = state.fields;
   return { charm, ropeStyle, anchorX, statusBarHeight, windEnabled, sparklesEnabled, gravityScale };
 }
 
@@ -46,7 +46,7 @@ describe('OverlayViewState', () => {
 
   it('starts with the catalogue Lucky Cat on Neon Glow and the default switches', () => {
     const { state } = setup({ withView: false });
-    expect(state.charm).toBe(defaultCharm);
+    expect(state.fields.charm).toBe(defaultCharm);
     expect(snapshot(state)).toMatchObject({
       ropeStyle: RopeStyle.neonGlow, anchorX: 0.5, statusBarHeight: 24, windEnabled: true, sparklesEnabled: true, gravityScale: 1,
     });
@@ -60,7 +60,7 @@ describe('OverlayViewState', () => {
       rebuilds.mockClear();
       expect(call('updateCharm', {})).toBe(true);
       expect(rebuilds).toHaveBeenCalledTimes(1);
-      const c = state.charm;
+      const c = state.fields.charm;
       expect([c.id, c.name, c.image, c.isCustom, c.size, c.mass, c.ropeLength, c.ropeWidth, c.ropeColor]).toEqual([
         'lucky_cat', 'Lucky Cat', 'assets/charms/lucky_cat/charm.svg', false, 88, 1.25, 175, 2.5, 0xffe05a5a,
       ]);
@@ -75,14 +75,14 @@ describe('OverlayViewState', () => {
       const { state, call } = setup();
       const clover = findBuiltInCharm('clover')!;
       call('updateCharm', { charmId: 'clover', size: 100, ropeColor: 0xff123456, ropeWidth: 3, anchorX: 0.2, statusBarHeight: 40 });
-      expect(state.charm).toMatchObject({
+      expect(state.fields.charm).toMatchObject({
         id: 'clover', size: 100, ropeColor: 0xff123456, ropeWidth: 3, ropeSegments: 15, anchor: clover.anchor,
         fortunes: clover.fortunes, category: clover.category, country: 'Ireland', meaning: clover.meaning,
         // Keys not sent take the message defaults, not the clover's own values.
         name: 'Lucky Cat', ropeLength: 175, mass: 1.25,
       });
-      expect(state.anchorX).toBe(0.2);
-      expect(state.statusBarHeight).toBe(40);
+      expect(state.fields.anchorX).toBe(0.2);
+      expect(state.fields.statusBarHeight).toBe(40);
     });
 
     it('for an id outside the catalogue builds the charm from the message alone', () => {
@@ -92,12 +92,12 @@ describe('OverlayViewState', () => {
         size: 120, mass: 2, ropeLength: 150, ropeColor: 0xff00ff00, ropeWidth: 1.5, ropeSegments: 99, anchorX: 0.9,
         ropeStyle: 'silverChain',
       });
-      expect(state.charm).toMatchObject({
+      expect(state.fields.charm).toMatchObject({
         id: 'custom_17', name: 'Pebble', image: '/DOCUMENTS/custom_charms/custom_17.png', isCustom: true, size: 120,
         mass: 2, ropeLength: 150, ropeColor: 0xff00ff00, ropeWidth: 1.5, ropeSegments: 16, anchor: { x: 0.5, y: 0.08 },
         fortunes: [], category: 'Luck', country: 'Universal', meaning: '', isFavorite: false,
       });
-      expect(state.ropeStyle).toBe(RopeStyle.silverChain);
+      expect(state.fields.ropeStyle).toBe(RopeStyle.silverChain);
     });
 
     it.each([
@@ -111,15 +111,15 @@ describe('OverlayViewState', () => {
       const { state, call } = setup();
       state.setState({ ropeStyle: RopeStyle.purpleGlow === expected ? RopeStyle.silverChain : RopeStyle.purpleGlow });
       expect(call('updateCharm', { ropeStyle })).toBe(true);
-      expect(state.ropeStyle).toBe(expected);
+      expect(state.fields.ropeStyle).toBe(expected);
     });
 
     it('converts numbers: a double colour to an unsigned integer, integers to plain numbers', () => {
       const { state, call } = setup();
       call('updateCharm', { ropeColor: 4293212469.7, size: 90, ropeLength: 200 });
-      expect(state.charm.ropeColor).toBe(0xffe53935);
+      expect(state.fields.charm.ropeColor).toBe(0xffe53935);
       call('updateCharm', { ropeColor: -1 });
-      expect(state.charm.ropeColor).toBe(0xffffffff);
+      expect(state.fields.charm.ropeColor).toBe(0xffffffff);
     });
 
     it.each([
@@ -167,7 +167,7 @@ describe('OverlayViewState', () => {
   ])('updatePhysics %j gives gravity %s', (args, expected) => {
     const { state, call } = setup();
     expect(call('updatePhysics', args)).toBe(true);
-    expect(state.gravityScale).toBe(expected);
+    expect(state.fields.gravityScale).toBe(expected);
   });
 
   it.each([
@@ -267,12 +267,12 @@ describe('OverlayViewState', () => {
     try {
       view.resizeTo(710, 355);
       expect(call('placeView', { left: -285, top: 0, width: 1280, height: 960 })).toBe(true);
-      expect(state.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
+      expect(state.fields.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
       // The charm update that follows finds its rope top in the monitor-wide frame, not the window.
       call('updateCharm', { anchorX: 0.3, statusBarHeight: 0 });
       expect(view.state.ropeStart()).toEqual({ x: 384, y: 0 });
       expect(call('placeView', { left: 0, top: 0, width: 0, height: 960 })).toBeNull();
-      expect(state.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
+      expect(state.fields.viewPlacement).toEqual({ left: -285, top: 0, width: 1280, height: 960 });
     } finally {
       view.dispose();
       view.root.remove();
@@ -283,7 +283,7 @@ describe('OverlayViewState', () => {
     const { state, call } = setup();
     const inherited = Object.create({ size: 'inherited', charmId: 'clover' }) as Record<string, unknown>;
     expect(call('updateCharm', inherited)).toBe(true);
-    expect(state.charm.id).toBe('lucky_cat');
+    expect(state.fields.charm.id).toBe('lucky_cat');
   });
 
   describe('hit boxes', () => {
@@ -382,7 +382,7 @@ describe('OverlayViewState', () => {
       // The host may already talk while its answer to overlayReady is outstanding.
       await vi.waitFor(() => expect(seen).toEqual(['overlayReady']));
       expect(await host.invokeMethod('updatePhysics', { gravityScale: 0.5 })).toBe(true);
-      expect(state.gravityScale).toBe(0.5);
+      expect(state.fields.gravityScale).toBe(0.5);
       answerReady(true);
       expect(seen).toEqual(['overlayReady']);
     });
@@ -421,7 +421,7 @@ describe('OverlayViewState', () => {
         mass: charm.mass, ropeLength: charm.ropeLength, ropeColor: charm.ropeColor, ropeWidth: charm.ropeWidth,
         ropeSegments: charm.ropeSegments, anchorX: 0.5, ropeStyle: 'neonGlow',
       });
-      expect(state.charm).toEqual(charm);
+      expect(state.fields.charm).toEqual(charm);
     }
   });
 });

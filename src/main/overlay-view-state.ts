@@ -15,6 +15,7 @@ import {
 import { formatDouble } from '../platform/json';
 import { debugLog } from '../platform/log';
 import { createStore, type StateUpdate, type Store } from '../platform/store';
+import { shallowEqual, subscribeSelected } from '../platform/store-selection';
 import { TassoraController } from '../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../widgets/tassora/tassora-params';
 import type { TassoraDeps, TassoraState } from '../widgets/tassora/tassora-state';
@@ -34,8 +35,23 @@ export interface OverlayViewFields {
   viewPlacement: ViewPlacement | null;
 }
 
+/** What the swinging charm view is given of the fields. */
+function charmViewParamsOf(fields: Readonly<OverlayViewFields>): TassoraParams {
+  return {
+    charm: fields.charm,
+    ropeStyle: fields.ropeStyle,
+    anchorX: fields.anchorX,
+    windEnabled: fields.windEnabled,
+    sparklesEnabled: fields.sparklesEnabled,
+    fortunesEnabled: false,
+    gravityScale: fields.gravityScale,
+    anchorTop: fields.statusBarHeight,
+    overlayMode: true,
+  };
+}
+
 /** State of the overlay UI's only screen: the charm and switches the host last sent, and the host calls. */
-export class OverlayViewState implements Readonly<OverlayViewFields> {
+export class OverlayViewState {
   /** The fields; the view subscribes to it. */
   readonly store: Store<OverlayViewFields> = createStore<OverlayViewFields>({
     charm: defaultCharm,
@@ -48,14 +64,10 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
     viewPlacement: null,
   });
 
-  get charm() { return this.store.getState().charm; }
-  get ropeStyle() { return this.store.getState().ropeStyle; }
-  get anchorX() { return this.store.getState().anchorX; }
-  get statusBarHeight() { return this.store.getState().statusBarHeight; }
-  get windEnabled() { return this.store.getState().windEnabled; }
-  get sparklesEnabled() { return this.store.getState().sparklesEnabled; }
-  get gravityScale() { return this.store.getState().gravityScale; }
-  get viewPlacement() { return this.store.getState().viewPlacement; }
+  /** The fields as they are now. */
+  get fields(): Readonly<OverlayViewFields> {
+    return this.store.getState();
+  }
 
   /** The one swinging charm view; made once, kept for the state's whole life, given every change. */
   readonly charmView: TassoraController;
@@ -66,27 +78,15 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
 
   /** `charmViewDeps`: platform services of the swinging charm view. */
   constructor(charmViewDeps?: TassoraDeps) {
-    this.charmView = new TassoraController(this.charmViewParams(), {
+    this.charmView = new TassoraController(charmViewParamsOf(this.fields), {
       ...charmViewDeps,
       onHitBox: (box) => this.sendHitBox(box),
     });
     // First of the store's listeners: the view has its new params before it renders.
-    this.store.subscribe(() => this.charmView.update(this.charmViewParams()));
+    subscribeSelected(this.store, charmViewParamsOf, (params) => this.charmView.update(params), shallowEqual);
   }
 
-  private charmViewParams(): TassoraParams {
-    return {
-      charm: this.charm,
-      ropeStyle: this.ropeStyle,
-      anchorX: this.anchorX,
-      windEnabled: this.windEnabled,
-      sparklesEnabled: this.sparklesEnabled,
-      fortunesEnabled: false,
-      gravityScale: this.gravityScale,
-      anchorTop: this.statusBarHeight,
-      overlayMode: true,
-    };
-  }
+
 
   /** Applies a change and tells the view to rebuild. */
   setState(update: StateUpdate<OverlayViewFields>): void {
@@ -127,7 +127,7 @@ export class OverlayViewState implements Readonly<OverlayViewFields> {
     // Whatever the host says, a charm asleep at rest looks again.
     this.charmView.state.wake();
     try {
-      const read = readOverlayUiCall(call, this.statusBarHeight);
+      const read = readOverlayUiCall(call, this.fields.statusBarHeight);
       if (read === null) return null;
       switch (read.method) {
         case 'updateCharm':

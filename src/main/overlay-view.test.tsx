@@ -58,7 +58,7 @@ describe('OverlayView', () => {
     const props = rendered.at(-1)!;
     expect(props.controller).toBe(state.charmView);
     expect(props.controller.state.params).toMatchObject({
-      charm: state.charm, ropeStyle: RopeStyle.neonGlow, anchorX: 0.5, anchorTop: 24, windEnabled: true,
+      charm: state.fields.charm, ropeStyle: RopeStyle.neonGlow, anchorX: 0.5, anchorTop: 24, windEnabled: true,
       sparklesEnabled: true, fortunesEnabled: false, gravityScale: 1, overlayMode: true,
     });
     expect(props.stateRef).toBe(state.charmViewKey);

@@ -8,7 +8,7 @@ import { TassoraController } from '../../../widgets/tassora/tassora-controller';
 import type { TassoraParams } from '../../../widgets/tassora/tassora-params';
 import type { TassoraDeps } from '../../../widgets/tassora/tassora-state';
 import type { SettingsScreenArgs, SettingsScreenCallbacks } from '../../settings-screen/settings-screen-args';
-import { shallowEqual, subscribeSelected } from '../../store-selection';
+import { shallowEqual, subscribeSelected } from '../../../platform/store-selection';
 import type { CustomCharmScreen } from './custom-charm-flows';
 import { customCharmFlows } from './custom-charm-part';
 import { filterCharms, initialHomeScreenFields, type HomeScreenFields } from './home-screen-fields';

@@ -1,4 +1,4 @@
-import type { Store } from '../platform/store';
+import type { Store } from './store';
 
 /**
  * Calls `listener` each time the value `select` picks from the store's snapshot changes (as `equals` sees it),
