@@ -1,11 +1,15 @@
-// J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes) while the
-// floating charm swings with wind and while it hangs at rest, their memory, and how soon the charm can be
-// grabbed; beside the same overlay page in headless Chromium at the same size. Runs in the desktop tests' private
+// J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes), with the X
+// server's and the compositor's in the same windows, while the floating charm sways with wind, is dragged, is
+// flung and hangs at rest, their memory, and how soon the charm can be grabbed; beside floors drawn in the same
+// session (a cairo window of the charm on a rope line, desktop toys where installed) and the same overlay page
+// in headless Chromium at the same size. Runs in the desktop tests' private
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildHost, hostBundleStale, probeBundle } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
@@ -19,17 +23,35 @@ const WINDOW_MS = 8_000;
 const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
+const FLOOR_SCRIPT = fileURLToPath(new URL('./cairo-floor.js', import.meta.url));
+const onPath = (command) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command]).status === 0;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** % of one core used by the tree over `ms`, and the names of its processes. */
-async function cpuOver(rootPid, ms) {
-  const before = processTree(rootPid);
+/** The X server's and the compositor's processes in `x`: what a window costs them counts too. */
+function displayPids(x) {
+  const find = (names) => x.started.filter((s) => names.includes(s.child.spawnargs[0]) && s.child.exitCode === null).at(-1)?.child.pid;
+  return { server: find(['Xvfb', 'Xorg']), compositor: find(['xcompmgr']) };
+}
+
+/**
+ * % of one core used over `ms` by the tree below `rootPid`, by the X server and by the compositor (each read in
+ * the same window), and the names of the tree's processes.
+ */
+async function cpuOver(rootPid, ms, x) {
+  const { server, compositor } = x ? displayPids(x) : {};
+  const trees = () => [processTree(rootPid), server ? processTree(server) : new Map(), compositor ? processTree(compositor) : new Map()];
+  const before = trees();
   const t0 = Date.now();
   await sleep(ms);
-  const after = processTree(rootPid);
-  return { pct: cpuBetween(before, after, Date.now() - t0), names: [...new Set([...after.values()].map((s) => s.name))] };
+  const after = trees();
+  const wall = Date.now() - t0;
+  const [pct, xPct, compositorPct] = after.map((tree, i) => cpuBetween(before[i], tree, wall));
+  return { pct, xPct, compositorPct, total: pct + xPct + compositorPct, names: [...new Set([...after[0].values()].map((s) => s.name))] };
 }
+
+/** "tree + X server + compositor = total" of one measurement. */
+const cpuText = (cpu) => `${fixed(cpu.pct, 1)} + ${fixed(cpu.xPct, 1)} + ${fixed(cpu.compositorPct, 1)} = ${fixed(cpu.total, 1)}`;
 
 /** PSS of the tree in MB, and of each process by name. */
 function pssOf(rootPid) {
@@ -52,7 +74,7 @@ async function startX() {
 }
 
 /** One run of the host with the floating charm on and the main window closed. */
-async function hostRun(x, { wind, extraEnv = {} }) {
+async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = false }) {
   const data = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
   mkdirSync(join(data, 'wendrel'), { recursive: true });
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
@@ -93,7 +115,7 @@ async function hostRun(x, { wind, extraEnv = {} }) {
     // Where the window ended up: the window manager reports its first, default size before ours.
     const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     // The main window closed: only the floating charm is left, as someone who keeps it on would have it.
-    for (let tries = 0; !host.output().includes('main window hidden'); tries += 1) {
+    for (let tries = 0; !keepMain && !host.output().includes('main window hidden'); tries += 1) {
       if (tries > 20 || host.child.exitCode !== null) throw new Error(`the main window would not close: ${host.output().slice(-600)}`);
       // Two commands: a chained key would be sent to the window directly, which the window manager ignores.
       // Visible ones only: with a session bus the app also has an unmapped window of that name, which never
@@ -103,11 +125,61 @@ async function hostRun(x, { wind, extraEnv = {} }) {
       await sleep(500);
     }
     await sleep(SETTLE_MS);
-    const cpu = await cpuOver(host.child.pid, WINDOW_MS);
-    return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, ...(({ mb, parts }) => ({ pss: mb, pssParts: parts }))(pssOf(host.child.pid)) };
+    const cpu = await cpuOver(host.child.pid, WINDOW_MS, x);
+    const pss = pssOf(host.child.pid);
+    const moved = gestures ? await gestureCosts(x, host) : {};
+    return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, pss: pss.mb, pssParts: pss.parts, ...moved };
   } finally {
     await x.stop(host);
     rmSync(data, { recursive: true, force: true });
+  }
+}
+
+/** Where the charm is now, from the host's last hit box line: its centre in screen px. */
+function charmCentre(host) {
+  const last = [...host.output().matchAll(/hitbox (-?\d+) (-?\d+) (-?\d+) (-?\d+)/g)].at(-1);
+  if (!last) throw new Error('no hit box to press on');
+  const [, l, t, r, b] = last.map(Number);
+  return { x: Math.round((l + r) / 2), y: Math.round((t + b) / 2) };
+}
+
+/** xdotool steps that move the pointer around `from` in a slow circle for `ms`, 60 moves a second. */
+function circleMoves(from, ms, radius) {
+  const steps = [];
+  for (let i = 0; i < (ms / 1000) * 60; i += 1) {
+    const a = (i / 60) * Math.PI;
+    steps.push('mousemove', String(Math.round(from.x + radius * Math.sin(a))), String(Math.round(from.y + radius * (1 - Math.cos(a)) / 2)), 'sleep', '0.016');
+  }
+  return steps;
+}
+
+/** The charm held and moved about for a window, then flung: the CPU of each, in the same run. */
+async function gestureCosts(x, host) {
+  const start = charmCentre(host);
+  x.xdotool('mousemove', start.x, start.y, 'mousedown', 1);
+  const mover = x.start('xdotool', circleMoves(start, WINDOW_MS + 1000, 120));
+  await sleep(500);
+  const dragging = await cpuOver(host.child.pid, WINDOW_MS, x);
+  await x.stop(mover);
+  x.xdotool('mouseup', 1);
+  await sleep(SETTLE_MS);
+  // A fling: a quick pull sideways and let go.
+  const from = charmCentre(host);
+  x.xdotool('mousemove', from.x, from.y, 'mousedown', 1, 'mousemove', from.x + 40, from.y, 'sleep', '0.02', 'mousemove', from.x + 120, from.y, 'sleep', '0.02', 'mousemove', from.x + 220, from.y, 'mouseup', 1);
+  const flung = await cpuOver(host.child.pid, WINDOW_MS, x);
+  return { dragging, flung };
+}
+
+/** A floor beside the charm: a program drawing in the same X session, its CPU and the display's, and its PSS. */
+async function floorRun(x, command, args) {
+  const floor = x.start(command, args);
+  try {
+    await sleep(SETTLE_MS);
+    if (floor.child.exitCode !== null) throw new Error(`${command} ended: ${floor.output().slice(-300)}`);
+    const cpu = await cpuOver(floor.child.pid, WINDOW_MS, x);
+    return { cpu, pss: treePssMb(floor.child.pid) };
+  } finally {
+    await x.stop(floor);
   }
 }
 
@@ -136,30 +208,46 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
   if (hostBundleStale()) await buildHost();
   const x = await startX();
   try {
-    const swinging = await hostRun(x, { wind: true });
+    const swinging = await hostRun(x, { wind: true, gestures: true });
     const resting = await hostRun(x, { wind: false });
+    const withMain = await hostRun(x, { wind: true, keepMain: true });
     const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ floatingWindow: 'screen' }) } });
     const noGl = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ acceleration: 'never' }) } });
     // The host asks Mesa's software GL for one rasterizer thread; this run has one per core, its default.
     const cores = availableParallelism();
     const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });
+    const picture = join(appDir, 'assets', 'charms', 'lucky_cat', 'charm.svg');
+    const floors = [];
+    for (const fps of [60, 30]) floors.push([`cairo floor: charm on a rope line, 710x355, ${fps} fps`, await floorRun(x, 'gjs', [FLOOR_SCRIPT, picture, String(fps)])]);
+    for (const toy of ['oneko', 'xpenguins']) {
+      if (onPath(toy)) floors.push([`${toy} (Debian)`, await floorRun(x, toy, [])]);
+      else note(`(${toy} is not installed: no figure for it)`);
+    }
+
     const { width, height } = swinging.size;
-    figure(`swinging with wind, window ${width}x${height}: CPU, % of one core`, fixed(swinging.cpu.pct, 1));
+    note(`CPU, % of one core: the program's processes + the X server + the compositor = total; memory PSS, MB`);
+    const row = (label, run, budget) => figure(label, `${cpuText(run.cpu)}   ${fixed(run.pss, 0)} MB`, budget && within(budget, run.cpu.total));
+    row(`floating, wind sway, main window closed (${width}x${height})`, swinging, budgets.sway);
+    figure('right after a fling', cpuText(swinging.flung), within(budgets.flung, swinging.flung.total));
+    figure('while dragged', cpuText(swinging.dragging), within(budgets.dragged, swinging.dragging.total));
+    row('at rest, wind off', resting, budgets.atRest);
+    row('main window open beside the float, wind sway', withMain);
+    for (const [label, run] of floors) row(label, run);
+    const pss = Math.max(swinging.pss, resting.pss);
+    figure('memory of all host processes, main window closed (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
+    note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
+    note(`  with the main window open: ${withMain.pssParts.join(', ')}`);
     const fittedToFull = swinging.cpu.pct / full.cpu.pct;
     figure(
       `swinging with wind, full-screen window ${full.size.width}x${full.size.height}`,
-      `${fixed(full.cpu.pct, 1)}   (the fitted window ${fixed(fittedToFull, 2)}x of it)`,
+      `${cpuText(full.cpu)}   (the fitted window's own ${fixed(fittedToFull, 2)}x of it)`,
       within(budgets.fittedToFullScreen, fittedToFull),
     );
-    figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, fixed(threaded.cpu.pct, 1));
-    figure('swinging, hardware acceleration policy NEVER', fixed(noGl.cpu.pct, 1));
+    figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, cpuText(threaded.cpu));
+    figure('swinging, hardware acceleration policy NEVER', cpuText(noGl.cpu));
     note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
     note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
-    figure('at rest, wind off: CPU, % of one core', fixed(resting.cpu.pct, 2), within(budgets.atRest, resting.cpu.pct));
-    const pss = Math.max(swinging.pss, resting.pss);
-    figure('memory of all host processes (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
-    note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
-    const runs = [swinging, resting, full, noGl, threaded];
+    const runs = [swinging, resting, withMain, full, noGl, threaded];
     const starts = runs.map((r) => r.firstMs);
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);
