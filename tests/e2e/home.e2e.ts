@@ -59,6 +59,21 @@ test('first launch shows the defaults', async ({ page }) => {
   await expect(page.getByRole('link')).toHaveCount(0);
 });
 
+test('the add button says what it does on hover, also when the pointer rested on it before its tooltip loaded', async ({ page }) => {
+  await openHome(page);
+  const add = page.getByRole('button', { name: 'Add New Charm' });
+  // On it from the start, then away and back: the tooltip shows once it is in.
+  await add.hover();
+  await page.mouse.move(5, 5);
+  await expect(async () => {
+    await page.mouse.move(5, 5);
+    await add.hover();
+    await expect(page.getByRole('tooltip', { name: 'Add New Charm' })).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await page.mouse.move(5, 5);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+});
+
 test('search and category chips filter the gallery', async ({ page }) => {
   await openHome(page);
   const search = page.getByPlaceholder('Search charms...');

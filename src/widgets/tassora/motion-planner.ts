@@ -1,7 +1,7 @@
 import type { HitBox } from '../../platform/host-protocol/messages';
 import type { Ticker } from '../../platform/ticker';
 import type { MotionPlayer, PlannedFrame, PlannedSparkle } from './motion-plan';
-import type { Sparkle } from './sparkle';
+import { ageSparkles, type Sparkle } from './sparkle';
 import { settle, step, type Swing, type SwingSetting } from './swing';
 
 // How far ahead (frames), how long before a plan's end the next is worked out (ms), and how many live ticks
@@ -33,25 +33,9 @@ export interface PlanRules {
   restsAt(swing: Readonly<Swing>, liveSparkles: number): boolean;
 }
 
-/** Moves each sparkle of `list` a frame and drops the spent ones, in place and in order. */
-export function ageSparkles<T>(list: T[], sparkleOf: (item: T) => Sparkle): void {
-  let kept = 0;
-  for (let i = 0; i < list.length; i += 1) {
-    const item = list[i]!;
-    if (sparkleOf(item).update()) list[kept++] = item;
-  }
-  list.length = kept;
-}
-
 function frameOf(swing: Readonly<Swing>, elapsedMicros: number, lastHitboxReportMs: number, sparkles: readonly PlannedSparkle[], hitbox: HitBox | null, rest: boolean): PlannedFrame {
   const { charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength } = swing;
   return { elapsedMicros, charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength, lastHitboxReportMs, sparkles, hitbox, rest };
-}
-
-/** The swing of a planned frame. */
-export function swingOf(frame: PlannedFrame): Swing {
-  const { charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength } = frame;
-  return { charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength };
 }
 
 /**

@@ -41,3 +41,13 @@ export class Sparkle {
     return this.life > 0;
   }
 }
+
+/** Moves each sparkle of `list` a frame and drops the spent ones, in place and in order. */
+export function ageSparkles<T>(list: T[], sparkleOf: (item: T) => Sparkle): void {
+  let kept = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const item = list[i]!;
+    if (sparkleOf(item).update()) list[kept++] = item;
+  }
+  list.length = kept;
+}

@@ -6,10 +6,11 @@ import type { CharmDrag } from './charm-drag';
 import type { FortuneDraw } from './fortune-draw';
 import { hitBoxOf, HitBoxReport } from './hit-box-report';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
-import { ageSparkles, MotionPlanner, swingOf, type PlanTarget } from './motion-planner';
+import type { PlanTarget } from './motion-planner';
+import { PlannerSlot, type LoadPlanner } from './planner-slot';
 import type { RopeTextureSlot } from './rope-texture-slot';
-import type { Sparkle } from './sparkle';
-import { atRest, settle, step, type Swing, type SwingSetting } from './swing';
+import { ageSparkles, type Sparkle } from './sparkle';
+import { atRest, settle, step, swingOf, type Swing, type SwingSetting } from './swing';
 import { SwingLoop } from './swing-loop';
 import type { TassoraParams } from './tassora-params';
 import { FALLBACK_SIZE } from './view-metrics';
@@ -38,6 +39,8 @@ export interface SwingParts {
   readonly devicePixelRatio: () => number;
   readonly onHitBox?: (box: HitBox) => void;
   readonly motionPlayer: MotionPlayer | null;
+  /** The planner's code; by default its own chunk, loaded with the first plan asked for. */
+  readonly loadPlanner?: LoadPlanner;
 }
 
 /**
@@ -47,7 +50,7 @@ export interface SwingParts {
 export class SwingRun {
   swing: Swing = { charmX: 0, charmY: 0, angle: 0, angularVelocity: 0, tilt: 0, tiltVelocity: 0, currentRopeLength: 175 };
   readonly loop: SwingLoop;
-  readonly planner: MotionPlanner;
+  readonly planner: PlannerSlot;
   readonly hitBoxes: HitBoxReport;
   /** The value the next live step is written into: a tick allocates no swing. */
   private spare: Swing = { ...this.swing };
@@ -63,7 +66,7 @@ export class SwingRun {
       hidden: () => this.planner.cut(),
       shown: () => this.wake(),
     });
-    this.planner = new MotionPlanner(this.planTarget());
+    this.planner = new PlannerSlot(this.planTarget(), parts.loadPlanner ?? (() => import('./motion-planner').then((code) => code.MotionPlanner)));
   }
 
   setting(): SwingSetting {

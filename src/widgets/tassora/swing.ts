@@ -160,3 +160,9 @@ export function reanchor(s: Readonly<Swing>, { params, width }: SwingSetting, mi
     angularVelocity: s.angularVelocity + push * Math.sign(dx),
   };
 }
+
+/** The swing of a planned frame. */
+export function swingOf(frame: Readonly<Swing>): Swing {
+  const { charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength } = frame;
+  return { charmX, charmY, angle, angularVelocity, tilt, tiltVelocity, currentRopeLength };
+}

@@ -6,6 +6,7 @@ import type { RopeTexture } from '../../rendering/canvas-like';
 import type { Offset } from '../../rendering/geometry';
 import type { WallClock } from '../../platform/clock';
 import type { MotionPlayer } from './motion-plan';
+import type { LoadPlanner } from './planner-slot';
 import type { RopeTextureCache } from './rope-texture-cache';
 
 export type { CharmBoxTransform } from './charm-box';
@@ -36,4 +37,6 @@ export interface TassoraView {
   viewOrigin?: () => Offset | null;
   /** Shows motion worked out ahead while nothing but the swing moves. None: every frame is a tick. */
   motionPlayer?: MotionPlayer | null;
+  /** The code that works plans out for the player; by default a chunk of its own, loaded when first needed. */
+  loadPlanner?: LoadPlanner;
 }

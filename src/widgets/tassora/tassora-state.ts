@@ -92,6 +92,7 @@ export class TassoraState {
       devicePixelRatio: this.devicePixelRatio,
       onHitBox: deps.onHitBox,
       motionPlayer: this.motionPlayer,
+      loadPlanner: view.loadPlanner,
     });
   }
 

@@ -10,6 +10,7 @@ import { FakeClock } from '../../platform/clock.testing';
 import { ManualTickerFactory } from '../../platform/ticker.testing';
 import { SeededRandom } from '../../platform/random.testing';
 import type { RopeTexture } from '../../rendering/canvas-like';
+import { MotionPlanner } from './motion-planner';
 import type { Offset } from '../../rendering/geometry';
 import type { MotionPlayer, PlannedFrame } from './motion-plan';
 import { RopeTextureCache } from './rope-texture-cache';
@@ -131,6 +132,7 @@ export function createTassoraKit(options: TassoraKitOptions = {}) {
       },
       viewOrigin: options.viewOrigin,
       motionPlayer: options.player,
+      loadPlanner: () => MotionPlanner,
     },
   );
   if (!options.noInit) state.initState();

@@ -1,12 +1,44 @@
-import { memo } from 'react';
+import { memo, useEffect, useReducer, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import SearchIcon from '@mui/icons-material/Search';
+import { idleLoads } from '../../../platform/idle-loads';
+import { LazyPart } from '../../../platform/lazy-part';
 import { homePalette, whiteAt } from '../home-palette';
+
+// The tooltip brings a positioning library of its own: it comes in idle time, so the first screen does without it.
+const tooltip = new LazyPart(() => import('@mui/material/Tooltip').then((module) => module.default));
+
+/**
+ * `button` with its tooltip once the tooltip's code is in. Putting it in remounts the button, so that waits
+ * while the pointer or the focus is on it.
+ */
+function WithTooltip({ title, button }: { title: string; button: (events: ButtonEvents) => ReactElement }) {
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    idleLoads.add(() => tooltip.load().then(() => live && arrived()));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const Tooltip = tooltip.current;
+  if (Tooltip && !busy) return <Tooltip title={title}>{button({})}</Tooltip>;
+  const on = () => setBusy(true);
+  const off = () => setBusy(false);
+  return button({ onPointerEnter: on, onPointerLeave: off, onFocus: on, onBlur: off });
+}
+
+interface ButtonEvents {
+  onPointerEnter?: () => void;
+  onPointerLeave?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}
 
 export interface SearchRowProps {
   query: string;
@@ -44,24 +76,28 @@ export const SearchRow = memo(function SearchRow({ query, onQueryChange, onAddCh
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
-      <Tooltip title="Add New Charm">
-        <IconButton
-          aria-label="Add New Charm"
-          onClick={onAddCharm}
-          sx={{
-            width: 38,
-            height: 38,
-            bgcolor: homePalette.amber,
-            color: '#000000',
-            '&:hover': { bgcolor: '#FFA726' },
-            // A finger-sized target around the drawn button.
-            '&::after': { content: '""', position: 'absolute', inset: -5 },
-            '&.Mui-focusVisible': { outline: `2px solid ${homePalette.white}`, outlineOffset: 2 },
-          }}
-        >
-          <AddPhotoAlternateIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Tooltip>
+      <WithTooltip
+        title="Add New Charm"
+        button={(events) => (
+          <IconButton
+            {...events}
+            aria-label="Add New Charm"
+            onClick={onAddCharm}
+            sx={{
+              width: 38,
+              height: 38,
+              bgcolor: homePalette.amber,
+              color: '#000000',
+              '&:hover': { bgcolor: '#FFA726' },
+              // A finger-sized target around the drawn button.
+              '&::after': { content: '""', position: 'absolute', inset: -5 },
+              '&.Mui-focusVisible': { outline: `2px solid ${homePalette.white}`, outlineOffset: 2 },
+            }}
+          >
+            <AddPhotoAlternateIcon sx={{ fontSize: 20 }} />
+          </IconButton>
+        )}
+      />
     </Box>
   );
 });
