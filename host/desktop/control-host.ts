@@ -1,7 +1,7 @@
 // The desktop host's answers on the control channel: the same contract as the browser host, with a real
 // floating window above every other one.
 import type { BinaryMessenger } from '../../src/platform/channels/binary-messenger';
-import { createControlHost, type ControlHost, type KeptState } from '../../src/platform/control-host';
+import { createControlHost, type ControlHost, type KeptState, type OverlayWindow } from '../../src/platform/control-host';
 import {
   HostProtocolError,
   isArgumentMap,
@@ -14,17 +14,10 @@ import {
 
 export type { KeptState };
 
-/** The floating window as the control part drives it. */
-export interface FloatingSurface {
+/** The floating window as the control part drives it: the core's window, with whether its UI said "overlayReady". */
+export interface FloatingSurface extends Omit<OverlayWindow, 'isRunning'> {
   /** Whether its overlay UI has said "overlayReady"; nothing reaches it before. */
   readonly isReady: boolean;
-  /** Settles on the first "overlayReady"; fails when the overlay UI did not start in time or the window closed. */
-  readonly whenReady: Promise<void>;
-  /** Places the window for this charm and, once ready, shows it there. */
-  showCharm(args: ArgumentMap): void;
-  /** Sends one call to the overlay UI without waiting; dropped before it is ready. */
-  send(method: 'updateSettings' | 'updatePhysics', args: ArgumentMap): void;
-  close(): void;
 }
 
 export interface Compositor {
