@@ -11,6 +11,7 @@ import { MIRROR_FILE, PreferencesMirror, answerKeptCalls, readMirrorFile } from 
 import { KEPT_CHANNEL, KEPT_COPY_PATH, copyText, type KeptKey } from './page/kept-protocol';
 import type { AppContext } from './web-views';
 import { setAsideBrokenStores, type StoreFiles } from './web-store-check';
+import { readUpTo } from './read-bytes';
 import { writeWholeFileAsync } from './whole-file';
 
 // Gio's file types: regular files only, no links, folders or devices.
@@ -42,21 +43,7 @@ const gioFiles: StoreFiles = {
   head(path, count) {
     const stream = Gio.File.new_for_path(path).read(null);
     try {
-      const parts: Uint8Array[] = [];
-      let length = 0;
-      while (length < count) {
-        const part = stream.read_bytes(count - length, null).toArray();
-        if (part.length === 0) break;
-        parts.push(part);
-        length += part.length;
-      }
-      const head = new Uint8Array(length);
-      let at = 0;
-      for (const part of parts) {
-        head.set(part, at);
-        at += part.length;
-      }
-      return head;
+      return readUpTo(stream, count);
     } finally {
       stream.close(null);
     }

@@ -13,7 +13,7 @@ import { watchFullscreen } from './fullscreen-watch';
 import { hostSettingsText, parseHostSettings } from './host-settings';
 import { pickMonitor } from './monitor-choice';
 import { listMonitors } from './monitors';
-import { writeWholeFileAsync } from './whole-file';
+import { writeWholeFile, writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
 import { glibTimers } from './glib-timers';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
@@ -25,7 +25,6 @@ import { openKeptPreferences } from './kept-preferences';
 import { MainWindow } from './main-window';
 import { createPicker } from './picker';
 import { AppContext } from './web-views';
-import { writeWholeFile } from './whole-file';
 
 function screenCompositor(): Compositor {
   const screen = Gdk.Screen.get_default();

@@ -8,6 +8,7 @@ import type { BinaryMessenger } from '../../src/platform/channels/binary-messeng
 import { hostLog } from './host-log';
 import { PICKED_CHANNEL, PICKED_PATH_PREFIX } from './page/picked-names';
 import { MAX_PICKED_BYTES, PICTURE_EXTENSIONS, pickedFileProblem, type PickedFacts } from './picked-file';
+import { readUpTo } from './read-bytes';
 import { realPath } from './real-path';
 import type { AppContext } from './web-views';
 
@@ -60,21 +61,9 @@ function readAtMost(path: string, limit: number): Uint8Array {
     throw new PlatformException('read_failed', 'the picked file could not be read');
   }
   try {
-    const parts: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      const part = stream.read_bytes(Math.min(1 << 20, limit + 1 - length), null).toArray();
-      if (part.length === 0) break;
-      length += part.length;
-      if (length > limit) throw new PlatformException('too_large', 'the picture grew while it was read');
-      parts.push(part);
-    }
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
+    // One byte past the limit tells a file that grew from one that is exactly at it.
+    const bytes = readUpTo(stream, limit + 1);
+    if (bytes.length > limit) throw new PlatformException('too_large', 'the picture grew while it was read');
     return bytes;
   } finally {
     stream.close(null);
