@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureNodeModules, findChromium, freePort, root, run } from './lib.mjs';
+import { ensureNodeModules, findChromium, freePort, onPath, root, run } from './lib.mjs';
 import { desktopMissing } from './desktop/packages.mjs';
 
 ensureNodeModules();
@@ -13,7 +13,6 @@ process.env.WENDREL_DESKTOP_MISSING = desktopNeeds.join(' ');
 if (desktopNeeds.length) console.warn(`\n!!! The desktop test will be SKIPPED: install ${desktopNeeds.join(' ')}\n`);
 // Its own port, so that a running `npm start` (or another checkout's tests) is never in the way.
 process.env.E2E_PORT ??= String(await freePort());
-const onPath = (command) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command]).status === 0;
 run('npx', ['tsc', '--noEmit']);
 run('npx', ['eslint', '.']);
 run('npx', ['vitest', 'run']);

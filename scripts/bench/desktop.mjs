@@ -5,7 +5,6 @@
 // in headless Chromium at the same size. Runs in the desktop tests' private
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { buildHost, hostBundleStale, probeBundle } from '../desktop/build-host.mjs';
 import { desktopMissing } from '../desktop/packages.mjs';
 import { DesktopSession } from '../desktop/session.mjs';
+import { onPath } from '../lib.mjs';
 import { appDir } from './build.mjs';
 import { within } from './budget.mjs';
 import { cpuBetween, processTree, treePss, treePssMb } from './proc.mjs';
@@ -24,7 +24,6 @@ const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
 const FLOOR_SCRIPT = fileURLToPath(new URL('./cairo-floor.js', import.meta.url));
-const onPath = (command) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command]).status === 0;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

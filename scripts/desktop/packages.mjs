@@ -3,7 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../lib.mjs';
+import { onPath, root } from '../lib.mjs';
 
 /** What the app itself needs: GJS with GTK 3 and WebKitGTK 4.1, and Wnck to step out of a fullscreen window's way. */
 export const APP_PACKAGES = ['gjs', 'gir1.2-gtk-3.0', 'gir1.2-webkit2-4.1', 'gir1.2-wnck-3.0'];
@@ -22,10 +22,6 @@ const COMMANDS = {
   'x11-utils': 'xwininfo', 'x11-xserver-utils': 'xrandr', dbus: 'dbus-daemon', 'xserver-xorg-core': 'Xorg',
 };
 const FILES = { 'xserver-xorg-video-dummy': '/usr/lib/xorg/modules/drivers/dummy_drv.so' };
-
-function onPath(name) {
-  return spawnSync('sh', ['-c', `command -v "$1"`, 'sh', name], { encoding: 'utf8' }).status === 0;
-}
 
 function hasTypelib(name) {
   try {
