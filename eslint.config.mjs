@@ -17,7 +17,40 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 // evaluates the UI kit's theme in a task of its own before the app).
 const HOST_MAY_IMPORT = ['./platform', './main/main.tsx', './main/early-stage.ts', './main/theme.ts'];
 const hostZone = (except) =>
-  zone('./host', './src', 'A host talks to the app through the host channels; it may import src/platform and the start-up entries only.', except);
+  zone(
+    ['./host/web', './host/page', './host/desktop/*.ts', './host/desktop/types'],
+    './src',
+    'A host talks to the app through the host channels; it may import src/platform and the start-up entries only.',
+    except,
+  );
+
+// The floating charm the desktop host paints itself is the overlay UI drawn with cairo: it runs the app's own
+// overlay state, swing and painters, and nothing of the screens or the page's views.
+const PAINTED_MAY_IMPORT = [
+  ...HOST_MAY_IMPORT,
+  './models',
+  './rendering',
+  './main/overlay-view-core.ts',
+  './widgets/tassora/tassora-state.ts',
+  './widgets/tassora/tassora-params.ts',
+  './widgets/tassora/tassora-deps.ts',
+  './widgets/tassora/rope-texture-cache.ts',
+  './widgets/tassora/placement.ts',
+  './widgets/tassora/sparkle.ts',
+];
+// The desktop's own pages may also check a path against the custom charm folder (the picture reader).
+const desktopPageZone = zone(
+  './host/desktop/page',
+  './src',
+  'A host page talks to the app through the host channels; it may import src/platform, the start-up entries and the custom charm paths only.',
+  [...HOST_MAY_IMPORT, './services/custom-charm-paths.ts'],
+);
+const paintedZone = zone(
+  './host/desktop/painted',
+  './src',
+  "The painted floating charm runs the overlay state, the swing and the painters; nothing of the page's views or screens.",
+  PAINTED_MAY_IMPORT,
+);
 
 const appZones = [
   zone('./src/rendering', ['./src/widgets', './src/services', './src/screens', './src/main'], 'Painters sit below the views: move what both need into src/rendering.'),
@@ -45,7 +78,7 @@ const HOST_RAW_TIMERS = ['setTimeout', 'setInterval'];
 const GLIB_RAW_TIMERS = ['timeout_add', 'timeout_add_seconds', 'idle_add', 'timeout_add_full', 'idle_add_full'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-desktop/**', 'dist-package/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
+  { ignores: ['.scratch/**', 'dist/**', 'dist-desktop/**', 'dist-package/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'node_modules/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -59,7 +92,7 @@ export default tseslint.config(
     ignores: TESTS,
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
     plugins: { 'import-x': importX },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...hostFolderZones, hostZone(HOST_MAY_IMPORT)] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...appZones, ...hostFolderZones, hostZone(HOST_MAY_IMPORT), desktopPageZone, paintedZone] }] },
   },
   {
     // Raw timers, frames, storage and image decoding live in the platform layer; tests are exempt.

@@ -43,7 +43,7 @@ export default defineConfig({
         // Rope textures are tall images; precache them whole.
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/overlay\.html/],
+        navigateFallbackDenylist: [/overlay\.html/, /picture-reader\.html/],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -59,6 +59,8 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         overlay: resolve(import.meta.dirname, 'overlay.html'),
+        // The desktop host's floating charm reads the user's pictures through it.
+        pictureReader: resolve(import.meta.dirname, 'picture-reader.html'),
       },
     },
   },

@@ -1,9 +1,11 @@
 // The floating window: transparent, above every other window, on every desktop, taking the pointer only
-// where the charm is, and holding the overlay UI.
+// where the charm is. The host paints the charm in it itself: the overlay UI's state runs here, in-process,
+// behind the same channel a page would talk on, and cairo draws what it shows.
 import Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
+import { createInWindowMessengerPair } from '../../src/platform/channels/binary-messenger';
 import { MethodChannel, MissingPluginException, PlatformException, type MethodCall } from '../../src/platform/channels/method-channel';
 import { charmUpdateDefaults, HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
@@ -14,8 +16,8 @@ import { hostTuning } from './host-tuning';
 import { glibTimers } from './glib-timers';
 import { pickMonitor } from './monitor-choice';
 import { listMonitors, type MonitorInfo } from './monitors';
-import { FLOATING_PAGE_TIMES } from './page-watch';
-import type { AppContext, AppView } from './web-views';
+import type { PictureFiles } from './painted/painted-charm-view';
+import { PaintedOverlay, type TassoraState } from './painted/painted-overlay';
 
 export const FLOATING_TITLE = 'Wendrel floating charm';
 /** Under the 15 s the main UI waits for "startOverlay". */
@@ -26,7 +28,8 @@ const SETTLE_CHECKS = 4;
 const SETTLE_MARGIN = 16;
 
 export interface FloatingWindowOptions {
-  app: AppContext;
+  /** Where the charm's pictures come from. */
+  pictures: PictureFiles;
   onReady(surface: FloatingSurface): void;
   /** The right-click menu; the window ends it when it closes. */
   menu: Gtk.Menu;
@@ -57,6 +60,8 @@ export interface FloatingWindow extends FloatingSurface {
   replace(): void;
   /** Steps out of the way (a fullscreen window) or comes back. */
   setHidden(hidden: boolean): void;
+  /** The swing it shows. */
+  readonly charmState: TassoraState;
 }
 
 /**
@@ -70,8 +75,8 @@ class FloatingCharmWindow implements FloatingWindow {
   // For the benchmark's comparison only: the whole screen, as a window that did not fit itself to the charm.
   private readonly fullScreen = hostTuning().floatingWindow === 'screen';
   private readonly window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL, title: FLOATING_TITLE });
-  private readonly bridge: AppView['bridge'];
   private readonly channel: MethodChannel;
+  private readonly overlay: PaintedOverlay;
   private readonly timers = glibTimers();
   private readonly drags: DragForwarder;
   private readonly screen: Gdk.Screen;
@@ -107,16 +112,24 @@ class FloatingCharmWindow implements FloatingWindow {
     // The RGBA visual even before a compositor runs: a window keeps the visual it was made with.
     window.set_visual(window.get_screen().get_rgba_visual());
     window.connect('draw', (_widget, cr) => {
+      // Only the damaged part is in the clip: cleared, then painted again.
       cr.setOperator(Cairo.Operator.SOURCE);
       cr.setSourceRGBA(0, 0, 0, 0);
       cr.paint();
-      return false;
+      cr.setOperator(Cairo.Operator.OVER);
+      try {
+        this.overlay.view.draw(cr);
+      } catch (error) {
+        hostLog(`floating charm: a frame could not be painted: ${String(error)}`);
+      }
+      // Freed now, not whenever the collector runs: one context per frame adds up over a day.
+      cr.$dispose();
+      return true;
     });
 
-    const { view, bridge, load } = options.app.createView({ transparent: true, label: 'floating window', watchTimes: FLOATING_PAGE_TIMES });
-    window.add(view);
-    this.bridge = bridge;
-    this.channel = new MethodChannel(overlayUiChannelName, bridge);
+    const [hostEnd, viewEnd] = createInWindowMessengerPair();
+    this.channel = new MethodChannel(overlayUiChannelName, hostEnd);
+    this.overlay = new PaintedOverlay({ widget: window, files: options.pictures });
     this.whenReady = new Promise<void>((resolve, reject) => {
       this.settleReady = (error) => (error ? reject(error) : resolve());
     });
@@ -135,8 +148,8 @@ class FloatingCharmWindow implements FloatingWindow {
       this.followConfigure(...window.get_position(), ...window.get_size());
       return false;
     });
-    view.add_events(Gdk.EventMask.BUTTON_PRESS_MASK | Gdk.EventMask.BUTTON_RELEASE_MASK | Gdk.EventMask.POINTER_MOTION_MASK);
-    view.connect('button-press-event', (_widget, event) => {
+    window.add_events(Gdk.EventMask.BUTTON_PRESS_MASK | Gdk.EventMask.BUTTON_RELEASE_MASK | Gdk.EventMask.POINTER_MOTION_MASK);
+    window.connect('button-press-event', (_widget, event) => {
       const [, button] = event.get_button();
       if (button === 3) {
         options.menu.popup_at_pointer(event);
@@ -145,20 +158,17 @@ class FloatingCharmWindow implements FloatingWindow {
       if (button === 1 && this.drags.press(...this.inFrame(event), event.get_time())) this.widen();
       return true;
     });
-    view.connect('motion-notify-event', (_widget, event) => {
+    window.connect('motion-notify-event', (_widget, event) => {
       this.drags.move(...this.inFrame(event), event.get_time());
       return true;
     });
-    view.connect('button-release-event', (_widget, event) => {
+    window.connect('button-release-event', (_widget, event) => {
       const [, button] = event.get_button();
       if (button !== 1 || !this.drags.isDragging) return true;
       this.drags.release(...this.inFrame(event), event.get_time());
       this.settle();
       return true;
     });
-    // The page's own menu has nothing for the floating charm.
-    view.connect('context-menu', () => true);
-
     this.channel.setMethodCallHandler((call) => this.handleCall(call));
 
     // A monitor added, removed or resized: the charm goes where its rope top now is; one whose monitor went
@@ -173,12 +183,16 @@ class FloatingCharmWindow implements FloatingWindow {
     window.connect('delete-event', () => true);
     window.show_all();
     this.applyInputShape();
-    load('overlay.html');
+    this.overlay.start(viewEnd);
     hostLog('floating charm opened');
   }
 
   get monitor(): Rect {
     return this.frame;
+  }
+
+  get charmState(): TassoraState {
+    return this.overlay.state;
   }
 
   get monitorName(): string {
@@ -196,6 +210,7 @@ class FloatingCharmWindow implements FloatingWindow {
   setHidden(hide: boolean): void {
     if (this.closed || hide === this.hidden) return;
     this.hidden = hide;
+    this.overlay.view.setHidden(hide);
     if (hide) {
       this.drags.cancel();
       this.window.hide();
@@ -253,7 +268,7 @@ class FloatingCharmWindow implements FloatingWindow {
     this.timers.dispose();
     for (const id of this.screenWatch) this.screen.disconnect(id);
     this.channel.setMethodCallHandler(null);
-    this.bridge.close();
+    this.overlay.dispose();
     this.options.menu.destroy();
     this.window.destroy();
   }
@@ -310,6 +325,7 @@ class FloatingCharmWindow implements FloatingWindow {
 
   private placeView(): void {
     const placement = framePlacement(this.frame, this.shown);
+    this.overlay.view.placeAt({ x: placement.x, y: placement.y }, { width: this.shown.width, height: this.shown.height });
     this.send('placeView', { left: placement.x, top: placement.y, width: placement.width, height: placement.height });
   }
 

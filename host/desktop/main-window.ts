@@ -13,7 +13,8 @@ import { ViewBridge, type AppContext, type AppView } from './web-views';
 export const MAIN_TITLE = 'Wendrel';
 
 export interface MainWindowOptions {
-  app: AppContext;
+  /** The web side, loaded the first time the window opens. */
+  app(): Promise<AppContext>;
   iconPath: string;
   onClose(): boolean;
   onNoticeDismissed(): void;
@@ -30,6 +31,9 @@ export class MainWindow {
   private readonly bar = new Gtk.InfoBar({ message_type: Gtk.MessageType.WARNING, show_close_button: true });
   private readonly label = new Gtk.Label({ label: '', wrap: true });
   private current: AppView | null = null;
+  /** The page is wanted (the window is open), and its view is on its way. */
+  private wanted = false;
+  private opening = false;
   private noticeUp = false;
 
   /** The line over the page's bottom edge while the floating charm cannot be drawn. */
@@ -102,7 +106,7 @@ export class MainWindow {
   }
 
   show(): void {
-    if (!this.current) this.openView();
+    this.openView();
     this.window.show_all();
     if (!this.noticeUp) this.bar.hide();
     this.window.present();
@@ -111,6 +115,7 @@ export class MainWindow {
   /** Hides the window and ends its page, which costs memory and CPU while nobody sees it. */
   close(): void {
     this.window.hide();
+    this.wanted = false;
     if (!this.current) return;
     this.viewBridge.detach();
     this.overlay.remove(this.current.view);
@@ -140,9 +145,25 @@ export class MainWindow {
   }
 
   private openView(): void {
-    this.current = this.options.app.createView({ label: 'main window', bridge: this.viewBridge, watchTimes: MAIN_PAGE_TIMES });
-    this.overlay.add(this.current.view);
-    this.fitZoom();
-    this.current.load('index.html');
+    this.wanted = true;
+    if (this.current || this.opening) return;
+    this.opening = true;
+    this.options.app().then(
+      (app) => {
+        this.opening = false;
+        // Closed again meanwhile: the page is not started.
+        if (!this.wanted || this.current) return;
+        const view = app.createView({ label: 'main window', bridge: this.viewBridge, watchTimes: MAIN_PAGE_TIMES });
+        this.current = view;
+        this.overlay.add(view.view);
+        view.view.show();
+        this.fitZoom();
+        view.load('index.html');
+      },
+      (error: unknown) => {
+        this.opening = false;
+        hostLog(`the main window's page could not start: ${String(error)}`);
+      },
+    );
   }
 }

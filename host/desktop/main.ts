@@ -6,6 +6,8 @@ import System from 'system';
 import Gio from 'gi://Gio';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { charmUpdateDefaults } from '../../src/platform/host-protocol';
+import { setLogSink } from '../../src/platform/log';
+import type { TassoraState } from './painted/painted-overlay';
 import { appIdFor } from './app-id';
 import { AppMenu, type MenuEntry } from './app-menu';
 import { setStartsAtLogin, startsAtLogin } from './autostart';
@@ -19,12 +21,14 @@ import { glibTimers } from './glib-timers';
 import { claimWithoutBus, releaseClaim, type StartRequest } from './running-copy';
 import { DesktopOverlayHost, keptStateText, parseKeptState, type Compositor, type KeptState } from './control-host';
 import { numberOr, openFloatingWindow, type FloatingWindow } from './floating-window';
+import { UserPictures } from './user-pictures';
 import { hostLog, setTraceSink, traceLog } from './host-log';
 import { tuneHost, type HostTuning } from './host-tuning';
 import { openKeptPreferences } from './kept-preferences';
 import { MainWindow } from './main-window';
 import { createPicker } from './picker';
-import { AppContext } from './web-views';
+import { AppFolder } from './app-folder';
+import { AppContext, loadWebKit } from './web-views';
 
 function screenCompositor(): Compositor {
   const screen = Gdk.Screen.get_default();
@@ -104,6 +108,14 @@ interface DesktopApp {
   quit(): void;
 }
 
+/** What a test entry may reach of the running app. */
+export interface StartedApp {
+  mainView(): WebKit2.WebView | null;
+  /** The floating charm's swing while it floats. */
+  floatingCharm(): TassoraState | null;
+  quit(): void;
+}
+
 /**
  * What a test entry may hand the start-up: a listener for the host's finer events, a tuning for the
  * benchmark, and the running app once it started. The host runs without any of them.
@@ -111,10 +123,12 @@ interface DesktopApp {
 export interface DesktopHooks {
   trace?(line: string): void;
   tuning?: HostTuning;
-  started?(app: { mainView(): WebKit2.WebView | null; quit(): void }): void;
+  started?(app: StartedApp): void;
 }
 
 function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean, hooks: DesktopHooks): DesktopApp {
+  // The floating charm's state logs as a page logs to its console: printed only where the pages' consoles are.
+  setLogSink(GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1' ? (line) => console.log(line) : () => undefined);
   // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
   // rate for about a third less CPU than one per core; hardware drivers ignore this.
   if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
@@ -123,7 +137,16 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   if (GLib.getenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING') === null) GLib.setenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING', '1', false);
   // Before the web context: WebKit opens its databases with it.
   const keptPreferences = openKeptPreferences(dataDir);
-  const app = new AppContext(appDir, dataDir);
+  const appFolder = new AppFolder(appDir);
+  // The web side, loaded once something needs a page: the main window, a picture pick, a user's picture to float.
+  let webSide: Promise<AppContext> | null = null;
+  const app = (): Promise<AppContext> =>
+    (webSide ??= loadWebKit().then(() => {
+      const context = new AppContext(appFolder, dataDir);
+      keptPreferences.attach(context, mainWindow.bridge);
+      return context;
+    }));
+  const userPictures = new UserPictures(app);
   const iconPath = `${appDir}/assets/images/icon-192.png`;
 
   let host: DesktopOverlayHost | null = null;
@@ -213,7 +236,6 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     ropeTopX: numberOr(kept.charm, 'anchorX', charmUpdateDefaults.anchorX),
   });
   const mainWindow = main;
-  keptPreferences.attach(app, mainWindow.bridge);
   const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
   host = new DesktopOverlayHost({
     initial: kept,
@@ -223,7 +245,12 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     notice: mainWindow.notice,
     pickImage,
     openFloating: (onReady) => {
-      floatingWindow = openFloatingWindow({ app, onReady, menu: appMenu.createMenu(), chosenMonitor: () => hostSettings.monitor });
+      floatingWindow = openFloatingWindow({
+        pictures: { appFile: (path) => appFolder.file(path), userPicture: (path) => userPictures.read(path) },
+        onReady,
+        menu: appMenu.createMenu(),
+        chosenMonitor: () => hostSettings.monitor,
+      });
       void fullscreen.then((watch) => watch.check());
       placeOutOfTheWay();
       return floatingWindow;
@@ -241,7 +268,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // Launch" does the same for a plain start.
   if (float || keptPreferences.startsFloating()) host.start();
   void addTrayIcon(iconPath, appMenu.createMenu());
-  hooks.started?.({ mainView: () => mainWindow.view()?.view ?? null, quit });
+  hooks.started?.({ mainView: () => mainWindow.view()?.view ?? null, floatingCharm: () => floatingWindow?.charmState ?? null, quit });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };
 }
@@ -258,6 +285,9 @@ const QUIT_SIGNALS = [1, 2, 15];
 
 /** Runs the desktop app until it quits; its exit status. */
 export function runDesktop(hooks: DesktopHooks = {}): number {
+  // Before GTK opens the display: GDK's GL would map Mesa and LLVM into the host (about 30 MB) for nothing,
+  // as the host paints the floating charm with cairo. The main window's page then draws without GL too.
+  if (GLib.getenv('GDK_GL') === null) GLib.setenv('GDK_GL', 'disable', false);
   setTraceSink(hooks.trace ?? null);
   tuneHost(hooks.tuning);
   const dataDir = `${GLib.get_user_data_dir()}/wendrel`;

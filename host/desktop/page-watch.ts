@@ -11,8 +11,6 @@ export interface PageWatchTimes {
   hungAfterMs: number;
 }
 
-/** The floating charm: a frozen window above everything is the worst a page can do. */
-export const FLOATING_PAGE_TIMES: PageWatchTimes = { quietMs: 2000, idleMs: 30_000, hungAfterMs: 4000 };
 /** The main window's page may be busy a while (a big picture being read). */
 export const MAIN_PAGE_TIMES: PageWatchTimes = { quietMs: 5000, idleMs: 30_000, hungAfterMs: 20_000 };
 

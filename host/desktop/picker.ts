@@ -70,7 +70,7 @@ function readAtMost(path: string, limit: number): Uint8Array {
   }
 }
 
-export function createPicker(options: { app: AppContext; mainMessenger: BinaryMessenger; parent: () => Gtk.Window | null }) {
+export function createPicker(options: { app(): Promise<AppContext>; mainMessenger: BinaryMessenger; parent: () => Gtk.Window | null }) {
   const channel = new MethodChannel(PICKED_CHANNEL, options.mainMessenger);
   let picking: Promise<string | null> | null = null;
 
@@ -90,12 +90,13 @@ export function createPicker(options: { app: AppContext; mainMessenger: BinaryMe
     const bytes = readAtMost(real, MAX_PICKED_BYTES);
     const served = `${PICKED_PATH_PREFIX}${GLib.uuid_string_random()}`;
     const mime = type && type.startsWith('image/') ? type : '';
-    const url = options.app.serveOnce(served, bytes, mime || 'application/octet-stream');
+    const app = await options.app();
+    const url = app.serveOnce(served, bytes, mime || 'application/octet-stream');
     try {
       const copied = await channel.invokeMethod<unknown>('importPicked', { url, name, type: mime });
       return typeof copied === 'string' ? copied : null;
     } finally {
-      options.app.forget(served);
+      app.forget(served);
     }
   };
 

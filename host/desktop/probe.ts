@@ -5,6 +5,8 @@ import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { WEBKIT_HANDLER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { controlChannelName } from '../../src/platform/host-protocol/channels';
+import type { StartedApp } from './main';
+import { holdInPose, readPose } from './painted/pose';
 
 /** One line the tests read. */
 export function probeLog(line: string): void {
@@ -89,7 +91,7 @@ function inPage(view: WebKit2.WebView, id: string, script: string, args: Record<
   });
 }
 
-export function startProbe(options: { mainView: () => WebKit2.WebView | null; quit(): void }): void {
+export function startProbe(options: StartedApp): void {
   const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
   const next = (): void => {
     input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
@@ -108,6 +110,12 @@ export function startProbe(options: { mainView: () => WebKit2.WebView | null; qu
     const [id, command, ...rest] = line.split(' ');
     const argument = rest.join(' ');
     if (command === 'quit') return options.quit();
+    if (command === 'pose') {
+      const state = options.floatingCharm();
+      const pose = readPose(argument);
+      if (state && pose) holdInPose(state, pose);
+      return probeLog(`result ${id} ${state && pose ? 'true' : 'null'}`);
+    }
     const view = options.mainView();
     if (command === 'flood' && view && /^\d{1,6}$/.test(argument)) {
       return inPage(view, id!, FLOOD, { count: GLib.Variant.new_int32(Number(argument)) });

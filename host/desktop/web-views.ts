@@ -3,18 +3,29 @@
 import Gdk from 'gi://Gdk?version=3.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Soup from 'gi://Soup?version=3.0';
-import WebKit2 from 'gi://WebKit2?version=4.1';
+import type Soup from 'gi://Soup?version=3.0';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { contentSecurityPolicy } from '../../src/platform/content-policy';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
-import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri, isInsideFolder, resolveAppFile } from './app-files';
+import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri } from './app-files';
+import type { AppFolder } from './app-folder';
 import { glibTimers } from './glib-timers';
 import { hostLog } from './host-log';
 import { hostTuning } from './host-tuning';
 import { PageWatch, type PageWatchTimes } from './page-watch';
-import { realPath, REGULAR_FILE } from './real-path';
+
+// WebKit is loaded only when a page is first wanted: a floating charm alone, which the host paints itself, never
+// maps the engine's libraries nor starts its processes.
+let WK: typeof WebKit2;
+let SP: typeof Soup;
+
+/** The web engine, loaded once; `AppContext` and the views need it. */
+export async function loadWebKit(): Promise<void> {
+  WK ??= (await import('gi://WebKit2?version=4.1')).default;
+  SP ??= (await import('gi://Soup?version=3.0')).default;
+}
 
 export interface AppView {
   view: WebKit2.WebView;
@@ -87,11 +98,11 @@ const POLICY = contentSecurityPolicy({ frameAncestors: false });
 
 function respond(request: WebKit2.URISchemeRequest, bytes: Uint8Array, type: string): void {
   const stream = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
-  const response = new WebKit2.URISchemeResponse({ stream, stream_length: bytes.length });
+  const response = new WK.URISchemeResponse({ stream, stream_length: bytes.length });
   // The bare type: WebKit takes the whole text as the type, and a style sheet typed "text/css; charset=utf-8"
   // is then no style sheet under nosniff. The charset travels in the header.
   response.set_content_type(type.split(';')[0]!.trim());
-  const headers = new Soup.MessageHeaders(Soup.MessageHeadersType.RESPONSE);
+  const headers = new SP.MessageHeaders(SP.MessageHeadersType.RESPONSE);
   headers.append('Content-Type', type);
   headers.append('Content-Security-Policy', POLICY);
   headers.append('X-Content-Type-Options', 'nosniff');
@@ -118,17 +129,15 @@ function notFound(request: WebKit2.URISchemeRequest, why: string): void {
 export class AppContext {
   readonly context: WebKit2.WebContext;
   private readonly extra = new Map<string, { bytes: Uint8Array; type: string }>();
-  /** The app folder with its links followed: a served file must really lie inside it. */
-  private readonly realRoot: string;
-
-  constructor(appRoot: string, dataDir: string) {
-    // Absolute (a folder given relative to where the host started) before its links are followed.
-    const absolute = Gio.File.new_for_path(appRoot).get_path() ?? appRoot;
-    this.realRoot = realPath(absolute) ?? absolute;
-    const manager = new WebKit2.WebsiteDataManager({ base_data_directory: dataDir, base_cache_directory: `${dataDir}/cache` });
-    this.context = new WebKit2.WebContext({ website_data_manager: manager });
+  /** Call `loadWebKit` first. */
+  constructor(
+    private readonly folder: AppFolder,
+    dataDir: string,
+  ) {
+    const manager = new WK.WebsiteDataManager({ base_data_directory: dataDir, base_cache_directory: `${dataDir}/cache` });
+    this.context = new WK.WebContext({ website_data_manager: manager });
     // The app's files come from memory anyway: no browsing caches.
-    this.context.set_cache_model(WebKit2.CacheModel.DOCUMENT_VIEWER);
+    this.context.set_cache_model(WK.CacheModel.DOCUMENT_VIEWER);
     const security = this.context.get_security_manager();
     // Secure: storage, Web Locks and the rest of what the app uses need a secure context.
     security.register_uri_scheme_as_secure(APP_SCHEME);
@@ -153,16 +162,11 @@ export class AppContext {
     const path = request.get_path();
     const extra = this.extra.get(path);
     if (extra) return respond(request, extra.bytes, extra.type);
-    const named = resolveAppFile(this.realRoot, path);
     // A link inside the folder may lead anywhere: only a regular file really inside it is served.
-    const file = named && realPath(named);
-    if (!file || !isInsideFolder(this.realRoot, file)) return notFound(request, `not found: ${path}`);
+    const file = this.folder.file(path);
+    if (!file) return notFound(request, `not found: ${path}`);
     try {
-      const target = Gio.File.new_for_path(file);
-      if (target.query_info('standard::type', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null).get_file_type() !== REGULAR_FILE) {
-        return notFound(request, `not found: ${path}`);
-      }
-      const [, bytes] = target.load_contents(null);
+      const [, bytes] = Gio.File.new_for_path(file).load_contents(null);
       respond(request, bytes, contentTypeFor(file));
     } catch {
       notFound(request, `not found: ${path}`);
@@ -174,8 +178,8 @@ export class AppContext {
    * that the host's channels on it outlive the view.
    */
   createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge; watchTimes: PageWatchTimes }): AppView {
-    const content = new WebKit2.UserContentManager();
-    const view = new WebKit2.WebView({ web_context: this.context, user_content_manager: content });
+    const content = new WK.UserContentManager();
+    const view = new WK.WebView({ web_context: this.context, user_content_manager: content });
     const viewBridge = options.bridge ?? new ViewBridge(options.label);
     viewBridge.attach(view);
     const bridge = viewBridge.endpoint;
@@ -195,9 +199,9 @@ export class AppContext {
       bridge.receive(text);
     });
     view.connect('decide-policy', (_view, decision, type) => {
-      if (type === WebKit2.PolicyDecisionType.RESPONSE) return false;
+      if (type === WK.PolicyDecisionType.RESPONSE) return false;
       const uri = (decision as WebKit2.NavigationPolicyDecision).get_navigation_action().get_request().get_uri();
-      if (type === WebKit2.PolicyDecisionType.NAVIGATION_ACTION && isAppUri(uri)) return false;
+      if (type === WK.PolicyDecisionType.NAVIGATION_ACTION && isAppUri(uri)) return false;
       decision.ignore();
       return true;
     });
@@ -218,7 +222,7 @@ export class AppContext {
       timers.after(0, () => load(page));
     });
     view.connect('load-changed', (_view, event) => {
-      if (event !== WebKit2.LoadEvent.STARTED) return;
+      if (event !== WK.LoadEvent.STARTED) return;
       // A new page knows nothing of calls the old one was waiting for.
       bridge.failPending('the page reloaded');
       pageWatch.watch.restart();
@@ -243,8 +247,8 @@ export class AppContext {
     if (GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1') settings.set_enable_write_console_messages_to_stdout(true);
     // For the benchmark's comparisons only: WebKit's own choice otherwise.
     const accel = hostTuning().acceleration;
-    if (accel === 'never') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.NEVER);
-    else if (accel === 'always') settings.set_hardware_acceleration_policy(WebKit2.HardwareAccelerationPolicy.ALWAYS);
+    if (accel === 'never') settings.set_hardware_acceleration_policy(WK.HardwareAccelerationPolicy.NEVER);
+    else if (accel === 'always') settings.set_hardware_acceleration_policy(WK.HardwareAccelerationPolicy.ALWAYS);
     const tellForeground = (): void => {
       if (destroyed) return;
       view.call_async_javascript_function(`window.dispatchEvent(new Event('${hostForegroundEvent}'))`, -1, null, null, null, null, (_view, result) => {

@@ -1,5 +1,6 @@
 // The desktop app left on for minutes, as people leave a floating charm all day: it keeps swinging, answers a
-// flood of calls, drags and flings, comes back from a hung page, and always quits, leaving no process behind.
+// flood of calls, drags and flings, its main window comes back from a hung page, and it always quits, leaving no
+// process behind.
 import { expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { App, card, changedPixels, descendants, foreground, gone, pause } from './desktop/desktop-app';
@@ -21,7 +22,7 @@ function middle(box: Box): { x: number; y: number } {
 
 const webProcesses = (app: App) => descendants(app.hostPid).filter((p) => p.name.startsWith('WebKitWebProces'));
 
-test('the floating charm sways for minutes, answers a flood, drags, flings, survives a hung page and quits', async () => {
+test('the floating charm sways for minutes, answers a flood, drags, flings, runs no page of its own, and quits', async () => {
   skipWithoutDesktop();
   test.setTimeout(SOAK_MS + 4 * 60_000);
   await withDesktopSession('wendrel-soak-', async (session, dataHome) => {
@@ -92,17 +93,8 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, surv
     const reach = Math.max(...app.hitBoxes(from).map((box) => Math.abs(middle(box).x - restX)));
     expect(reach).toBeGreaterThan(80);
 
-    // A page that stops answering is replaced by a fresh one showing the charm.
-    const [stuck, ...others] = webProcesses(app);
-    expect(others).toEqual([]);
-    from = app.process.output().length;
-    process.kill(stuck!.pid, 'SIGSTOP');
-    // Found by the host's own check, or by WebKit's, which ends a process that leaves its input unanswered.
-    await app.process.waitFor(/floating window: (the page stopped answering; replacing it|the web process ended; reloading)/, 20_000, from);
-    const replacedAt = app.process.output().length;
-    await session.until(() => app.hitBoxes(replacedAt).length > 0, 'the fresh page to report its charm', 20_000);
-    await session.until(() => gone(stuck!.pid), 'the stopped web process to end', 5000);
-    await pause(800);
+    // The host paints the floating charm itself: with the main window closed no web page runs at all.
+    expect(webProcesses(app)).toEqual([]);
     const box = app.lastHitBox();
     expect(foreground(session.screenshot(), box, BELOW_COLOUR).count).toBeGreaterThan(area(box) / 5);
 

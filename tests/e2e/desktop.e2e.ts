@@ -120,6 +120,8 @@ test('the floating charm swings over another window, lets presses beside it thro
     // shows it, and there the custom charm is still selected.
     app = await startApp('--float');
     await app.process.waitFor(/\[WENDREL_PROBE\] charm custom_\d+/, 20_000);
+    // Its picture comes from the pages' storage.
+    await app.process.waitFor(/\[WENDREL_PROBE\] picture of custom_\d+/, 20_000);
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
     expect(session.windows('Wendrel')).toHaveLength(0);
     await app.pickFromCharmMenu('Show Wendrel');

@@ -42,9 +42,11 @@ declare module 'gi://GLib' {
     function get_user_config_dir(): string;
     function find_program_in_path(program: string): string | null;
     function filename_from_uri(uri: string): [string, string | null];
+    function base64_decode(text: string): Uint8Array;
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function get_monotonic_time(): number;
+    function get_real_time(): number;
     function uuid_string_random(): string;
     function unix_signal_add(priority: number, signal: number, fn: () => boolean): number;
     function compute_checksum_for_string(type: ChecksumType, text: string, length: number): string;
@@ -269,10 +271,74 @@ declare module 'cairo' {
       constructor();
       unionRectangle(rect: RectangleInt): void;
     }
+    enum Format {
+      ARGB32 = 0,
+    }
+    enum Filter {
+      FAST = 0,
+      GOOD = 1,
+      BEST = 2,
+      NEAREST = 3,
+      BILINEAR = 4,
+    }
+    enum Extend {
+      NONE = 0,
+      REPEAT = 1,
+      REFLECT = 2,
+      PAD = 3,
+    }
+    enum LineCap {
+      BUTT = 0,
+      ROUND = 1,
+      SQUARE = 2,
+    }
+    enum LineJoin {
+      MITER = 0,
+      ROUND = 1,
+      BEVEL = 2,
+    }
+    class Surface {
+      getWidth(): number;
+      getHeight(): number;
+      writeToPNG(path: string): void;
+      $dispose(): void;
+    }
+    class ImageSurface extends Surface {
+      constructor(format: Format, width: number, height: number);
+      static createFromPNG(path: string): ImageSurface;
+    }
+    class Pattern {}
+    class SurfacePattern extends Pattern {
+      constructor(surface: Surface);
+      setFilter(filter: Filter): void;
+      setExtend(extend: Extend): void;
+    }
     class Context {
+      constructor(surface: Surface);
       setOperator(op: Operator): void;
       setSourceRGBA(r: number, g: number, b: number, a: number): void;
+      setSource(pattern: Pattern): void;
+      setSourceSurface(surface: Surface, x: number, y: number): void;
       paint(): void;
+      paintWithAlpha(alpha: number): void;
+      save(): void;
+      restore(): void;
+      identityMatrix(): void;
+      translate(x: number, y: number): void;
+      rotate(angle: number): void;
+      scale(x: number, y: number): void;
+      newPath(): void;
+      moveTo(x: number, y: number): void;
+      lineTo(x: number, y: number): void;
+      arc(x: number, y: number, radius: number, start: number, end: number): void;
+      rectangle(x: number, y: number, width: number, height: number): void;
+      clip(): void;
+      clipExtents(): [number, number, number, number];
+      stroke(): void;
+      fill(): void;
+      setLineWidth(width: number): void;
+      setLineCap(cap: LineCap): void;
+      setLineJoin(join: LineJoin): void;
       $dispose(): void;
     }
   }
@@ -281,8 +347,32 @@ declare module 'cairo' {
 
 declare module 'gi://GdkPixbuf' {
   namespace GdkPixbuf {
+    enum Colorspace {
+      RGB = 0,
+    }
     class Pixbuf {
       static new_from_file(path: string): Pixbuf;
+      static new_from_file_at_scale(path: string, width: number, height: number, preserveAspectRatio: boolean): Pixbuf;
+      static new_from_bytes(
+        data: import('gi://GLib').default.Bytes,
+        colorspace: Colorspace,
+        hasAlpha: boolean,
+        bitsPerSample: number,
+        width: number,
+        height: number,
+        rowstride: number,
+      ): Pixbuf;
+      static get_file_info(path: string): [unknown, number, number];
+      get_width(): number;
+      get_height(): number;
+    }
+    class PixbufLoader {
+      constructor();
+      write_bytes(bytes: import('gi://GLib').default.Bytes): boolean;
+      close(): boolean;
+      get_pixbuf(): Pixbuf | null;
+      set_size(width: number, height: number): void;
+      connect(signal: 'size-prepared', fn: (loader: PixbufLoader, width: number, height: number) => void): number;
     }
   }
   export default GdkPixbuf;
@@ -345,6 +435,11 @@ declare module 'gi://Gdk?version=3.0' {
       get_root_coords(): [boolean, number, number];
       get_time(): number;
     }
+    class FrameClock {
+      /** Monotonic micros of the frame being drawn. */
+      get_frame_time(): number;
+    }
+    function cairo_set_source_pixbuf(cr: Cairo.Context, pixbuf: import('gi://GdkPixbuf').default.Pixbuf, x: number, y: number): void;
   }
   export default Gdk;
 }
@@ -412,6 +507,12 @@ declare module 'gi://Gtk?version=3.0' {
         fn: (widget: Widget, event: Gdk.Event) => boolean,
       ): number;
       add_events(mask: number): void;
+      queue_draw(): void;
+      queue_draw_area(x: number, y: number, width: number, height: number): void;
+      /** Called at every frame of the widget's frame clock while it returns true. */
+      add_tick_callback(fn: (widget: Widget, clock: Gdk.FrameClock) => boolean): number;
+      remove_tick_callback(id: number): void;
+      get_mapped(): boolean;
       connect(signal: string, fn: (...args: never[]) => unknown): number;
       disconnect(id: number): void;
     }

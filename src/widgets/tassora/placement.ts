@@ -1,3 +1,4 @@
+import type { Offset } from '../../rendering/geometry';
 import type { CharmBoxTransform } from './charm-box';
 
 // Repaints and moves that would shift nothing by this many device px are skipped (for a turn: at the far
@@ -18,4 +19,9 @@ export function within(value: number, written: number, tolerance: number): boole
 /** The charm layer's transform: its box moved and turned about the anchor point (the transform origin). */
 export function charmTransform(t: CharmBoxTransform): string {
   return `translate(${t.left}px, ${t.top}px) rotate(${t.rotation}rad)`;
+}
+
+/** Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way. */
+export function turnOf(start: Offset, end: Offset): number {
+  return -Math.atan2(end.x - start.x, end.y - start.y);
 }

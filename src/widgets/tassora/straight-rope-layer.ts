@@ -3,14 +3,11 @@ import { CurvedRopePainter } from '../../rendering/rope-painter';
 import type { CanvasLike, RopeTexture } from '../../rendering/canvas-like';
 import type { RopeStyle } from '../../models/rope-style';
 import { BitmapCanvas } from './bitmap-canvas';
-import { within } from './placement';
+import { turnOf, within } from './placement';
+
+export { turnOf };
 
 type LayerContext = CanvasLike & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>;
-
-/** Clockwise-positive on screen: a charm right of the rope top turns the hanging rope the other way. */
-export function turnOf(start: Offset, end: Offset): number {
-  return -Math.atan2(end.x - start.x, end.y - start.y);
-}
 
 /**
  * One canvas painted with a part of the rope in its own frame, placed by its element's transform. The

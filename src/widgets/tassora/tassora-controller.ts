@@ -1,7 +1,7 @@
 import { styledElement } from '../apply-style';
 import { GestureRecognizer } from './gesture-recognizer';
 import type { MotionPlayer } from './motion-plan';
-import type { TassoraParams } from './tassora-params';
+import { sameParams, type TassoraParams } from './tassora-params';
 import { TassoraState, type TassoraDeps } from './tassora-state';
 import { StraightRopeLayer } from './straight-rope-layer';
 import { TassoraSurface } from './tassora-surface';
@@ -24,20 +24,6 @@ function safeMatches(element: Element, selector: string): boolean {
   }
 }
 
-function sameParams(a: TassoraParams, b: TassoraParams): boolean {
-  return (
-    a === b ||
-    (a.charm === b.charm &&
-      a.ropeStyle === b.ropeStyle &&
-      a.anchorX === b.anchorX &&
-      a.windEnabled === b.windEnabled &&
-      a.sparklesEnabled === b.sparklesEnabled &&
-      a.fortunesEnabled === b.fortunesEnabled &&
-      a.gravityScale === b.gravityScale &&
-      a.anchorTop === b.anchorTop &&
-      a.overlayMode === b.overlayMode)
-  );
-}
 
 /**
  * One swinging charm view without any UI framework: its elements (root, canvas, charm layer), the state and

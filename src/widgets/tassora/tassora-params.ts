@@ -16,3 +16,19 @@ export interface TassoraParams {
   /** In the floating window: no gestures (touches come from the host) and the hit box is reported. */
   readonly overlayMode: boolean;
 }
+
+/** Whether two records would show the same view: the same values, field by field. */
+export function sameParams(a: TassoraParams, b: TassoraParams): boolean {
+  return (
+    a === b ||
+    (a.charm === b.charm &&
+      a.ropeStyle === b.ropeStyle &&
+      a.anchorX === b.anchorX &&
+      a.windEnabled === b.windEnabled &&
+      a.sparklesEnabled === b.sparklesEnabled &&
+      a.fortunesEnabled === b.fortunesEnabled &&
+      a.gravityScale === b.gravityScale &&
+      a.anchorTop === b.anchorTop &&
+      a.overlayMode === b.overlayMode)
+  );
+}

@@ -1,0 +1,114 @@
+// Decoded pictures as cairo surfaces: rope textures with their mip levels, charm pictures at the size they are
+// shown, and the charm's soft shadow.
+import Cairo from 'cairo';
+import Gdk from 'gi://Gdk?version=3.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import GLib from 'gi://GLib';
+import type { MipLevel, MipTexture } from './mip-texture';
+import { shadowAlpha, type ShadowShape } from './shadow-shape';
+
+const MIN_LEVEL_EDGE = 8;
+const MAX_LEVELS = 7;
+
+function patternOf(surface: Cairo.Surface, filter: Cairo.Filter): Cairo.SurfacePattern {
+  const pattern = new Cairo.SurfacePattern(surface);
+  pattern.setFilter(filter);
+  return pattern;
+}
+
+function surfaceOfPixbuf(pixbuf: GdkPixbuf.Pixbuf): Cairo.ImageSurface {
+  const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, pixbuf.get_width(), pixbuf.get_height());
+  const cr = new Cairo.Context(surface);
+  Gdk.cairo_set_source_pixbuf(cr, pixbuf, 0, 0);
+  cr.paint();
+  cr.$dispose();
+  return surface;
+}
+
+/** `surface` drawn at `width` x `height` with a filter that averages what it shrinks (never bilinear aliasing). */
+function shrunk(surface: Cairo.ImageSurface, width: number, height: number): Cairo.ImageSurface {
+  const next = new Cairo.ImageSurface(Cairo.Format.ARGB32, width, height);
+  const cr = new Cairo.Context(next);
+  cr.scale(width / surface.getWidth(), height / surface.getHeight());
+  cr.setSource(patternOf(surface, Cairo.Filter.GOOD));
+  cr.paint();
+  cr.$dispose();
+  return next;
+}
+
+/** A rope texture from its file: the picture and its halvings, each drawn bilinearly. */
+export function loadMipTexture(path: string): MipTexture & { readonly surface: Cairo.ImageSurface } {
+  const surface = surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file(path));
+  const width = surface.getWidth();
+  const height = surface.getHeight();
+  const levels: MipLevel[] = [{ scale: 1, pattern: patternOf(surface, Cairo.Filter.BILINEAR) }];
+  let current = surface;
+  while (levels.length < MAX_LEVELS && current.getWidth() > MIN_LEVEL_EDGE && current.getHeight() > MIN_LEVEL_EDGE) {
+    const scale = levels[levels.length - 1]!.scale / 2;
+    current = shrunk(current, Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
+    levels.push({ scale, pattern: patternOf(current, Cairo.Filter.BILINEAR) });
+  }
+  return { width, height, levels, surface };
+}
+
+/** A charm picture drawn to fit a square box, centred, as the page's `object-fit: contain` does. */
+export interface FittedPicture {
+  readonly pattern: Cairo.SurfacePattern;
+  /** Where it lies in the box and how large, device px. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function fitted(surface: Cairo.ImageSurface, edge: number): FittedPicture {
+  const width = surface.getWidth();
+  const height = surface.getHeight();
+  return { pattern: patternOf(surface, Cairo.Filter.BILINEAR), x: (edge - width) / 2, y: (edge - height) / 2, width, height };
+}
+
+/** Fits `width` x `height` into a square of `edge`, keeping its shape. */
+function fitInto(width: number, height: number, edge: number): { width: number; height: number } {
+  const scale = edge / Math.max(width, height, 1);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * A picture file drawn for a box `edge` device px square: a vector one rendered at that size, a raster one
+ * decoded whole and drawn down with an averaging filter.
+ */
+export function loadFittedPicture(path: string, edge: number): FittedPicture {
+  const side = Math.max(1, Math.round(edge));
+  if (/\.svg$/.test(path)) {
+    return fitted(surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file_at_scale(path, side, side, true)), side);
+  }
+  const full = surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file(path));
+  const size = fitInto(full.getWidth(), full.getHeight(), side);
+  return fitted(shrunk(full, size.width, size.height), side);
+}
+
+/** The same from a raster picture's bytes (a picture the page keeps in its own storage). */
+export function fittedPictureOfBytes(bytes: Uint8Array, edge: number): FittedPicture {
+  const side = Math.max(1, Math.round(edge));
+  const loader = new GdkPixbuf.PixbufLoader();
+  try {
+    loader.write_bytes(new GLib.Bytes(bytes));
+  } finally {
+    loader.close();
+  }
+  const pixbuf = loader.get_pixbuf();
+  if (!pixbuf) throw new Error('not a picture');
+  const full = surfaceOfPixbuf(pixbuf);
+  const size = fitInto(full.getWidth(), full.getHeight(), side);
+  return fitted(shrunk(full, size.width, size.height), side);
+}
+
+/** The soft shadow under a picture, as a surface `shape.edge` device px square. */
+export function shadowPattern(shape: ShadowShape): Cairo.SurfacePattern {
+  const alpha = shadowAlpha(shape);
+  const { edge } = shape;
+  const pixels = new Uint8Array(edge * edge * 4);
+  for (let i = 0; i < alpha.length; i += 1) pixels[4 * i + 3] = Math.round(alpha[i]! * 255);
+  const pixbuf = GdkPixbuf.Pixbuf.new_from_bytes(new GLib.Bytes(pixels), GdkPixbuf.Colorspace.RGB, true, 8, edge, edge, edge * 4);
+  return patternOf(surfaceOfPixbuf(pixbuf), Cairo.Filter.BILINEAR);
+}
