@@ -37,6 +37,8 @@ const PAINTED_MAY_IMPORT = [
   './widgets/tassora/rope-texture-cache.ts',
   './widgets/tassora/placement.ts',
   './widgets/tassora/sparkle.ts',
+  './widgets/tassora/motion-plan.ts',
+  './widgets/tassora/motion-planner.ts',
 ];
 // The desktop's own pages may also check a path against the custom charm folder (the picture reader).
 const desktopPageZone = zone(

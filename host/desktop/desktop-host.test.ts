@@ -5,7 +5,7 @@ import { encode } from '@msgpack/msgpack';
 import { isInsideFolder, resolveAppFile, resolveLinks } from './app-files';
 import { DesktopOverlayHost, NO_COMPOSITOR_NOTICE, keptStateText, parseKeptState, type FloatingSurface } from './control-host';
 import type { ArgumentMap } from '../../src/platform/host-protocol';
-import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, mainWindowPlace, pageZoom } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, mainWindowPlace, pageZoom, stickyInputRect } from './geometry';
 
 describe('the app scheme', () => {
   it.each([
@@ -251,5 +251,25 @@ describe('the desktop host on the control channel', () => {
       physics: {},
     });
     expect(parseKeptState('not json')).toEqual({ charm: {}, settings: {}, physics: {} });
+  });
+});
+
+describe('the pointer area of a swinging charm', () => {
+  const window = { width: 400, height: 300 };
+  const box = { x: 100, y: 100, width: 88, height: 88 };
+  it('is the box with a margin, and stays while the box moves within it', () => {
+    const first = stickyInputRect(null, box, 4, window)!;
+    expect(first).toEqual({ x: 96, y: 96, width: 96, height: 96 });
+    // Three px right: still inside, with at most 8 px spare on a side.
+    expect(stickyInputRect(first, { ...box, x: 103 }, 4, window)).toBe(first);
+    // Five px right: the box would stick out, so the area follows it.
+    expect(stickyInputRect(first, { ...box, x: 105 }, 4, window)).toEqual({ x: 101, y: 96, width: 96, height: 96 });
+    // A box much smaller than the area (a smaller charm): the area shrinks to it.
+    expect(stickyInputRect(first, { x: 100, y: 100, width: 40, height: 40 }, 4, window)).toEqual({ x: 96, y: 96, width: 48, height: 48 });
+  });
+
+  it('stays inside the window, and is nothing without a box', () => {
+    expect(stickyInputRect(null, { x: 0, y: 250, width: 88, height: 50 }, 4, window)).toEqual({ x: 0, y: 246, width: 92, height: 54 });
+    expect(stickyInputRect({ x: 0, y: 0, width: 10, height: 10 }, null, 4, window)).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { MethodChannel, MissingPluginException, PlatformException, type MethodCa
 import { charmUpdateDefaults, HostProtocolError, overlayUiChannelName, readHitBox, type ArgumentMap } from '../../src/platform/host-protocol';
 import type { FloatingSurface } from './control-host';
 import { DragForwarder } from '../../src/platform/input/drag-forwarder';
-import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, type HitBox, type Rect } from './geometry';
+import { boxInside, floatingPlacement, frameHitBox, framePlacement, inputRectFor, stickyInputRect, type HitBox, type Rect } from './geometry';
 import { hostLog, traceLog } from './host-log';
 import { hostTuning } from './host-tuning';
 import { glibTimers } from './glib-timers';
@@ -26,6 +26,8 @@ const READY_TIMEOUT_MS = 10_000;
 const SETTLE_CHECK_MS = 250;
 const SETTLE_CHECKS = 4;
 const SETTLE_MARGIN = 16;
+/** Px the pointer area reaches past the charm's box, so that it need not change at every frame of a swing. */
+const INPUT_MARGIN = 4;
 
 export interface FloatingWindowOptions {
   /** Where the charm's pictures come from. */
@@ -93,6 +95,9 @@ class FloatingCharmWindow implements FloatingWindow {
   private widened = false;
   private stopSettleChecks = (): void => undefined;
   private firstBox = true;
+  /** The pointer area last set (window px; null: none). */
+  private shape: Rect | null = null;
+  private shapeSet = false;
   private lastCharm: ArgumentMap | null = null;
   private settleReady: (error?: Error) => void = () => undefined;
 
@@ -112,11 +117,6 @@ class FloatingCharmWindow implements FloatingWindow {
     // The RGBA visual even before a compositor runs: a window keeps the visual it was made with.
     window.set_visual(window.get_screen().get_rgba_visual());
     window.connect('draw', (_widget, cr) => {
-      // Only the damaged part is in the clip: cleared, then painted again.
-      cr.setOperator(Cairo.Operator.SOURCE);
-      cr.setSourceRGBA(0, 0, 0, 0);
-      cr.paint();
-      cr.setOperator(Cairo.Operator.OVER);
       try {
         this.overlay.view.draw(cr);
       } catch (error) {
@@ -179,7 +179,7 @@ class FloatingCharmWindow implements FloatingWindow {
       this.screen.connect('size-changed', () => this.replace()),
     ];
 
-    window.connect('realize', () => this.applyInputShape());
+    window.connect('realize', () => this.applyInputShape(true));
     window.connect('delete-event', () => true);
     window.show_all();
     this.applyInputShape();
@@ -217,7 +217,7 @@ class FloatingCharmWindow implements FloatingWindow {
     } else {
       this.window.show_all();
       this.window.move(this.shown.x, this.shown.y);
-      this.applyInputShape();
+      this.applyInputShape(true);
     }
     hostLog(`floating charm ${hide ? 'out of the way of a fullscreen window' : 'back'}`);
   }
@@ -312,12 +312,18 @@ class FloatingCharmWindow implements FloatingWindow {
     return this.window.get_scale_factor() || 1;
   }
 
-  private applyInputShape(): void {
+  /** Sets the window's pointer area to the hit box, with a little to spare (`force`: set it even if unchanged). */
+  private applyInputShape(force = false): void {
     const gdkWindow = this.window.get_window();
     if (!gdkWindow) return;
-    const region = new Cairo.Region();
     const { frame, shown } = this;
-    const rect = inputRectFor(this.hitBox, this.scale(), shown, { x: frame.x - shown.x, y: frame.y - shown.y });
+    const wanted = inputRectFor(this.hitBox, this.scale(), shown, { x: frame.x - shown.x, y: frame.y - shown.y });
+    // A swinging charm reports a box 25 times a second; the X server and the compositor hear of a change only.
+    const rect = stickyInputRect(force ? null : this.shape, wanted, INPUT_MARGIN, shown);
+    if (!force && this.shapeSet && rect === this.shape) return;
+    this.shape = rect;
+    this.shapeSet = true;
+    const region = new Cairo.Region();
     // An empty region lets every press through to the windows below.
     if (rect) region.unionRectangle(rect);
     gdkWindow.input_shape_combine_region(region, 0, 0);

@@ -99,6 +99,29 @@ export function inputRectFor(
 }
 
 /**
+ * The pointer area to set for a charm whose area is `wanted`, the one set now being `current` (window px): kept
+ * while it holds `wanted` with at most twice `margin` px to spare on any side, else `wanted` grown by `margin`,
+ * inside the window. A swinging charm moves a little every frame; the area then changes a few times a second
+ * instead of at every frame, and never leaves a part of the charm that a press would miss.
+ */
+export function stickyInputRect(current: Rect | null, wanted: Rect | null, margin: number, window: { width: number; height: number }): Rect | null {
+  if (!wanted) return null;
+  if (current) {
+    const spareLeft = wanted.x - current.x;
+    const spareTop = wanted.y - current.y;
+    const spareRight = current.x + current.width - (wanted.x + wanted.width);
+    const spareBottom = current.y + current.height - (wanted.y + wanted.height);
+    const spares = [spareLeft, spareTop, spareRight, spareBottom];
+    if (spares.every((spare) => spare >= 0 && spare <= 2 * margin)) return current;
+  }
+  const left = Math.max(0, wanted.x - margin);
+  const top = Math.max(0, wanted.y - margin);
+  const right = Math.min(window.width, wanted.x + wanted.width + margin);
+  const bottom = Math.min(window.height, wanted.y + wanted.height + margin);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
  * A reported hit box (physical px of the frame) as the window keeps it: on the frame and no larger than a
  * charm can be, so no box, however large, makes the window take presses meant for the windows below.
  */

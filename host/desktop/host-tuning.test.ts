@@ -6,12 +6,11 @@ describe('parseHostTuning', () => {
     [null, DEFAULT_TUNING],
     ['', DEFAULT_TUNING],
     ['{"floatingWindow":"screen"}', { ...DEFAULT_TUNING, floatingWindow: 'screen' }],
-    ['{"acceleration":"never"}', { ...DEFAULT_TUNING, acceleration: 'never' }],
   ])('%s is read over the defaults', (text, expected) => {
     expect(parseHostTuning(text)).toEqual(expected);
   });
 
-  it.each(['{"floatingWindow":"huge"}', '{"speed":"fast"}', '[1]', '{"acceleration":1}', 'not json'])('%s is refused', (text) => {
+  it.each(['{"floatingWindow":"huge"}', '{"speed":"fast"}', '[1]', '{"floatingWindow":1}', 'not json'])('%s is refused', (text) => {
     expect(() => parseHostTuning(text)).toThrow();
   });
 });

@@ -4,15 +4,12 @@
 export interface HostTuning {
   /** "fitted": the floating window fits the charm's reach; "screen": it covers the whole monitor. */
   floatingWindow: 'fitted' | 'screen';
-  /** WebKit's hardware acceleration policy; "auto" leaves the choice to WebKit. */
-  acceleration: 'auto' | 'never' | 'always';
 }
 
-export const DEFAULT_TUNING: Readonly<HostTuning> = { floatingWindow: 'fitted', acceleration: 'auto' };
+export const DEFAULT_TUNING: Readonly<HostTuning> = { floatingWindow: 'fitted' };
 
 const CHOICES: { readonly [K in keyof HostTuning]: readonly HostTuning[K][] } = {
   floatingWindow: ['fitted', 'screen'],
-  acceleration: ['auto', 'never', 'always'],
 };
 
 let current: Readonly<HostTuning> = DEFAULT_TUNING;

@@ -129,12 +129,6 @@ export interface DesktopHooks {
 function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean, hooks: DesktopHooks): DesktopApp {
   // The floating charm's state logs as a page logs to its console: printed only where the pages' consoles are.
   setLogSink(GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1' ? (line) => console.log(line) : () => undefined);
-  // Where WebKit draws with Mesa's software GL, one rasterizer thread draws our small window at full frame
-  // rate for about a third less CPU than one per core; hardware drivers ignore this.
-  if (GLib.getenv('LP_NUM_THREADS') === null) GLib.setenv('LP_NUM_THREADS', '1', false);
-  // Skia painting on the CPU, composited with GL as before: the look stays (transparency, soft shadow and
-  // glow) and the web process needs about 30-40 MB less than with Skia drawing through software GL.
-  if (GLib.getenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING') === null) GLib.setenv('WEBKIT_SKIA_ENABLE_CPU_RENDERING', '1', false);
   // Before the web context: WebKit opens its databases with it.
   const keptPreferences = openKeptPreferences(dataDir);
   const appFolder = new AppFolder(appDir);

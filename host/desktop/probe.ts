@@ -10,7 +10,9 @@ import { holdInPose, readPose } from './painted/pose';
 
 /** One line the tests read. */
 export function probeLog(line: string): void {
-  console.log(`[WENDREL_PROBE] ${line}`);
+  // Straight to standard output: the console's log handler costs a third of a millisecond a line, and a
+  // swinging charm reports its hit box many times a second.
+  print(`[WENDREL_PROBE] ${line}`);
 }
 
 // The query is JSON: {css} matches a selector, {text} a visible text (with {css} among those elements),

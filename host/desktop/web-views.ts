@@ -13,7 +13,6 @@ import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri } from './app-files';
 import type { AppFolder } from './app-folder';
 import { glibTimers } from './glib-timers';
 import { hostLog } from './host-log';
-import { hostTuning } from './host-tuning';
 import { PageWatch, type PageWatchTimes } from './page-watch';
 
 // WebKit is loaded only when a page is first wanted: a floating charm alone, which the host paints itself, never
@@ -245,10 +244,6 @@ export class AppContext {
     settings.set_enable_back_forward_navigation_gestures(false);
     settings.set_enable_page_cache(false);
     if (GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1') settings.set_enable_write_console_messages_to_stdout(true);
-    // For the benchmark's comparisons only: WebKit's own choice otherwise.
-    const accel = hostTuning().acceleration;
-    if (accel === 'never') settings.set_hardware_acceleration_policy(WK.HardwareAccelerationPolicy.NEVER);
-    else if (accel === 'always') settings.set_hardware_acceleration_policy(WK.HardwareAccelerationPolicy.ALWAYS);
     const tellForeground = (): void => {
       if (destroyed) return;
       view.call_async_javascript_function(`window.dispatchEvent(new Event('${hostForegroundEvent}'))`, -1, null, null, null, null, (_view, result) => {

@@ -6,7 +6,7 @@
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -211,10 +211,6 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     const resting = await hostRun(x, { wind: false });
     const withMain = await hostRun(x, { wind: true, keepMain: true });
     const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ floatingWindow: 'screen' }) } });
-    const noGl = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ acceleration: 'never' }) } });
-    // The host asks Mesa's software GL for one rasterizer thread; this run has one per core, its default.
-    const cores = availableParallelism();
-    const threaded = await hostRun(x, { wind: true, extraEnv: { LP_NUM_THREADS: String(cores) } });
     const picture = join(appDir, 'assets', 'charms', 'lucky_cat', 'charm.svg');
     const floors = [];
     for (const fps of [60, 30]) floors.push([`cairo floor: charm on a rope line, 710x355, ${fps} fps`, await floorRun(x, 'gjs', [FLOOR_SCRIPT, picture, String(fps)])]);
@@ -242,11 +238,7 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
       `${cpuText(full.cpu)}   (the fitted window's own ${fixed(fittedToFull, 2)}x of it)`,
       within(budgets.fittedToFullScreen, fittedToFull),
     );
-    figure(`swinging, software GL with ${cores} rasterizer threads (Mesa's default)`, cpuText(threaded.cpu));
-    figure('swinging, hardware acceleration policy NEVER', cpuText(noGl.cpu));
-    note('  (NEVER turns compositing off: cheaper, but the soft shadow and glow paint opaque black and the rope');
-    note('   leaves smears; the host keeps WebKit\'s default, ALWAYS, on Mesa\'s software GL here)');
-    const runs = [swinging, resting, withMain, full, noGl, threaded];
+    const runs = [swinging, resting, withMain, full];
     const starts = runs.map((r) => r.firstMs);
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);

@@ -237,6 +237,22 @@ describe('CurvedRopePainter fallback', () => {
 
 describe('CurvedRopePainter.bounds', () => {
   /** Every point paint() covers: stroked points widened by half the line, discs, and image corners. */
+  function coveredPoints(canvas: RecordingCanvas): [number, number][] {
+    const points: [number, number][] = [];
+    const take = (x: number, y: number, reach = 0) => {
+      points.push([x - reach, y - reach], [x + reach, y - reach], [x - reach, y + reach], [x + reach, y + reach]);
+    };
+    for (const stroke of canvas.strokes()) for (const p of stroke.points) take(p.x, p.y, stroke.state.lineWidth / 2);
+    for (const fill of canvas.fills()) for (const arc of fill.arcs) take(arc.x, arc.y, arc.radius);
+    for (const { destination: r, transform } of canvas.images()) {
+      for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y], [r.x, r.y + r.height], [r.x + r.width, r.y + r.height]]) {
+        const p = transformPoint(transform, x, y);
+        take(p.x, p.y);
+      }
+    }
+    return points;
+  }
+
   function extentOf(canvas: RecordingCanvas): { left: number; top: number; right: number; bottom: number } {
     const xs: number[] = [];
     const ys: number[] = [];
@@ -277,6 +293,34 @@ describe('CurvedRopePainter.bounds', () => {
         },
       ),
     );
+  });
+
+  it('cuts into parts that hold everything paint() draws, and far less than the whole box for a leaning rope', () => {
+    const offset = fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -300, max: 700, noNaN: true }) });
+    fc.assert(
+      fc.property(
+        offset,
+        offset,
+        fc.double({ min: 0, max: 800, noNaN: true }),
+        fc.constantFrom(RopeStyle.neonGlow, RopeStyle.goldenThread, RopeStyle.purpleGlow, RopeStyle.silverChain),
+        fc.boolean(),
+        (start, end, ropeLength, ropeStyle, textured) => {
+        const painter = painterOf({ start, end, ropeLength, ropeStyle, texture: textured ? texture : null });
+        const canvas = new RecordingCanvas();
+        painter.paint(canvas, size);
+        const parts = painter.partBounds(4);
+        const inside = (x: number, y: number) => parts.some((b) => x >= b.left - 1e-6 && x <= b.right + 1e-6 && y >= b.top - 1e-6 && y <= b.bottom + 1e-6);
+        const covered = coveredPoints(canvas);
+        expect(covered.every(([x, y]) => inside(x, y))).toBe(true);
+        },
+      ),
+      { numRuns: 80 },
+    );
+    const leaning = painterOf({ start: { x: 100, y: 40 }, end: { x: 340, y: 200 }, ropeLength: Math.hypot(240, 160) });
+    const area = (b: { left: number; top: number; right: number; bottom: number }) => (b.right - b.left) * (b.bottom - b.top);
+    const parts = leaning.partBounds(4);
+    expect(parts).toHaveLength(4);
+    expect(parts.reduce((sum, b) => sum + area(b), 0)).toBeLessThan(area(leaning.bounds()) / 2);
   });
 
   it('stays close around a hanging rope', () => {

@@ -61,6 +61,10 @@ const STYLE_PAINTS: ReadonlyMap<RopeStyle, StylePaint> = new Map([
   [RopeStyle.silverChain, stylePaint(RopeStyle.silverChain, { w: 10, bodyTop: 100, bodyBottom: 1154, bodyWidth: 42, capTop: 11, claspHeight: 479 })],
 ]);
 
+// How far the rope's body reaches from its curve: the widest of the fallback's glow (the widest style's), a
+// piece, the clasp and the end dot, with the shadow's drop and a pixel of antialiasing.
+const BAND_REACH = Math.max(...[...STYLE_PAINTS.values()].map((paint) => (paint.w + 4) / 2), CLASP_WIDTH / 2, END_DOT_RADIUS) + SHADOW_DROP + 1;
+
 function paintFor(style: RopeStyle): StylePaint {
   return STYLE_PAINTS.get(style) ?? STYLE_PAINTS.get(RopeStyle.neonGlow)!;
 }
@@ -264,6 +268,36 @@ export class CurvedRopePainter {
       right: Math.max(start.x, end.x, cx, p2x) + REACH,
       bottom: Math.max(p0y, end.y, cy, p2y) + REACH,
     };
+  }
+
+  /**
+   * Boxes holding everything paint() draws, in the same frame, the curve cut into `parts` runs from its top to
+   * the charm: together no more than `bounds()`, and far less for a rope that leans, so that a view which sends
+   * only what changed sends a band along the rope instead of the box round it.
+   */
+  partBounds(parts: number): Bounds[] {
+    sampleCurve(this.start, this.end, this.ropeLength);
+    const per = Math.max(1, Math.ceil(SEGMENTS / Math.max(1, Math.floor(parts))));
+    const boxes: Bounds[] = [];
+    for (let from = 0; from < SEGMENTS; from += per) {
+      const to = Math.min(SEGMENTS, from + per);
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
+      const take = (x: number, y: number, reach: number): void => {
+        left = Math.min(left, x - reach);
+        top = Math.min(top, y - reach);
+        right = Math.max(right, x + reach);
+        bottom = Math.max(bottom, y + reach);
+      };
+      for (let i = from; i <= to; i++) take(points[2 * i], points[2 * i + 1], BAND_REACH);
+      // The cap (or the top dot) at the rope top, the clasp and the end dot at the charm.
+      if (from === 0) take(this.start.x, this.start.y, REACH);
+      if (to === SEGMENTS) take(this.end.x, this.end.y, BAND_REACH);
+      boxes.push({ left, top, right, bottom });
+    }
+    return boxes;
   }
 
   shouldRepaint(old: CurvedRopePainter): boolean {

@@ -176,25 +176,37 @@ export class CairoCanvas implements CanvasLike {
    */
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
     if (!(sw > 0 && sh > 0 && dw > 0 && dh > 0)) return;
+    const cr = this.cr;
+    if (!cr) throw new Error('CairoCanvas used outside begin/end');
     const texture = image as unknown as MipTexture;
-    const cr = this.context();
     const s = this.s;
     const userScale = Math.sqrt(Math.abs(s.a * s.d - s.b * s.c));
     const level = mipLevelFor(texture, Math.min(dw / sw, dh / sh) * userScale * this.ratio);
     const k = level.scale;
-    cr.save();
-    cr.translate(dx, dy);
-    cr.scale(dw / sw / k, dh / sh / k);
-    cr.translate(-sx * k, -sy * k);
+    // The whole placement as one transform, handed to cairo in as few calls as it takes: a rope is 34 of these
+    // a frame, and each call into cairo costs more than the arithmetic.
+    const fx = dw / sw / k;
+    const fy = dh / sh / k;
+    const ox = dx - sx * k * fx;
+    const oy = dy - sy * k * fy;
+    this.apply(cr, s.a * fx, s.b * fx, s.c * fy, s.d * fy, s.a * ox + s.c * oy + s.e, s.b * ox + s.d * oy + s.f);
+    // The canvas's own transform must be handed to cairo again before the next path.
+    this.dirty = true;
     cr.setSource(level.pattern);
     cr.rectangle(sx * k, sy * k, sw * k, sh * k);
+    // The piece's edges without antialiasing: a rope's pieces overlap, and its texture fades out before the
+    // edges of what is drawn of it, so nothing shows of them, while an antialiased turned rectangle costs a mask
+    // to draw through, for each of a rope's 34 pieces in every frame.
+    cr.setAntialias(Cairo.Antialias.NONE);
     if (s.globalAlpha < 1) {
+      cr.save();
       cr.clip();
       cr.paintWithAlpha(s.globalAlpha);
+      cr.restore();
     } else {
       cr.fill();
     }
-    cr.restore();
+    cr.setAntialias(Cairo.Antialias.DEFAULT);
   }
 
   private source(cr: Cairo.Context, color: Rgba): void {
@@ -208,16 +220,23 @@ export class CairoCanvas implements CanvasLike {
     if (this.dirty) {
       this.dirty = false;
       const { a, b, c, d, e, f } = this.s;
-      cr.identityMatrix();
-      cr.translate(e, f);
-      // [a c; b d] as a turn times an upright scale; the shear left over is nil for the painters' transforms.
-      const turn = Math.atan2(b, a);
-      const sx = Math.hypot(a, b);
-      const sy = (a * d - b * c) / (sx || 1);
-      if (turn !== 0) cr.rotate(turn);
-      if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
+      this.apply(cr, a, b, c, d, e, f);
     }
     return cr;
+  }
+
+  /**
+   * Sets cairo's transform to [a c e; b d f]: a translation, a turn and an upright scale, which is every
+   * transform the painters make (they only turn, move and scale); a shear would be lost.
+   */
+  private apply(cr: Cairo.Context, a: number, b: number, c: number, d: number, e: number, f: number): void {
+    cr.identityMatrix();
+    cr.translate(e, f);
+    const turn = Math.atan2(b, a);
+    const sx = Math.hypot(a, b);
+    const sy = (a * d - b * c) / (sx || 1);
+    if (turn !== 0) cr.rotate(turn);
+    if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
   }
 }
 

@@ -3,16 +3,19 @@
 import Cairo from 'cairo';
 import type { Bounds, Offset } from '../../../src/rendering/geometry';
 import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
-import { SparklesOverlayPainter } from '../../../src/rendering/sparkles-painter';
+import { SparklesOverlayPainter, type SparkleDot } from '../../../src/rendering/sparkles-painter';
+import type { PlannedFrame } from '../../../src/widgets/tassora/motion-plan';
 import { STRAIGHT_TOLERANCE_PX, turnOf } from '../../../src/widgets/tassora/placement';
 import type { TassoraState } from '../../../src/widgets/tassora/tassora-state';
 import { CairoCanvas } from './cairo-canvas';
 import type { FittedPicture } from './pictures';
 import { shadowPattern } from './pictures';
-import { charmBounds } from './scene-bounds';
-import { SHADOW_DROP, shadowShape, type ShadowShape } from './shadow-shape';
+import { boundsAround, charmBounds } from './scene-bounds';
+import { SHADOW_DROP, shadowShape } from './shadow-shape';
 
 const ROPE_MARGIN = 2;
+/** A rope is sent to the screen as a band of this many boxes along it, not as the box round it. */
+const ROPE_PARTS = 4;
 
 /**
  * A straight rope painted once hanging straight down from its top, then turned onto the charm: as the page's
@@ -77,6 +80,14 @@ class StraightRope {
   }
 }
 
+interface ShadowLook {
+  readonly size: number;
+  readonly ratio: number;
+  /** Side of the square surface, device px. */
+  readonly edge: number;
+  readonly pattern: Cairo.SurfacePattern;
+}
+
 /** What one part of the scene (the rope, the picture, the sparkles) covers. */
 export type ScenePart = Bounds;
 
@@ -86,35 +97,63 @@ export interface SceneLook {
   ratio: number;
 }
 
+/** Where the charm is drawn: the state's live swing, or the planned frame on show. */
+export interface ScenePose {
+  readonly charmX: number;
+  readonly charmY: number;
+  readonly tilt: number;
+  readonly sparkles: readonly SparkleDot[];
+}
+
 export class CharmScene {
   private readonly canvas = new CairoCanvas();
   private readonly straight = new StraightRope();
-  private shadow: { pattern: Cairo.SurfacePattern; shape: ShadowShape; size: number; ratio: number } | null = null;
+  private shadow: ShadowLook | null = null;
 
-  constructor(private readonly state: TassoraState) {}
+  constructor(
+    private readonly state: TassoraState,
+    /** The planned frame on show; null while the state itself shows. */
+    private readonly planned: () => PlannedFrame | null,
+  ) {}
 
-  /** The rope as it is now. */
-  rope(): CurvedRopePainter {
+  /** Where the charm is drawn now. */
+  pose(): ScenePose {
+    const frame = this.planned();
+    const state = this.state;
+    if (!frame) return state;
+    return { charmX: frame.charmX, charmY: frame.charmY, tilt: frame.tilt, sparkles: frame.sparkles.map((planned) => planned.sparkle) };
+  }
+
+  /** The rope as it is drawn now. */
+  rope(pose: ScenePose = this.pose()): CurvedRopePainter {
     const state = this.state;
     return new CurvedRopePainter({
       start: state.ropeStart(),
-      end: { x: state.charmX, y: state.charmY },
+      end: { x: pose.charmX, y: pose.charmY },
       ropeStyle: state.params.ropeStyle,
       texture: state.ropeTexture(),
       ropeLength: state.params.charm.ropeLength,
     });
   }
 
-  /** Boxes (frame px) holding what a paint now draws of each part; null sparkles: none live. */
+  /**
+   * Boxes (frame px) holding what a paint now draws: the rope as a band of a few boxes along it, the picture,
+   * and each live sparkle.
+   */
   parts(): ScenePart[] {
     const state = this.state;
-    const rope = this.rope().bounds();
-    const parts: ScenePart[] = [
-      { left: rope.left - ROPE_MARGIN, top: rope.top - ROPE_MARGIN, right: rope.right + ROPE_MARGIN, bottom: rope.bottom + ROPE_MARGIN },
-      charmBounds(state.params.charm, state.charmX, state.charmY, state.tilt),
-    ];
-    const sparkles = state.params.sparklesEnabled && state.sparkles.length > 0 ? new SparklesOverlayPainter(state.sparkles).bounds() : null;
-    if (sparkles) parts.push(sparkles);
+    const pose = this.pose();
+    const parts: ScenePart[] = this.rope(pose)
+      .partBounds(ROPE_PARTS)
+      .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
+    parts.push(charmBounds(state.params.charm, pose.charmX, pose.charmY, pose.tilt));
+    if (state.params.sparklesEnabled) {
+      for (const sparkle of pose.sparkles) {
+        const radius = sparkle.radius * sparkle.life;
+        if (!(sparkle.life > 0 && radius > 0)) continue;
+        parts.push(boundsAround(sparkle.x, sparkle.y, radius + 1));
+      }
+    }
     return parts;
   }
 
@@ -123,9 +162,10 @@ export class CharmScene {
     const state = this.state;
     const { ratio } = look;
     const canvas = this.canvas;
+    const pose = this.pose();
     canvas.begin(cr, ratio, { a: 1, b: 0, c: 0, d: 1, e: offset.x, f: offset.y });
-    if (state.params.sparklesEnabled && state.sparkles.length > 0) new SparklesOverlayPainter(state.sparkles).paint(canvas, state.layoutSize);
-    const rope = this.rope();
+    if (state.params.sparklesEnabled && pose.sparkles.length > 0) new SparklesOverlayPainter(pose.sparkles).paint(canvas, state.layoutSize);
+    const rope = this.rope(pose);
     if (rope.texture !== null && rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
       this.straight.draw(cr, rope, offset, ratio, skipPx);
       rope.paintCap(canvas);
@@ -133,39 +173,48 @@ export class CharmScene {
       rope.paint(canvas, state.layoutSize);
     }
     canvas.end();
-    if (look.picture) this.paintPicture(cr, offset, look.picture, ratio);
+    if (look.picture) this.paintPicture(cr, offset, look.picture, ratio, pose);
   }
 
-  private shadowFor(size: number, ratio: number): { pattern: Cairo.SurfacePattern; shape: ShadowShape } {
+  /** The picture's soft shadow, made once per size and scale. */
+  private shadowFor(size: number, ratio: number): ShadowLook {
     const cached = this.shadow;
     if (cached && cached.size === size && cached.ratio === ratio) return cached;
     const shape = shadowShape(size, ratio);
-    const made = { pattern: shadowPattern(shape), shape, size, ratio };
+    // Drawn at whole device px only (a blur shows no half pixel), so copying it needs no filtering.
+    const pattern = shadowPattern(shape, Cairo.Filter.NEAREST);
+    const made = { size, ratio, edge: shape.edge, pattern };
     this.shadow = made;
     return made;
   }
 
-  private paintPicture(cr: Cairo.Context, offset: Offset, picture: FittedPicture, ratio: number): void {
-    const t = this.state.charmBoxTransform();
+  /**
+   * The shadow, then the picture turned about the point the rope holds it by. The shadow is round: only its
+   * centre turns with the box, so it is copied, not turned.
+   */
+  private paintPicture(cr: Cairo.Context, offset: Offset, picture: FittedPicture, ratio: number, pose: ScenePose): void {
+    const t = this.state.charmBoxTransformAt(pose.charmX, pose.charmY, pose.tilt);
     const size = this.state.params.charm.size;
     const shadow = this.shadowFor(size, ratio);
+    const ax = offset.x + t.left + t.originX;
+    const ay = offset.y + t.top + t.originY;
+    const cos = Math.cos(t.rotation);
+    const sin = Math.sin(t.rotation);
+    const px = size / 2 - t.originX;
+    const py = size / 2 + SHADOW_DROP - t.originY;
+    const left = Math.round((ax + cos * px - sin * py) * ratio - shadow.edge / 2);
+    const top = Math.round((ay + sin * px + cos * py) * ratio - shadow.edge / 2);
     cr.save();
     cr.identityMatrix();
-    // The box turned about the point the rope holds it by.
-    cr.translate(offset.x + t.left + t.originX, offset.y + t.top + t.originY);
+    cr.scale(1 / ratio, 1 / ratio);
+    cr.translate(left, top);
+    cr.setSource(shadow.pattern);
+    cr.rectangle(0, 0, shadow.edge, shadow.edge);
+    cr.fill();
+    cr.identityMatrix();
+    cr.translate(ax, ay);
     cr.rotate(t.rotation);
     cr.translate(-t.originX, -t.originY);
-    cr.save();
-    // The shadow is round: only its centre turns with the box.
-    cr.translate(size / 2, size / 2 + SHADOW_DROP);
-    cr.rotate(-t.rotation);
-    cr.scale(1 / ratio, 1 / ratio);
-    const half = shadow.shape.edge / 2;
-    cr.translate(-half, -half);
-    cr.setSource(shadow.pattern);
-    cr.rectangle(0, 0, shadow.shape.edge, shadow.shape.edge);
-    cr.fill();
-    cr.restore();
     cr.scale(1 / ratio, 1 / ratio);
     cr.translate(picture.x, picture.y);
     cr.setSource(picture.pattern);

@@ -1,6 +1,6 @@
 // The floating charm painted by the host itself: the page's swing state, stepped on the window's frame clock
 // and drawn with cairo, sending to the screen only the part of the window that changed.
-import type Cairo from 'cairo';
+import Cairo from 'cairo';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=3.0';
 import type { Charm } from '../../../src/models/charm';
@@ -8,13 +8,15 @@ import type { OverlayCharmView } from '../../../src/main/overlay-view-core';
 import type { PageVisibility } from '../../../src/platform/visibility';
 import type { RopeTexture } from '../../../src/rendering/canvas-like';
 import type { Bounds, Offset } from '../../../src/rendering/geometry';
-import { SKIP_DEVICE_PX } from '../../../src/widgets/tassora/placement';
+import type { PlannedFrame } from '../../../src/widgets/tassora/motion-plan';
+import { MotionPlanner } from '../../../src/widgets/tassora/motion-planner';
 import { RopeTextureCache } from '../../../src/widgets/tassora/rope-texture-cache';
 import { sameParams, type TassoraParams } from '../../../src/widgets/tassora/tassora-params';
 import { TassoraState, type TassoraDeps } from '../../../src/widgets/tassora/tassora-state';
 import { glibTimers } from '../glib-timers';
 import { hostLog, traceLog } from '../host-log';
 import { CharmScene } from './charm-scene';
+import { FramePlayer } from './frame-player';
 import { frameClockTickers } from './frame-ticker';
 import { fittedPictureOfBytes, loadFittedPicture, loadMipTexture, type FittedPicture } from './pictures';
 import { charmReach, looksTheSame, unionBounds, windowRect, type SceneMarks } from './scene-bounds';
@@ -31,7 +33,7 @@ export interface PaintedViewOptions {
   /** The window it paints in: its frame clock, scale and drawing. */
   widget: Gtk.Widget;
   files: PictureFiles;
-  /** Moves below this many device px are not painted (by default what the page skips). */
+  /** Moves below this many device px are not painted (by default half a pixel). */
   skipDevicePx?: number;
 }
 
@@ -60,6 +62,11 @@ function pictureKey(charm: Charm, ratio: number): string {
   return `${charm.isCustom ? 'user' : 'app'} ${charm.image} ${charm.size} ${ratio}`;
 }
 
+// A frame is painted once something moved by half a device pixel: what the swing already takes as too little
+// to see when it comes to rest. A slow sway then costs a dozen frames a second instead of sixty.
+const PAINT_SKIP_DEVICE_PX = 0.5;
+
+
 export class PaintedCharmView implements OverlayCharmView {
   readonly state: TassoraState;
   private readonly scene: CharmScene;
@@ -79,11 +86,15 @@ export class PaintedCharmView implements OverlayCharmView {
   private shownKey = '';
   private wantedKey = '';
   private live = false;
+  /** The planned frame on show, while a plan plays. */
+  private planned: PlannedFrame | null = null;
+  private reachCharm: Charm | null = null;
+  private reachPx = 0;
 
   constructor(params: TassoraParams, deps: TassoraDeps, options: PaintedViewOptions) {
     this.widget = options.widget;
     this.files = options.files;
-    this.skipDevicePx = options.skipDevicePx ?? SKIP_DEVICE_PX;
+    this.skipDevicePx = options.skipDevicePx ?? PAINT_SKIP_DEVICE_PX;
     const textures = new RopeTextureCache((asset) => this.loadTexture(asset));
     this.state = new TassoraState(
       params,
@@ -96,9 +107,17 @@ export class PaintedCharmView implements OverlayCharmView {
         ropeTextures: textures,
         afterFrame: (fn) => this.timers.after(0, fn),
       },
-      { requestRebuild: () => this.repaint(), motionPlayer: null },
+      {
+        requestRebuild: () => this.repaint(),
+        // The next seconds of a swing are worked out at once and painted only where they change the picture.
+        motionPlayer: new FramePlayer(
+          { ready: () => this.canPlay(), show: (frame) => this.showFrame(frame), looksShown: (frame) => this.looksShown(frame) },
+          { nowMs: () => GLib.get_monotonic_time() / 1000, after: (ms, fn) => this.timers.after(ms, fn) },
+        ),
+        loadPlanner: () => MotionPlanner,
+      },
     );
-    this.scene = new CharmScene(this.state);
+    this.scene = new CharmScene(this.state, () => this.planned);
   }
 
   /** Starts the swing. */
@@ -144,8 +163,12 @@ export class PaintedCharmView implements OverlayCharmView {
     this.state.dispose();
   }
 
-  /** Paints what lies in the context's clip (the window's draw, with its damage). */
+  /** Paints what lies in the context's clip (the window's draw, with its damage): cleared, then drawn again. */
   draw(cr: Cairo.Context): void {
+    cr.setOperator(Cairo.Operator.SOURCE);
+    cr.setSourceRGBA(0, 0, 0, 0);
+    cr.paint();
+    cr.setOperator(Cairo.Operator.OVER);
     if (!this.live || !(this.state.layoutSize.width > 0)) return;
     this.scene.paint(cr, this.offset, { picture: this.picture, ratio: this.ratio() }, this.skipDevicePx / this.ratio());
   }
@@ -154,22 +177,51 @@ export class PaintedCharmView implements OverlayCharmView {
     return this.widget.get_scale_factor() || 1;
   }
 
+  /** How far the picture reaches from where the rope holds it, for the charm on show (asked at every frame). */
+  private reach(): number {
+    const charm = this.state.params.charm;
+    if (charm !== this.reachCharm) {
+      this.reachCharm = charm;
+      this.reachPx = charmReach(charm);
+    }
+    return this.reachPx;
+  }
+
+  private canPlay(): boolean {
+    return this.live && this.state.layoutSize.width > 0 && this.state.ropeTexture() !== null && this.wantedKey === '';
+  }
+
+  private showFrame(frame: PlannedFrame | null): void {
+    this.planned = frame;
+    this.repaint();
+  }
+
+  private marksOf(pose: { charmX: number; charmY: number; tilt: number }, sparkles: number): SceneMarks {
+    const state = this.state;
+    const start = state.ropeStart();
+    return {
+      charmX: pose.charmX,
+      charmY: pose.charmY,
+      tilt: pose.tilt,
+      startX: start.x,
+      startY: start.y,
+      sparkles: state.params.sparklesEnabled && sparkles > 0,
+      revision: this.revision,
+    };
+  }
+
+  private looksShown(frame: PlannedFrame): boolean {
+    return looksTheSame(this.marks, this.marksOf(frame, frame.sparkles.length), this.skipDevicePx / this.ratio(), this.reach());
+  }
+
   /** After a change of the state: the part of the window it moved in is drawn again, unless it would look the same. */
   private repaint(): void {
     if (!this.live || !(this.state.layoutSize.width > 0)) return;
     const state = this.state;
-    const start = state.ropeStart();
-    const marks: SceneMarks = {
-      charmX: state.charmX,
-      charmY: state.charmY,
-      tilt: state.tilt,
-      startX: start.x,
-      startY: start.y,
-      sparkles: state.params.sparklesEnabled && state.sparkles.length > 0,
-      revision: this.revision,
-    };
+    const frame = this.planned;
+    const marks = frame ? this.marksOf(frame, frame.sparkles.length) : this.marksOf(state, state.sparkles.length);
     const ratio = this.ratio();
-    if (looksTheSame(this.marks, marks, this.skipDevicePx / ratio, charmReach(state.params.charm))) return;
+    if (looksTheSame(this.marks, marks, this.skipDevicePx / ratio, this.reach())) return;
     // Each part where it was and where it is now: the rope, the picture, the sparkles apart, so that what is
     // sent to the screen is the little that changed, not the box round all of it.
     const now = this.scene.parts();

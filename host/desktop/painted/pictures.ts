@@ -104,11 +104,11 @@ export function fittedPictureOfBytes(bytes: Uint8Array, edge: number): FittedPic
 }
 
 /** The soft shadow under a picture, as a surface `shape.edge` device px square. */
-export function shadowPattern(shape: ShadowShape): Cairo.SurfacePattern {
+export function shadowPattern(shape: ShadowShape, filter: Cairo.Filter = Cairo.Filter.BILINEAR): Cairo.SurfacePattern {
   const alpha = shadowAlpha(shape);
   const { edge } = shape;
   const pixels = new Uint8Array(edge * edge * 4);
   for (let i = 0; i < alpha.length; i += 1) pixels[4 * i + 3] = Math.round(alpha[i]! * 255);
   const pixbuf = GdkPixbuf.Pixbuf.new_from_bytes(new GLib.Bytes(pixels), GdkPixbuf.Colorspace.RGB, true, 8, edge, edge, edge * 4);
-  return patternOf(surfaceOfPixbuf(pixbuf), Cairo.Filter.BILINEAR);
+  return patternOf(surfaceOfPixbuf(pixbuf), filter);
 }

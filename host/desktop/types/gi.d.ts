@@ -287,6 +287,11 @@ declare module 'cairo' {
       REFLECT = 2,
       PAD = 3,
     }
+    enum Antialias {
+      DEFAULT = 0,
+      NONE = 1,
+      GRAY = 2,
+    }
     enum LineCap {
       BUTT = 0,
       ROUND = 1,
@@ -298,6 +303,7 @@ declare module 'cairo' {
       BEVEL = 2,
     }
     class Surface {
+      setDeviceScale(x: number, y: number): void;
       getWidth(): number;
       getHeight(): number;
       writeToPNG(path: string): void;
@@ -337,6 +343,7 @@ declare module 'cairo' {
       stroke(): void;
       fill(): void;
       setLineWidth(width: number): void;
+      setAntialias(antialias: Antialias): void;
       setLineCap(cap: LineCap): void;
       setLineJoin(join: LineJoin): void;
       $dispose(): void;
@@ -508,6 +515,8 @@ declare module 'gi://Gtk?version=3.0' {
       ): number;
       add_events(mask: number): void;
       queue_draw(): void;
+      /** Deprecated in GTK 3 but honoured on X11: draws go straight to the window. */
+      set_double_buffered(on: boolean): void;
       queue_draw_area(x: number, y: number, width: number, height: number): void;
       /** Called at every frame of the widget's frame clock while it returns true. */
       add_tick_callback(fn: (widget: Widget, clock: Gdk.FrameClock) => boolean): number;
@@ -749,3 +758,4 @@ declare module 'gi://Soup?version=3.0' {
 
 /** GJS's own: a line on standard error, as it is. */
 declare function printerr(...args: unknown[]): void;
+declare function print(...args: unknown[]): void;
