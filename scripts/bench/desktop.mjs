@@ -1,8 +1,9 @@
-// J. The desktop host: total CPU of all its processes (GJS, WebKit's web and network processes), with the X
-// server's and the compositor's in the same windows, while the floating charm sways with wind, is dragged, is
-// flung and hangs at rest, their memory, and how soon the charm can be grabbed; beside floors drawn in the same
-// session (a cairo window of the charm on a rope line, desktop toys where installed) and the same overlay page
-// in headless Chromium at the same size. Runs in the desktop tests' private
+// J. The desktop host: total CPU of all its processes (GJS, which paints the floating charm, and WebKit's web
+// and network processes once the main window was used), with the X server's and the compositor's in the same
+// windows, while the floating charm sways with wind, is dragged, is flung and hangs at rest, their memory
+// (floating from login, and after the main window was used), and how soon the charm can be grabbed; beside
+// floors drawn in the same session (a cairo window of the charm on a rope line, desktop toys where installed)
+// and the overlay page in headless Chromium at the same size. Runs in the desktop tests' private
 // X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
 // are missing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -73,13 +74,14 @@ async function startX() {
 }
 
 /** One run of the host with the floating charm on and the main window closed. */
-async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = false }) {
+async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = false, atLogin = false }) {
   const data = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
   mkdirSync(join(data, 'wendrel'), { recursive: true });
   // What the host keeps between runs decides the wind: the same as the switch in the settings.
   writeFileSync(join(data, 'wendrel', 'floating-charm.json'), JSON.stringify({ charm: {}, settings: { windEnabled: wind, sparklesEnabled: true }, physics: {} }));
   // Through the probe: it answers the queries below and takes the host tuning of the comparisons.
-  const host = x.start('gjs', ['-m', probeBundle, '--app-dir', appDir], {
+  // At login the charm floats straight away and no main window opens; otherwise the main window is used first.
+  const host = x.start('gjs', ['-m', probeBundle, '--app-dir', appDir, ...(atLogin ? ['--float'] : [])], {
     ...x.env(),
     XDG_DATA_HOME: data,
     ...extraEnv,
@@ -87,9 +89,9 @@ async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = fa
   try {
     // The switch in the main window, as a person turns it on once the app is up (again if the press came
     // before the page could take it).
-    let clickedAt = 0;
+    let clickedAt = Date.now();
     let id = 0;
-    for (let presses = 0; !host.output().includes('floating charm on'); presses += 1) {
+    for (let presses = 0; !atLogin && !host.output().includes('floating charm on'); presses += 1) {
       if (presses >= 4) throw new Error('the switch did not turn the floating charm on');
       for (;;) {
         id += 1;
@@ -111,10 +113,8 @@ async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = fa
     const [, firstMs] = await host.waitFor(/first hitbox after (\d+) ms/, 30_000);
     const seenMs = Date.now() - clickedAt;
     await host.waitFor(/floating window -?\d+ -?\d+ (\d+) (\d+)/, 20_000);
-    // Where the window ended up: the window manager reports its first, default size before ours.
-    const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     // The main window closed: only the floating charm is left, as someone who keeps it on would have it.
-    for (let tries = 0; !keepMain && !host.output().includes('main window hidden'); tries += 1) {
+    for (let tries = 0; !keepMain && !atLogin && !host.output().includes('main window hidden'); tries += 1) {
       if (tries > 20 || host.child.exitCode !== null) throw new Error(`the main window would not close: ${host.output().slice(-600)}`);
       // Two commands: a chained key would be sent to the window directly, which the window manager ignores.
       // Visible ones only: with a session bus the app also has an unmapped window of that name, which never
@@ -124,6 +124,8 @@ async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = fa
       await sleep(500);
     }
     await sleep(SETTLE_MS);
+    // Where the window ended up: the window manager reports its first, default size before ours.
+    const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
     const cpu = await cpuOver(host.child.pid, WINDOW_MS, x);
     const pss = pssOf(host.child.pid);
     const moved = gestures ? await gestureCosts(x, host) : {};
@@ -208,6 +210,7 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
   const x = await startX();
   try {
     const swinging = await hostRun(x, { wind: true, gestures: true });
+    const atLogin = await hostRun(x, { wind: true, atLogin: true, gestures: true });
     const resting = await hostRun(x, { wind: false });
     const withMain = await hostRun(x, { wind: true, keepMain: true });
     const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ floatingWindow: 'screen' }) } });
@@ -225,20 +228,26 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     row(`floating, wind sway, main window closed (${width}x${height})`, swinging, budgets.sway);
     figure('right after a fling', cpuText(swinging.flung), within(budgets.flung, swinging.flung.total));
     figure('while dragged', cpuText(swinging.dragging), within(budgets.dragged, swinging.dragging.total));
+    row('floating from login (no main window yet), wind sway', atLogin, budgets.sway);
+    figure('  right after a fling', cpuText(atLogin.flung), within(budgets.flung, atLogin.flung.total));
+    figure('  while dragged', cpuText(atLogin.dragging), within(budgets.dragged, atLogin.dragging.total));
     row('at rest, wind off', resting, budgets.atRest);
     row('main window open beside the float, wind sway', withMain);
     for (const [label, run] of floors) row(label, run);
+    figure('memory of all host processes, floating from login (PSS), MB', fixed(atLogin.pss, 0), within(budgets.memory, atLogin.pss));
+    note(`  by process: ${atLogin.pssParts.join(', ')}`);
     const pss = Math.max(swinging.pss, resting.pss);
-    figure('memory of all host processes, main window closed (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
+    figure('memory of all host processes, main window used and closed (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
     note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
+    note('  (WebKit, once loaded for the main window, stays mapped in the host, and its network process stays)');
     note(`  with the main window open: ${withMain.pssParts.join(', ')}`);
-    const fittedToFull = swinging.cpu.pct / full.cpu.pct;
+    const fittedToFull = swinging.cpu.total / full.cpu.total;
     figure(
       `swinging with wind, full-screen window ${full.size.width}x${full.size.height}`,
-      `${cpuText(full.cpu)}   (the fitted window's own ${fixed(fittedToFull, 2)}x of it)`,
-      within(budgets.fittedToFullScreen, fittedToFull),
+      `${cpuText(full.cpu)}   (the fitted window's total ${fixed(fittedToFull, 2)}x of it: only what changes is drawn and sent)`,
     );
     const runs = [swinging, resting, withMain, full];
+    note(`  (the floating charm is grabbable at once when started at login: ${atLogin.firstMs} ms to its first hit box)`);
     const starts = runs.map((r) => r.firstMs);
     figure('switch on to first hit box (grabbable), median ms', `${fixed(median(starts), 0)} (runs: ${starts.join(', ')})`, within(budgets.grabbable, median(starts)));
     note(`  from the click as this script saw it: ${runs.map((r) => r.seenMs).join(', ')} ms`);

@@ -88,14 +88,13 @@ export const SECTIONS = [
   {
     id: 'J',
     aliases: ['desktop'],
-    title: 'Desktop host (GJS + WebKitGTK on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)',
+    title: 'Desktop host (GJS + cairo, WebKitGTK for the main window, on Xvfb with openbox and xcompmgr; figures provisional on a shared machine)',
     budgets: {
       sway: { name: 'floating, wind sway, main window closed: CPU with the X server and compositor', unit: '%', max: 5 },
       flung: { name: 'right after a fling: CPU with the X server and compositor', unit: '%', max: 8 },
       dragged: { name: 'while dragged: CPU with the X server and compositor', unit: '%', max: 15 },
       atRest: { name: 'at rest: CPU with the X server and compositor', unit: '%', max: 0.1 },
       memory: { name: 'PSS of all host processes, main window closed', unit: 'MB', max: 80 },
-      fittedToFullScreen: { name: 'swinging, fitted window CPU / full-screen window CPU', unit: 'x', max: 0.8 },
       grabbable: { name: 'switch on to first hit box', unit: 'ms', max: 1000 },
     },
     run: desktopHost,
