@@ -212,6 +212,7 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     const swinging = await hostRun(x, { wind: true, gestures: true });
     const atLogin = await hostRun(x, { wind: true, atLogin: true, gestures: true });
     const resting = await hostRun(x, { wind: false });
+    const restingAtLogin = await hostRun(x, { wind: false, atLogin: true });
     const withMain = await hostRun(x, { wind: true, keepMain: true });
     const full = await hostRun(x, { wind: true, extraEnv: { WENDREL_HOST_TUNING: JSON.stringify({ floatingWindow: 'screen' }) } });
     const picture = join(appDir, 'assets', 'charms', 'lucky_cat', 'charm.svg');
@@ -231,7 +232,8 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     row('floating from login (no main window yet), wind sway', atLogin, budgets.sway);
     figure('  right after a fling', cpuText(atLogin.flung), within(budgets.flung, atLogin.flung.total));
     figure('  while dragged', cpuText(atLogin.dragging), within(budgets.dragged, atLogin.dragging.total));
-    row('at rest, wind off', resting, budgets.atRest);
+    row('at rest, wind off, main window used and closed', resting, budgets.atRest);
+    row('at rest, wind off, floating from login', restingAtLogin, budgets.atRest);
     row('main window open beside the float, wind sway', withMain);
     for (const [label, run] of floors) row(label, run);
     figure('memory of all host processes, floating from login (PSS), MB', fixed(atLogin.pss, 0), within(budgets.memory, atLogin.pss));

@@ -120,8 +120,12 @@ test('the floating charm swings over another window, lets presses beside it thro
     // shows it, and there the custom charm is still selected.
     app = await startApp('--float');
     await app.process.waitFor(/\[WENDREL_PROBE\] charm custom_\d+/, 20_000);
-    // Its picture comes from the pages' storage.
+    // Its picture comes from the pages' storage, and shows.
     await app.process.waitFor(/\[WENDREL_PROBE\] picture of custom_\d+/, 20_000);
+    await new Promise((r) => setTimeout(r, 500));
+    const customBox = app.lastHitBox();
+    const customArea = (customBox.right - customBox.left) * (customBox.bottom - customBox.top);
+    expect(foreground(session.screenshot(), customBox, BELOW_COLOUR).count).toBeGreaterThan(customArea / 5);
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
     expect(session.windows('Wendrel')).toHaveLength(0);
     await app.pickFromCharmMenu('Show Wendrel');

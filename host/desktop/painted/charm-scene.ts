@@ -10,7 +10,7 @@ import type { TassoraState } from '../../../src/widgets/tassora/tassora-state';
 import { CairoCanvas } from './cairo-canvas';
 import type { FittedPicture } from './pictures';
 import { shadowPattern } from './pictures';
-import { boundsAround, charmBounds } from './scene-bounds';
+import { charmBounds } from './scene-bounds';
 import { SHADOW_DROP, shadowShape } from './shadow-shape';
 
 const ROPE_MARGIN = 2;
@@ -147,13 +147,9 @@ export class CharmScene {
       .partBounds(ROPE_PARTS)
       .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
     parts.push(charmBounds(state.params.charm, pose.charmX, pose.charmY, pose.tilt));
-    if (state.params.sparklesEnabled) {
-      for (const sparkle of pose.sparkles) {
-        const radius = sparkle.radius * sparkle.life;
-        if (!(sparkle.life > 0 && radius > 0)) continue;
-        parts.push(boundsAround(sparkle.x, sparkle.y, radius + 1));
-      }
-    }
+    // The sparkles as one box: every box is a clip rectangle each drawing is cut by in the X server.
+    const sparkles = state.params.sparklesEnabled && pose.sparkles.length > 0 ? new SparklesOverlayPainter(pose.sparkles).bounds() : null;
+    if (sparkles) parts.push(sparkles);
     return parts;
   }
 
