@@ -21,6 +21,8 @@ import { cpuBetween, processTree, treePss, treePssMb } from './proc.mjs';
 import { figure, fixed, median, note, notAvailable } from './stats.mjs';
 
 const WINDOW_MS = 8_000;
+// At rest next to nothing runs: a longer window, so that one clock tick (10 ms) is not read as 0.1 %.
+const REST_WINDOW_MS = 24_000;
 const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
@@ -126,7 +128,7 @@ async function hostRun(x, { wind, extraEnv = {}, keepMain = false, gestures = fa
     await sleep(SETTLE_MS);
     // Where the window ended up: the window manager reports its first, default size before ours.
     const [, w, h] = [...host.output().matchAll(/floating window -?\d+ -?\d+ (\d+) (\d+)/g)].at(-1).map(Number);
-    const cpu = await cpuOver(host.child.pid, WINDOW_MS, x);
+    const cpu = await cpuOver(host.child.pid, wind ? WINDOW_MS : REST_WINDOW_MS, x);
     const pss = pssOf(host.child.pid);
     const moved = gestures ? await gestureCosts(x, host) : {};
     return { firstMs: Number(firstMs), seenMs, size: { width: w, height: h }, cpu, pss: pss.mb, pssParts: pss.parts, ...moved };
