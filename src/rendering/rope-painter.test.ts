@@ -254,22 +254,12 @@ describe('CurvedRopePainter.bounds', () => {
   }
 
   function extentOf(canvas: RecordingCanvas): { left: number; top: number; right: number; bottom: number } {
-    const xs: number[] = [];
-    const ys: number[] = [];
-    const take = (x: number, y: number, reach = 0) => {
-      xs.push(x - reach, x + reach);
-      ys.push(y - reach, y + reach);
-    };
-    for (const stroke of canvas.strokes()) for (const p of stroke.points) take(p.x, p.y, stroke.state.lineWidth / 2);
-    for (const fill of canvas.fills()) for (const arc of fill.arcs) take(arc.x, arc.y, arc.radius);
-    for (const { destination: r, transform } of canvas.images()) {
-      for (const [x, y] of [[r.x, r.y], [r.x + r.width, r.y], [r.x, r.y + r.height], [r.x + r.width, r.y + r.height]]) {
-        const p = transformPoint(transform, x, y);
-        take(p.x, p.y);
-      }
-    }
+    const points = coveredPoints(canvas);
+    const xs = points.map(([x]) => x);
+    const ys = points.map(([, y]) => y);
     return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
   }
+
 
   it('holds everything paint() draws, textured or not, for any rope in any style', () => {
     const offset = fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -300, max: 700, noNaN: true }) });

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import { build } from 'vite';
+import { openInlinePage } from './support/inline-page';
 import type { CharmPose } from '../../host/desktop/painted/pose';
 import { App, pause } from './desktop/desktop-app';
 import { skipWithoutDesktop, withDesktopSession, type DesktopSession } from './desktop/desktop-session';
@@ -21,25 +21,6 @@ const AREA = { left: ROPE_TOP_X - 160, top: 0, right: ROPE_TOP_X + 160, bottom: 
 
 test.use({ viewport: SCREEN, deviceScaleFactor: 1 });
 test.describe.configure({ mode: 'serial' });
-
-let bundle: Promise<string> | null = null;
-
-function pageScript(): Promise<string> {
-  return (bundle ??= build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['es'], fileName: 'float-reference-page' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  }).then((output) => {
-    const first = Array.isArray(output) ? output[0]! : output;
-    const chunk = (first as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
-    return chunk!.code!;
-  }));
-}
 
 function charmArgs(ropeStyle: string): Record<string, unknown> {
   return {
@@ -82,11 +63,7 @@ async function reference(page: Page, pose: CharmPose): Promise<PNG> {
 }
 
 async function openReference(page: Page, ropeStyle: string): Promise<void> {
-  const script = await pageScript();
-  await page.route('**/float-reference-test.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module">${script}</script></body></html>` }),
-  );
-  await page.goto('./float-reference-test.html');
+  await openInlinePage(page, 'float-reference-test.html', ENTRY);
   await page.waitForFunction(() => 'floatReference' in window);
   await page.evaluate(
     ({ charm, frame, background }) => window.floatReference.setUp(charm, frame, background),

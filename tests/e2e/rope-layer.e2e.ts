@@ -1,39 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { openInlinePage } from './support/inline-page';
 
 // Room for the two boxes side by side, at a phone's pixel ratio.
 test.use({ viewport: { width: 680, height: 360 }, deviceScaleFactor: 2.625 });
 
 const ENTRY = fileURLToPath(new URL('./pages/rope-layer-page.ts', import.meta.url));
-let bundle: Promise<string> | null = null;
-
-/** The test page's script, bundled once per worker. */
-function pageScript(): Promise<string> {
-  return (bundle ??= build({
-    configFile: false,
-    logLevel: 'warn',
-    // One script: the page is served inline, with no chunks beside it.
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['es'], fileName: 'rope-layer-page' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  }).then((output) => {
-    const first = Array.isArray(output) ? output[0]! : output;
-    const chunk = (first as { output: Array<{ type: string; code?: string }> }).output.find((o) => o.type === 'chunk');
-    return chunk!.code!;
-  }));
-}
 
 async function openPage(page: Page, style: string): Promise<void> {
-  const script = await pageScript();
   // Served from the app's own origin, so the rope textures load as the app loads them.
-  await page.route('**/rope-layer-test.html', (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script type="module">${script}</script></body></html>` }),
-  );
-  await page.goto('./rope-layer-test.html');
+  await openInlinePage(page, 'rope-layer-test.html', ENTRY);
   await page.waitForFunction(() => 'ropeTest' in window);
   await page.evaluate((id) => window.ropeTest.setUp(id), style);
 }
