@@ -95,6 +95,8 @@ class FloatingCharmWindow implements FloatingWindow {
   private widened = false;
   private stopSettleChecks = (): void => undefined;
   private firstBox = true;
+  /** The last painting failure told of. */
+  private paintError = '';
   /** The pointer area last set (window px; null: none). */
   private shape: Rect | null = null;
   private shapeSet = false;
@@ -120,7 +122,10 @@ class FloatingCharmWindow implements FloatingWindow {
       try {
         this.overlay.view.draw(cr);
       } catch (error) {
-        hostLog(`floating charm: a frame could not be painted: ${String(error)}`);
+        // Said once, not at every frame of a swing that keeps failing the same way.
+        const text = String(error);
+        if (text !== this.paintError) hostLog(`floating charm: a frame could not be painted: ${text}`);
+        this.paintError = text;
       }
       // Freed now, not whenever the collector runs: one context per frame adds up over a day.
       cr.$dispose();
