@@ -261,49 +261,44 @@ describe('CurvedRopePainter.bounds', () => {
   }
 
 
-  it('holds everything paint() draws, textured or not, for any rope in any style', () => {
+  /** Any rope: its two ends, rest length, style, and whether it has its texture. */
+  const anyRope = (() => {
     const offset = fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -300, max: 700, noNaN: true }) });
+    return fc
+      .record({
+        start: offset,
+        end: offset,
+        ropeLength: fc.double({ min: 0, max: 800, noNaN: true }),
+        ropeStyle: fc.constantFrom(RopeStyle.neonGlow, RopeStyle.goldenThread, RopeStyle.purpleGlow, RopeStyle.silverChain),
+        textured: fc.boolean(),
+      })
+      .map(({ textured, ...fields }) => painterOf({ ...fields, texture: textured ? texture : null }));
+  })();
+
+  it('holds everything paint() draws, textured or not, for any rope in any style', () => {
     fc.assert(
-      fc.property(
-        offset,
-        offset,
-        fc.double({ min: 0, max: 800, noNaN: true }),
-        fc.constantFrom(RopeStyle.neonGlow, RopeStyle.goldenThread, RopeStyle.purpleGlow, RopeStyle.silverChain),
-        fc.boolean(),
-        (start, end, ropeLength, ropeStyle, textured) => {
-          const painter = painterOf({ start, end, ropeLength, ropeStyle, texture: textured ? texture : null });
-          const canvas = new RecordingCanvas();
-          painter.paint(canvas, size);
-          const drawn = extentOf(canvas);
-          const bounds = painter.bounds();
-          expect(bounds.left).toBeLessThanOrEqual(drawn.left);
-          expect(bounds.top).toBeLessThanOrEqual(drawn.top);
-          expect(bounds.right).toBeGreaterThanOrEqual(drawn.right);
-          expect(bounds.bottom).toBeGreaterThanOrEqual(drawn.bottom);
-        },
-      ),
+      fc.property(anyRope, (painter) => {
+        const canvas = new RecordingCanvas();
+        painter.paint(canvas, size);
+        const drawn = extentOf(canvas);
+        const bounds = painter.bounds();
+        expect(bounds.left).toBeLessThanOrEqual(drawn.left);
+        expect(bounds.top).toBeLessThanOrEqual(drawn.top);
+        expect(bounds.right).toBeGreaterThanOrEqual(drawn.right);
+        expect(bounds.bottom).toBeGreaterThanOrEqual(drawn.bottom);
+      }),
     );
   });
 
   it('cuts into parts that hold everything paint() draws, and far less than the whole box for a leaning rope', () => {
-    const offset = fc.record({ x: fc.double({ min: -500, max: 500, noNaN: true }), y: fc.double({ min: -300, max: 700, noNaN: true }) });
     fc.assert(
-      fc.property(
-        offset,
-        offset,
-        fc.double({ min: 0, max: 800, noNaN: true }),
-        fc.constantFrom(RopeStyle.neonGlow, RopeStyle.goldenThread, RopeStyle.purpleGlow, RopeStyle.silverChain),
-        fc.boolean(),
-        (start, end, ropeLength, ropeStyle, textured) => {
-        const painter = painterOf({ start, end, ropeLength, ropeStyle, texture: textured ? texture : null });
+      fc.property(anyRope, (painter) => {
         const canvas = new RecordingCanvas();
         painter.paint(canvas, size);
         const parts = painter.partBounds(4);
         const inside = (x: number, y: number) => parts.some((b) => x >= b.left - 1e-6 && x <= b.right + 1e-6 && y >= b.top - 1e-6 && y <= b.bottom + 1e-6);
-        const covered = coveredPoints(canvas);
-        expect(covered.every(([x, y]) => inside(x, y))).toBe(true);
-        },
-      ),
+        expect(coveredPoints(canvas).every(([x, y]) => inside(x, y))).toBe(true);
+      }),
       { numRuns: 80 },
     );
     const leaning = painterOf({ start: { x: 100, y: 40 }, end: { x: 340, y: 200 }, ropeLength: Math.hypot(240, 160) });

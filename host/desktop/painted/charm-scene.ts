@@ -23,60 +23,54 @@ const ROPE_PARTS = 4;
  * pixel ratio, or its length by `skipPx`).
  */
 class StraightRope {
-  private pattern: Cairo.SurfacePattern | null = null;
-  private origin: Offset = { x: 0, y: 0 };
-  private key = '';
-  private length = Number.NaN;
-  private ratio = 1;
+  /** The rope as painted, hanging straight down from (0, 0); its surface, device px, with the top at `origin`. */
+  private painted: { rope: CurvedRopePainter; ratio: number; pattern: Cairo.SurfacePattern; origin: Offset; width: number; height: number } | null =
+    null;
 
   draw(cr: Cairo.Context, rope: CurvedRopePainter, offset: Offset, ratio: number, skipPx: number): void {
     const { start, end } = rope;
     const chord = Math.hypot(end.x - start.x, end.y - start.y);
-    const key = `${rope.ropeStyle.id} ${rope.ropeLength} ${ratio}`;
-    if (this.pattern === null || key !== this.key || rope.texture !== this.textureOf || !(Math.abs(chord - this.length) <= skipPx)) {
-      this.paint(rope, chord, ratio);
-      this.key = key;
-      this.textureOf = rope.texture;
+    let painted = this.painted;
+    if (
+      painted === null ||
+      painted.ratio !== ratio ||
+      painted.rope.ropeStyle !== rope.ropeStyle ||
+      painted.rope.texture !== rope.texture ||
+      painted.rope.ropeLength !== rope.ropeLength ||
+      !(Math.abs(chord - painted.rope.end.y) <= skipPx)
+    ) {
+      painted = this.painted = StraightRope.paint(rope, chord, ratio);
     }
-    const pattern = this.pattern!;
-    const w = this.width;
-    const h = this.height;
     cr.save();
     cr.identityMatrix();
     cr.translate(offset.x + start.x, offset.y + start.y);
     cr.rotate(turnOf(start, end));
-    cr.scale(1 / this.ratio, 1 / this.ratio);
-    cr.translate(-this.origin.x, -this.origin.y);
-    cr.setSource(pattern);
-    cr.rectangle(0, 0, w, h);
+    cr.scale(1 / ratio, 1 / ratio);
+    cr.translate(-painted.origin.x, -painted.origin.y);
+    cr.setSource(painted.pattern);
+    cr.rectangle(0, 0, painted.width, painted.height);
     cr.fill();
     cr.restore();
   }
 
-  private textureOf: unknown = null;
-  private width = 0;
-  private height = 0;
-
-  private paint(rope: CurvedRopePainter, chord: number, ratio: number): void {
+  private static paint(rope: CurvedRopePainter, chord: number, ratio: number): NonNullable<StraightRope['painted']> {
     const hanging = new CurvedRopePainter({ start: { x: 0, y: 0 }, end: { x: 0, y: chord }, ropeStyle: rope.ropeStyle, texture: rope.texture, ropeLength: rope.ropeLength });
     const box = hanging.bounds();
     const left = Math.floor(box.left * ratio) / ratio;
     const top = Math.floor(box.top * ratio) / ratio;
-    this.width = Math.max(1, Math.ceil((box.right - left) * ratio));
-    this.height = Math.max(1, Math.ceil((box.bottom - top) * ratio));
-    this.origin = { x: Math.round(-left * ratio), y: Math.round(-top * ratio) };
-    const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, this.width, this.height);
+    const width = Math.max(1, Math.ceil((box.right - left) * ratio));
+    const height = Math.max(1, Math.ceil((box.bottom - top) * ratio));
+    const origin = { x: Math.round(-left * ratio), y: Math.round(-top * ratio) };
+    const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, width, height);
     const cr = new Cairo.Context(surface);
     const canvas = new CairoCanvas();
-    canvas.begin(cr, ratio, { a: ratio, b: 0, c: 0, d: ratio, e: this.origin.x, f: this.origin.y });
+    canvas.begin(cr, ratio, { a: ratio, b: 0, c: 0, d: ratio, e: origin.x, f: origin.y });
     hanging.paintBody(canvas);
     canvas.end();
     cr.$dispose();
     const pattern = new Cairo.SurfacePattern(surface);
     pattern.setFilter(Cairo.Filter.BILINEAR);
-    this.pattern = pattern;
-    this.length = chord;
-    this.ratio = ratio;
+    return { rope: hanging, ratio, pattern, origin, width, height };
   }
 }
 
@@ -87,9 +81,6 @@ interface ShadowLook {
   readonly edge: number;
   readonly pattern: Cairo.SurfacePattern;
 }
-
-/** What one part of the scene (the rope, the picture, the sparkles) covers. */
-export type ScenePart = Bounds;
 
 /** The picture and its shadow as the scene draws them; null picture: none to show (yet, or it failed). */
 export interface SceneLook {
@@ -140,10 +131,10 @@ export class CharmScene {
    * Boxes (frame px) holding what a paint now draws: the rope as a band of a few boxes along it, the picture,
    * and each live sparkle.
    */
-  parts(): ScenePart[] {
+  parts(): Bounds[] {
     const state = this.state;
     const pose = this.pose();
-    const parts: ScenePart[] = this.rope(pose)
+    const parts: Bounds[] = this.rope(pose)
       .partBounds(ROPE_PARTS)
       .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
     parts.push(charmBounds(state.params.charm, pose.charmX, pose.charmY, pose.tilt));
@@ -177,8 +168,7 @@ export class CharmScene {
     const cached = this.shadow;
     if (cached && cached.size === size && cached.ratio === ratio) return cached;
     const shape = shadowShape(size, ratio);
-    // Drawn at whole device px only (a blur shows no half pixel), so copying it needs no filtering.
-    const pattern = shadowPattern(shape, Cairo.Filter.NEAREST);
+    const pattern = shadowPattern(shape);
     const made = { size, ratio, edge: shape.edge, pattern };
     this.shadow = made;
     return made;

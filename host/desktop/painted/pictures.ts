@@ -37,7 +37,7 @@ function shrunk(surface: Cairo.ImageSurface, width: number, height: number): Cai
 }
 
 /** A rope texture from its file: the picture and its halvings, each drawn bilinearly. */
-export function loadMipTexture(path: string): MipTexture & { readonly surface: Cairo.ImageSurface } {
+export function loadMipTexture(path: string): MipTexture {
   const surface = surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file(path));
   const width = surface.getWidth();
   const height = surface.getHeight();
@@ -48,7 +48,7 @@ export function loadMipTexture(path: string): MipTexture & { readonly surface: C
     current = shrunk(current, Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
     levels.push({ scale, pattern: patternOf(current, Cairo.Filter.BILINEAR) });
   }
-  return { width, height, levels, surface };
+  return { width, height, levels };
 }
 
 /** A charm picture drawn to fit a square box, centred, as the page's `object-fit: contain` does. */
@@ -82,7 +82,12 @@ export function loadFittedPicture(path: string, edge: number): FittedPicture {
   if (/\.svg$/.test(path)) {
     return fitted(surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file_at_scale(path, side, side, true)), side);
   }
-  const full = surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file(path));
+  return fittedRaster(GdkPixbuf.Pixbuf.new_from_file(path), side);
+}
+
+/** A raster picture decoded whole, drawn down to fit a box `side` device px square. */
+function fittedRaster(pixbuf: GdkPixbuf.Pixbuf, side: number): FittedPicture {
+  const full = surfaceOfPixbuf(pixbuf);
   const size = fitInto(full.getWidth(), full.getHeight(), side);
   return fitted(shrunk(full, size.width, size.height), side);
 }
@@ -98,17 +103,18 @@ export function fittedPictureOfBytes(bytes: Uint8Array, edge: number): FittedPic
   }
   const pixbuf = loader.get_pixbuf();
   if (!pixbuf) throw new Error('not a picture');
-  const full = surfaceOfPixbuf(pixbuf);
-  const size = fitInto(full.getWidth(), full.getHeight(), side);
-  return fitted(shrunk(full, size.width, size.height), side);
+  return fittedRaster(pixbuf, side);
 }
 
-/** The soft shadow under a picture, as a surface `shape.edge` device px square. */
-export function shadowPattern(shape: ShadowShape, filter: Cairo.Filter = Cairo.Filter.BILINEAR): Cairo.SurfacePattern {
+/**
+ * The soft shadow under a picture, as a surface `shape.edge` device px square, to be copied at whole device px
+ * (a blur shows no half pixel), so with no filtering.
+ */
+export function shadowPattern(shape: ShadowShape): Cairo.SurfacePattern {
   const alpha = shadowAlpha(shape);
   const { edge } = shape;
   const pixels = new Uint8Array(edge * edge * 4);
   for (let i = 0; i < alpha.length; i += 1) pixels[4 * i + 3] = Math.round(alpha[i]! * 255);
   const pixbuf = GdkPixbuf.Pixbuf.new_from_bytes(new GLib.Bytes(pixels), GdkPixbuf.Colorspace.RGB, true, 8, edge, edge, edge * 4);
-  return patternOf(surfaceOfPixbuf(pixbuf), filter);
+  return patternOf(surfaceOfPixbuf(pixbuf), Cairo.Filter.NEAREST);
 }

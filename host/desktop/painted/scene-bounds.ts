@@ -43,10 +43,6 @@ export function charmBounds(charm: Pick<Charm, 'size' | 'anchor'>, x: number, y:
   return { left, top, right, bottom };
 }
 
-export function boundsAround(x: number, y: number, reach: number): Bounds {
-  return { left: x - reach, top: y - reach, right: x + reach, bottom: y + reach };
-}
-
 export function unionBounds(a: Bounds | null, b: Bounds | null): Bounds | null {
   if (!a) return b;
   if (!b) return a;
