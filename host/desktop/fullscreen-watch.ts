@@ -33,7 +33,7 @@ function overlaps(a: Rect, [x, y, width, height]: [number, number, number, numbe
  * Calls `onChange` with whether the active window is fullscreen on `monitor()` (screen px), each time that
  * changes. The app's own windows never count.
  */
-export async function watchFullscreen(ownPid: number, monitor: () => Rect | null, onChange: (covered: boolean) => void): Promise<FullscreenWatch> {
+export async function watchFullscreen(isOwn: (pid: number) => boolean, monitor: () => Rect | null, onChange: (covered: boolean) => void): Promise<FullscreenWatch> {
   let screen: WnckScreen | null = null;
   try {
     const { default: Wnck } = (await import('gi://Wnck?version=3.0')) as { default: { Screen: { get_default(): WnckScreen | null } } };
@@ -50,7 +50,7 @@ export async function watchFullscreen(ownPid: number, monitor: () => Rect | null
   const check = (): void => {
     const window = watched.get_active_window();
     const area = monitor();
-    const now = window !== null && area !== null && window.get_pid() !== ownPid && window.is_fullscreen() && overlaps(area, window.get_geometry());
+    const now = window !== null && area !== null && !isOwn(window.get_pid()) && window.is_fullscreen() && overlaps(area, window.get_geometry());
     if (now === covered) return;
     covered = now;
     onChange(covered);

@@ -9,7 +9,6 @@ import { hostLog } from './host-log';
 import { startOnLaunch } from './start-options';
 import { MIRROR_FILE, PreferencesMirror, answerKeptCalls, readMirrorFile } from './kept-mirror';
 import { KEPT_CHANNEL, KEPT_COPY_PATH, copyText, type KeptKey } from './page/kept-protocol';
-import type { AppContext } from './web-views';
 import { setAsideBrokenStores, type StoreFiles } from './web-store-check';
 import { readUpTo } from './read-bytes';
 import { writeWholeFileAsync } from './whole-file';
@@ -58,8 +57,8 @@ const gioFiles: StoreFiles = {
 };
 
 export interface KeptPreferences {
-  /** Serves the copy to the app's pages and answers the main window's page on its bridge. */
-  attach(app: AppContext, messenger: BinaryMessenger): void;
+  /** Has `serve` serve the copy to the app's pages (again at each change), and answers the main window's page on its bridge. */
+  attach(serve: (path: string, bytes: Uint8Array, type: string) => void, messenger: BinaryMessenger): void;
   /** Whether the user chose "Start Overlay on App Launch", as the copy holds it. */
   startsFloating(): boolean;
 }
@@ -82,8 +81,8 @@ export function openKeptPreferences(dataDir: string): KeptPreferences {
   }
   return {
     startsFloating: () => startOnLaunch(mirror.entries.get('tassora_settings')),
-    attach(app, messenger) {
-      serve = (entries) => void app.serveOnce(KEPT_COPY_PATH, new TextEncoder().encode(copyText(entries)), 'application/json');
+    attach(serveFile, messenger) {
+      serve = (entries) => serveFile(KEPT_COPY_PATH, new TextEncoder().encode(copyText(entries)), 'application/json');
       serve(mirror.entries);
       new MethodChannel(KEPT_CHANNEL, messenger).setMethodCallHandler(answerKeptCalls(mirror));
     },

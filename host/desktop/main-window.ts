@@ -1,39 +1,36 @@
-// The main window: the whole main UI in a normal window, with one line of our own over it when the
-// floating charm cannot be drawn.
+// The main window, in a process of its own (see main-window-side.ts): the whole main UI in a normal window,
+// with one line of our own over it when the floating charm cannot be drawn.
 import Gdk from 'gi://Gdk?version=3.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=3.0';
-import type { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Notice } from './control-host';
 import { hostLog } from './host-log';
 import { mainWindowPlace, pageZoom } from './geometry';
 import { MAIN_PAGE_TIMES } from './page-watch';
-import { ViewBridge, type AppContext, type AppView } from './web-views';
+import type { AppContext, AppView, ViewBridge } from './web-views';
 
 export const MAIN_TITLE = 'Wendrel';
 
 export interface MainWindowOptions {
-  /** The web side, loaded the first time the window opens. */
-  app(): Promise<AppContext>;
+  app: AppContext;
+  /** The bridge its page talks to the host on. */
+  viewBridge: ViewBridge;
   iconPath: string;
-  onClose(): boolean;
+  /** The user closes the window: the host decides what that means. */
+  onClose(): void;
   onNoticeDismissed(): void;
-  hidden?: boolean;
   /** Where the floating charm's rope hangs, as a fraction of the monitor's width: the window opens clear of it. */
-  ropeTopX?: number;
+  ropeTopX: number;
 }
 
-/** The main UI in a normal window; the host's end of its bridge outlives the views that come and go. */
+/** The main UI in a normal window, with its page loaded from the start. */
 export class MainWindow {
   readonly window: Gtk.Window;
-  private readonly viewBridge = new ViewBridge('main window');
   private readonly overlay = new Gtk.Overlay();
   private readonly bar = new Gtk.InfoBar({ message_type: Gtk.MessageType.WARNING, show_close_button: true });
   private readonly label = new Gtk.Label({ label: '', wrap: true });
-  private current: AppView | null = null;
-  /** The page is wanted (the window is open), and its view is on its way. */
-  private wanted = false;
-  private opening = false;
+  private readonly page: AppView;
   private noticeUp = false;
 
   /** The line over the page's bottom edge while the floating charm cannot be drawn. */
@@ -50,7 +47,7 @@ export class MainWindow {
     },
   };
 
-  constructor(private readonly options: MainWindowOptions) {
+  constructor(options: MainWindowOptions) {
     // A phone-shaped window, no taller than the screen leaves room for (the notice sits at its bottom).
     const display = Gdk.Display.get_default();
     const monitor = display?.get_primary_monitor() ?? display?.get_monitor(0) ?? null;
@@ -64,7 +61,7 @@ export class MainWindow {
     });
     this.window = window;
     if (monitor) {
-      const { x, y } = mainWindowPlace(monitor.get_workarea(), size, options.ropeTopX ?? 0.5);
+      const { x, y } = mainWindowPlace(monitor.get_workarea(), size, options.ropeTopX);
       window.move(x, y);
     }
     window.set_wmclass('wendrel', 'Wendrel');
@@ -85,47 +82,31 @@ export class MainWindow {
       this.notice.hide();
       options.onNoticeDismissed();
     });
+    window.connect('delete-event', () => {
+      options.onClose();
+      return true;
+    });
 
-    window.connect('delete-event', () => options.onClose());
-    // Started hidden (straight into floating, as at login), the page is loaded only once the window is shown.
-    if (!options.hidden) {
-      this.openView();
-      window.show_all();
-      this.bar.hide();
-    }
+    this.page = options.app.createView({ label: 'main window', bridge: options.viewBridge, watchTimes: MAIN_PAGE_TIMES });
+    this.overlay.add(this.page.view);
+    this.page.load('index.html');
   }
 
-  /** The host's end of the main UI's bridge. */
-  get bridge(): BridgeEndpoint {
-    return this.viewBridge.endpoint;
-  }
-
-  /** The page's view while the window is open. */
-  view(): AppView | null {
-    return this.current;
+  /** The page's view. */
+  get view(): WebKit2.WebView {
+    return this.page.view;
   }
 
   show(): void {
-    this.openView();
     this.window.show_all();
     if (!this.noticeUp) this.bar.hide();
+    this.fitZoom();
     this.window.present();
   }
 
-  /** Hides the window and ends its page, which costs memory and CPU while nobody sees it. */
-  close(): void {
-    this.window.hide();
-    this.wanted = false;
-    if (!this.current) return;
-    this.viewBridge.detach();
-    this.overlay.remove(this.current.view);
-    this.current.view.destroy();
-    this.current = null;
-  }
-
-  /** Ends the window and its page for good (the app quits). */
+  /** Ends the window and its page. */
   destroy(): void {
-    this.close();
+    this.page.viewBridge.detach();
     this.window.destroy();
   }
 
@@ -134,36 +115,13 @@ export class MainWindow {
    * to the foreground does: it asks the host again.
    */
   tellForeground(): void {
-    this.current?.tellForeground();
+    this.page.tellForeground();
   }
 
   // A window shorter than the home screen needs (a small or scaled screen) shows the page zoomed out, so
   // the stage keeps room for its charm instead of hiding it behind the hint.
   private fitZoom(): void {
     const height = this.window.get_allocated_height();
-    if (this.current && height > 0) this.current.view.set_zoom_level(pageZoom(height));
-  }
-
-  private openView(): void {
-    this.wanted = true;
-    if (this.current || this.opening) return;
-    this.opening = true;
-    this.options.app().then(
-      (app) => {
-        this.opening = false;
-        // Closed again meanwhile: the page is not started.
-        if (!this.wanted || this.current) return;
-        const view = app.createView({ label: 'main window', bridge: this.viewBridge, watchTimes: MAIN_PAGE_TIMES });
-        this.current = view;
-        this.overlay.add(view.view);
-        view.view.show();
-        this.fitZoom();
-        view.load('index.html');
-      },
-      (error: unknown) => {
-        this.opening = false;
-        hostLog(`the main window's page could not start: ${String(error)}`);
-      },
-    );
+    if (height > 0) this.page.view.set_zoom_level(pageZoom(height));
   }
 }

@@ -4,7 +4,6 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
-import type WebKit2 from 'gi://WebKit2?version=4.1';
 import { charmUpdateDefaults } from '../../src/platform/host-protocol';
 import { setLogSink } from '../../src/platform/log';
 import type { TassoraState } from './painted/painted-overlay';
@@ -25,10 +24,10 @@ import { UserPictures } from './user-pictures';
 import { hostLog, setTraceSink, traceLog } from './host-log';
 import { tuneHost, type HostTuning } from './host-tuning';
 import { openKeptPreferences } from './kept-preferences';
-import { MainWindow } from './main-window';
+import { MainWindowProcess, WINDOW_PROCESS_OPTION } from './main-window-process';
+import { runMainWindowSide, type PageProbe } from './main-window-side';
 import { createPicker } from './picker';
 import { AppFolder } from './app-folder';
-import { AppContext, loadWebKit } from './web-views';
 
 function screenCompositor(): Compositor {
   const screen = Gdk.Screen.get_default();
@@ -110,7 +109,8 @@ interface DesktopApp {
 
 /** What a test entry may reach of the running app. */
 export interface StartedApp {
-  mainView(): WebKit2.WebView | null;
+  /** A probe's question about the main window's page, answered in its process; null while it is closed. */
+  askPage(command: string, argument: string): Promise<string | null>;
   /** The floating charm's swing while it floats. */
   floatingCharm(): TassoraState | null;
   quit(): void;
@@ -118,39 +118,52 @@ export interface StartedApp {
 
 /**
  * What a test entry may hand the start-up: a listener for the host's finer events, a tuning for the
- * benchmark, and the running app once it started. The host runs without any of them.
+ * benchmark, the running app once it started, and the page probe. The host runs without any of them.
  */
 export interface DesktopHooks {
   trace?(line: string): void;
   tuning?: HostTuning;
   started?(app: StartedApp): void;
+  /** In the main window's process: answers the probe's questions about its page. */
+  pageProbe?: PageProbe;
 }
 
 function startDesktop(application: Gtk.Application, appDir: string, dataDir: string, float: boolean, hooks: DesktopHooks): DesktopApp {
   // The floating charm's state logs as a page logs to its console: printed only where the pages' consoles are.
   setLogSink(GLib.getenv('WENDREL_DESKTOP_CONSOLE') === '1' ? (line) => console.log(line) : () => undefined);
-  // Before the web context: WebKit opens its databases with it.
+  // Before any web context: WebKit opens its databases with it.
   const keptPreferences = openKeptPreferences(dataDir);
   const appFolder = new AppFolder(appDir);
-  // The web side, loaded once something needs a page: the main window, a picture pick, a user's picture to float.
-  let webSide: Promise<AppContext> | null = null;
-  const app = (): Promise<AppContext> =>
-    (webSide ??= loadWebKit().then(() => {
-      const context = new AppContext(appFolder, dataDir);
-      keptPreferences.attach(context, mainWindow.bridge);
-      return context;
-    }));
-  const userPictures = new UserPictures(app);
   const iconPath = `${appDir}/assets/images/icon-192.png`;
 
   let host: DesktopOverlayHost | null = null;
-  let main: MainWindow | null = null;
   let quitting = false;
 
   const keptPath = `${dataDir}/floating-charm.json`;
   const writer = keptWriter(keptPath);
-  const kept = readKept(keptPath);
-  // Whatever state the pages are in: nothing here waits for a page, so a hung one cannot hold the quit up.
+  let kept = readKept(keptPath);
+  // The window opens clear of where the floating charm's rope hangs now.
+  const ropeTopX = (): number => numberOr(kept.charm, 'anchorX', charmUpdateDefaults.anchorX);
+  const mainWindow = new MainWindowProcess({
+    program: [interpreterPath(), '-m', System.programPath ?? GLib.filename_from_uri(import.meta.url)[0]],
+    appDir,
+    // Closing the window leaves a floating charm running; the charm's menu brings the window back.
+    onCloseRequested: () => {
+      if (host?.running) {
+        mainWindow.close();
+        traceLog('main window hidden');
+      } else quit();
+    },
+    onNoticeDismissed: () => host?.stopWaiting(),
+    // Its process died: with no charm floating either, nothing is left to show.
+    onLost: () => {
+      if (!host?.running) quit();
+    },
+  });
+  keptPreferences.attach((path, bytes, type) => mainWindow.serve(path, bytes, type), mainWindow.bridge);
+  const userPictures = new UserPictures((path) => mainWindow.readPicture(path));
+  // Nothing here waits for a page, so a hung one cannot hold the quit up; the window's process gets a few
+  // seconds to end before it is killed.
   const quit = (): void => {
     if (quitting) return;
     quitting = true;
@@ -158,13 +171,14 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     writer.flush();
     void fullscreen.then((watch) => watch.stop());
     host?.dispose();
-    main?.destroy();
     releaseClaim();
-    application.release();
-    application.quit();
+    void mainWindow.destroy().then(() => {
+      application.release();
+      application.quit();
+    });
   };
   const showMain = (): void => {
-    if (!quitting) main?.show();
+    if (!quitting) mainWindow.show(ropeTopX());
   };
   const bundle = GLib.filename_from_uri(import.meta.url)[0];
   const settingsPath = `${dataDir}/desktop.json`;
@@ -207,33 +221,19 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     { label: 'Quit', activate: quit },
   ];
   const appMenu = new AppMenu(application, menuEntries);
-  const fullscreen = watchFullscreen(ownPid(), () => floatingWindow?.monitor ?? null, (now) => {
+  const own = ownPid();
+  const fullscreen = watchFullscreen((pid) => pid === own || pid === mainWindow.pid, () => floatingWindow?.monitor ?? null, (now) => {
     covered = now;
     placeOutOfTheWay();
   });
 
-  main = new MainWindow({
-    app,
-    iconPath,
-    // Closing the window leaves a floating charm running; the charm's menu brings the window back.
-    onClose: () => {
-      if (host?.running) {
-        main?.close();
-        traceLog('main window hidden');
-        return true;
-      }
-      quit();
-      return false;
-    },
-    onNoticeDismissed: () => host?.stopWaiting(),
-    hidden: float,
-    ropeTopX: numberOr(kept.charm, 'anchorX', charmUpdateDefaults.anchorX),
-  });
-  const mainWindow = main;
-  const pickImage = createPicker({ app, mainMessenger: mainWindow.bridge, parent: () => mainWindow.window });
+  const pickImage = createPicker({ pick: () => mainWindow.pick(), forget: (path) => mainWindow.forget(path), mainMessenger: mainWindow.bridge });
   host = new DesktopOverlayHost({
     initial: kept,
-    onKept: (state) => writer.keep(state),
+    onKept: (state) => {
+      kept = state;
+      writer.keep(state);
+    },
     messenger: mainWindow.bridge,
     compositor: screenCompositor(),
     notice: mainWindow.notice,
@@ -252,7 +252,7 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
     onRunningChanged: (running) => {
       hostLog(`floating charm ${running ? 'on' : 'off'}`);
       // With the floating charm off and the main window closed, nothing is left to show.
-      if (!running && !mainWindow.window.get_visible()) quit();
+      if (!running && !mainWindow.isOpen) quit();
     },
     onShownChanged: () => mainWindow.tellForeground(),
   });
@@ -261,10 +261,18 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // As if the switch had been turned on: the main UI learns of it from "isRunning". "Start Overlay on App
   // Launch" does the same for a plain start.
   if (float || keptPreferences.startsFloating()) host.start();
+  // Started straight into floating (as at login), the window and its process wait until someone asks for them.
+  if (!float) showMain();
   void addTrayIcon(iconPath, appMenu.createMenu());
-  hooks.started?.({ mainView: () => mainWindow.view()?.view ?? null, floatingCharm: () => floatingWindow?.charmState ?? null, quit });
+  hooks.started?.({ askPage: (command, argument) => mainWindow.askPage(command, argument), floatingCharm: () => floatingWindow?.charmState ?? null, quit });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };
+}
+
+/** The interpreter running this host, to start the main window's process with. */
+function interpreterPath(): string {
+  const target = Gio.File.new_for_path('/proc/self/exe').query_info('standard::symlink-target', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  return target.get_symlink_target() ?? 'gjs';
 }
 
 /** This process's id: /proc/self points to it. */
@@ -279,6 +287,15 @@ const QUIT_SIGNALS = [1, 2, 15];
 
 /** Runs the desktop app until it quits; its exit status. */
 export function runDesktop(hooks: DesktopHooks = {}): number {
+  const [first, linkName, appOption, windowAppDir] = System.programArgs;
+  if (first === WINDOW_PROCESS_OPTION) {
+    if (!linkName || appOption !== '--app-dir' || !windowAppDir) {
+      printerr('wendrel: the main window\'s process takes its line\'s name and --app-dir');
+      return 2;
+    }
+    setTraceSink(hooks.trace ?? null);
+    return runMainWindowSide(linkName, windowAppDir, hooks.pageProbe ?? null);
+  }
   // Before GTK opens the display: GDK's GL would map Mesa and LLVM into the host (about 30 MB) for nothing,
   // as the host paints the floating charm with cairo. The main window's page then draws without GL too.
   if (GLib.getenv('GDK_GL') === null) GLib.setenv('GDK_GL', 'disable', false);

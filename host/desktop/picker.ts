@@ -1,5 +1,5 @@
-// "pickImage" on the desktop: the system's file chooser, the browser host's size and type checks, and the
-// copy made by the main window's page into the app's own files.
+// "pickImage" on the desktop: the system's file chooser and the browser host's size and type checks in the main
+// window's process, and the copy made by its page into the app's own files.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
@@ -11,6 +11,7 @@ import { MAX_PICKED_BYTES, PICTURE_EXTENSIONS, pickedFileProblem, type PickedFac
 import { readUpTo } from './read-bytes';
 import { realPath } from './real-path';
 import type { AppContext } from './web-views';
+import type { ServedPick } from './link-calls';
 
 /** Lets the user choose one picture file; its path, or null when cancelled. */
 function choose(parent: Gtk.Window | null): Promise<string | null> {
@@ -70,37 +71,49 @@ function readAtMost(path: string, limit: number): Uint8Array {
   }
 }
 
-export function createPicker(options: { app(): Promise<AppContext>; mainMessenger: BinaryMessenger; parent: () => Gtk.Window | null }) {
+/**
+ * In the main window's process: lets the user choose a picture, checks it, and serves its bytes to the page at
+ * a one-time path; null when cancelled. Throws the check's refusal.
+ */
+export async function pickAndServe(app: AppContext, parent: Gtk.Window | null): Promise<ServedPick | null> {
+  const path = await choose(parent);
+  if (path === null) return null;
+  // The file the chosen name really leads to is checked, before anything of it is read.
+  const facts = factsOf(path);
+  const problem = pickedFileProblem(facts);
+  if (problem) {
+    hostLog(`picked file refused: ${problem.errorMessage ?? problem.code}`);
+    throw problem;
+  }
+  const { realPath: real, contentType: type } = facts!;
+  // The copy's extension comes from the name that passed the check.
+  const name = real.slice(real.lastIndexOf('/') + 1) || 'image';
+  const bytes = readAtMost(real, MAX_PICKED_BYTES);
+  const served = `${PICKED_PATH_PREFIX}${GLib.uuid_string_random()}`;
+  const mime = type && type.startsWith('image/') ? type : '';
+  const url = app.serveOnce(served, bytes, mime || 'application/octet-stream');
+  return { url, name, type: mime, path: served };
+}
+
+/**
+ * The host's "pickImage": the main window's process picks and serves the picture, and its page is asked to copy
+ * it into the app's own files. One chooser at a time: a second call while it is open gets the same answer.
+ */
+export function createPicker(options: { pick(): Promise<ServedPick | null>; forget(path: string): void; mainMessenger: BinaryMessenger }) {
   const channel = new MethodChannel(PICKED_CHANNEL, options.mainMessenger);
   let picking: Promise<string | null> | null = null;
 
   const pick = async (): Promise<string | null> => {
-    const path = await choose(options.parent());
-    if (path === null) return null;
-    // The file the chosen name really leads to is checked, before anything of it is read.
-    const facts = factsOf(path);
-    const problem = pickedFileProblem(facts);
-    if (problem) {
-      hostLog(`picked file refused: ${problem.errorMessage ?? problem.code}`);
-      throw problem;
-    }
-    const { realPath: real, contentType: type } = facts!;
-    // The copy's extension comes from the name that passed the check.
-    const name = real.slice(real.lastIndexOf('/') + 1) || 'image';
-    const bytes = readAtMost(real, MAX_PICKED_BYTES);
-    const served = `${PICKED_PATH_PREFIX}${GLib.uuid_string_random()}`;
-    const mime = type && type.startsWith('image/') ? type : '';
-    const app = await options.app();
-    const url = app.serveOnce(served, bytes, mime || 'application/octet-stream');
+    const served = await options.pick();
+    if (served === null) return null;
     try {
-      const copied = await channel.invokeMethod<unknown>('importPicked', { url, name, type: mime });
+      const copied = await channel.invokeMethod<unknown>('importPicked', { url: served.url, name: served.name, type: served.type });
       return typeof copied === 'string' ? copied : null;
     } finally {
-      app.forget(served);
+      options.forget(served.path);
     }
   };
 
-  /** One chooser at a time: a second call while it is open gets the same answer. */
   return (): Promise<string | null> => {
     picking ??= pick().finally(() => {
       picking = null;

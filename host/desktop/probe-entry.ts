@@ -7,11 +7,13 @@ import GLib from 'gi://GLib';
 import System from 'system';
 import { parseHostTuning } from './host-tuning';
 import { runDesktop } from './main';
+import { probePage } from './page-probe';
 import { probeLog, startProbe } from './probe';
 
 const status = runDesktop({
   trace: probeLog,
   tuning: parseHostTuning(GLib.getenv('WENDREL_HOST_TUNING')),
   started: (app) => startProbe(app),
+  pageProbe: probePage,
 });
 if (status !== 0) System.exit(status);

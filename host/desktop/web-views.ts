@@ -1,21 +1,21 @@
-// The one web context both windows share: the app's files through our own URI scheme (no network port), and
-// one website data store in the user's data folder, so preferences and pictures last across starts.
+// The web context of the main window's process: the app's files through our own URI scheme (no network port),
+// and one website data store in the user's data folder, so preferences and pictures last across starts.
 import Gdk from 'gi://Gdk?version=3.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Soup from 'gi://Soup?version=3.0';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
-import System from 'system';
-import { BridgeEndpoint, WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
+import { WEBKIT_HANDLER_NAME, WEBKIT_RECEIVER_NAME } from '../../src/platform/channels/webkit-messenger';
 import { contentSecurityPolicy } from '../../src/platform/content-policy';
 import { hostForegroundEvent } from '../../src/platform/host-protocol/channels';
 import { APP_ORIGIN, APP_SCHEME, contentTypeFor, isAppUri } from './app-files';
 import type { AppFolder } from './app-folder';
+import { collectNowAndThen } from './collect';
 import { glibTimers } from './glib-timers';
 import { hostLog } from './host-log';
 import { PageWatch, type PageWatchTimes } from './page-watch';
 
-// WebKit is loaded only when a page is first wanted: a floating charm alone, which the host paints itself, never
+// WebKit is loaded only by the main window's process: the host, which paints the floating charm itself, never
 // maps the engine's libraries nor starts its processes.
 let WK: typeof WebKit2;
 let SP: typeof Soup;
@@ -28,22 +28,29 @@ export async function loadWebKit(): Promise<void> {
 
 export interface AppView {
   view: WebKit2.WebView;
-  /** The host's end of this view's bridge. */
-  bridge: BridgeEndpoint;
   viewBridge: ViewBridge;
   load(page: string): void;
   /** Fires the page's foreground event: it asks the host again what runs. */
   tellForeground(): void;
 }
 
-/** The host's end of the bridge to whichever view is current; frames for no view are dropped. */
+/** Where a page's frames go: the host's end of its bridge, or nowhere for a page that never talks. */
+export interface PageLink {
+  receive(text: string): void;
+  /** Calls the page was waiting on cannot be answered any more. */
+  failPending(why: string): void;
+}
+
+const NOWHERE: PageLink = { receive: () => undefined, failPending: () => undefined };
+
+/** The bridge to whichever view is current; frames for no view are dropped. */
 export class ViewBridge {
-  readonly endpoint: BridgeEndpoint;
   private view: WebKit2.WebView | null = null;
 
-  constructor(private readonly label: string) {
-    this.endpoint = new BridgeEndpoint((text) => this.deliver(text));
-  }
+  constructor(
+    private readonly label: string,
+    private readonly link: PageLink = NOWHERE,
+  ) {}
 
   attach(view: WebKit2.WebView): void {
     this.view = view;
@@ -52,10 +59,20 @@ export class ViewBridge {
   /** The view is gone: calls waiting on it fail, and nothing more is sent until the next one. */
   detach(): void {
     this.view = null;
-    this.endpoint.failPending(`${this.label} closed`);
+    this.link.failPending(`${this.label} closed`);
   }
 
-  private deliver(text: string): void {
+  /** A frame from the page. */
+  receive(text: string): void {
+    this.link.receive(text);
+  }
+
+  failPending(why: string): void {
+    this.link.failPending(why);
+  }
+
+  /** Hands a frame to the page. */
+  deliver(text: string): void {
     const view = this.view;
     if (!view) return;
     // The text goes as an argument, never spliced into script.
@@ -107,17 +124,6 @@ function respond(request: WebKit2.URISchemeRequest, bytes: Uint8Array, type: str
   headers.append('X-Content-Type-Options', 'nosniff');
   response.set_http_headers(headers);
   request.finish_with_response(response);
-}
-
-// Every message leaves a few wrapped native objects behind. Under a flood of them the engine's incremental
-// collection sweeps them over several slices, and between slices GJS refuses to run any callback of ours,
-// so no timer or message runs the script that would start the next slice: the host stalled for good. A
-// whole collection now and then, from a message (where script may run), never leaves one half done.
-let messagesSinceCollection = 0;
-function collectNowAndThen(): void {
-  if ((messagesSinceCollection += 1) < 2000) return;
-  messagesSinceCollection = 0;
-  System.gc();
 }
 
 function notFound(request: WebKit2.URISchemeRequest, why: string): void {
@@ -176,12 +182,11 @@ export class AppContext {
    * A view of the app talking to the host through `bridge`: a new one, or the one of a view this replaces, so
    * that the host's channels on it outlive the view.
    */
-  createView(options: { transparent?: boolean; label: string; bridge?: ViewBridge; watchTimes: PageWatchTimes }): AppView {
+  createView(options: { label: string; bridge?: ViewBridge; watchTimes: PageWatchTimes }): AppView {
     const content = new WK.UserContentManager();
     const view = new WK.WebView({ web_context: this.context, user_content_manager: content });
     const viewBridge = options.bridge ?? new ViewBridge(options.label);
     viewBridge.attach(view);
-    const bridge = viewBridge.endpoint;
     content.register_script_message_handler(WEBKIT_HANDLER_NAME);
     content.connect(`script-message-received::${WEBKIT_HANDLER_NAME}`, (_manager, result) => {
       // Only the app's own page may talk to the host.
@@ -195,7 +200,7 @@ export class AppContext {
       }
       pageWatch.watch.heard();
       collectNowAndThen();
-      bridge.receive(text);
+      viewBridge.receive(text);
     });
     view.connect('decide-policy', (_view, decision, type) => {
       if (type === WK.PolicyDecisionType.RESPONSE) return false;
@@ -216,14 +221,14 @@ export class AppContext {
     const pageWatch = watchPage(view, options.watchTimes, () => {
       if (destroyed) return;
       hostLog(`${options.label}: the page stopped answering; replacing it`);
-      bridge.failPending('the page stopped answering');
+      viewBridge.failPending('the page stopped answering');
       view.terminate_web_process();
       timers.after(0, () => load(page));
     });
     view.connect('load-changed', (_view, event) => {
       if (event !== WK.LoadEvent.STARTED) return;
       // A new page knows nothing of calls the old one was waiting for.
-      bridge.failPending('the page reloaded');
+      viewBridge.failPending('the page reloaded');
       pageWatch.watch.restart();
     });
     view.connect('destroy', () => {
@@ -235,11 +240,10 @@ export class AppContext {
       // 2: ended on purpose, by the host; anything else (a crash, memory) gets the page back.
       if (destroyed || reason === 2) return;
       hostLog(`${options.label}: the web process ended; reloading`);
-      bridge.failPending('the page ended');
+      viewBridge.failPending('the page ended');
       timers.after(500, () => view.reload());
     });
-    if (options.transparent) view.set_background_color(new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 }));
-    else view.set_background_color(new Gdk.RGBA({ red: 9 / 255, green: 8 / 255, blue: 18 / 255, alpha: 1 }));
+    view.set_background_color(new Gdk.RGBA({ red: 9 / 255, green: 8 / 255, blue: 18 / 255, alpha: 1 }));
     const settings = view.get_settings();
     settings.set_enable_back_forward_navigation_gestures(false);
     settings.set_enable_page_cache(false);
@@ -263,6 +267,6 @@ export class AppContext {
       pageWatch.watch.poke();
       return false;
     });
-    return { view, bridge, viewBridge, load, tellForeground };
+    return { view, viewBridge, load, tellForeground };
   }
 }

@@ -22,7 +22,7 @@ function middle(box: Box): { x: number; y: number } {
 
 const webProcesses = (app: App) => descendants(app.hostPid).filter((p) => p.name.startsWith('WebKitWebProces'));
 
-test('the floating charm sways for minutes, answers a flood, drags, flings, runs no page of its own, and quits', async () => {
+test('the floating charm sways for minutes, answers a flood, drags, flings, runs alone once the main window closed, and quits', async () => {
   skipWithoutDesktop();
   test.setTimeout(SOAK_MS + 4 * 60_000);
   await withDesktopSession('wendrel-soak-', async (session, dataHome) => {
@@ -93,8 +93,9 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, runs
     const reach = Math.max(...app.hitBoxes(from).map((box) => Math.abs(middle(box).x - restX)));
     expect(reach).toBeGreaterThan(80);
 
-    // The host paints the floating charm itself: with the main window closed no web page runs at all.
-    expect(webProcesses(app)).toEqual([]);
+    // The host paints the floating charm itself: with the main window closed, its process and every web
+    // process are gone, and the host runs alone.
+    expect(descendants(app.hostPid)).toEqual([]);
     const box = app.lastHitBox();
     expect(foreground(session.screenshot(), box, BELOW_COLOUR).count).toBeGreaterThan(area(box) / 5);
 

@@ -43,6 +43,7 @@ declare module 'gi://GLib' {
     function find_program_in_path(program: string): string | null;
     function filename_from_uri(uri: string): [string, string | null];
     function base64_decode(text: string): Uint8Array;
+    function base64_encode(bytes: Uint8Array): string;
     function get_home_dir(): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function get_monotonic_time(): number;
@@ -153,12 +154,15 @@ declare module 'gi://Gio' {
     }
     class Credentials {
       get_unix_user(): number;
+      get_unix_pid(): number;
     }
     class Socket {
       get_credentials(): Credentials;
     }
     class OutputStream {
       write_all(bytes: Uint8Array, cancellable: null): [boolean, number];
+      write_bytes_async(bytes: GLib.Bytes, priority: number, cancellable: null, callback: (stream: OutputStream, result: unknown) => void): void;
+      write_bytes_finish(result: unknown): number;
     }
     class SocketConnection {
       get_socket(): Socket;
@@ -179,6 +183,10 @@ declare module 'gi://Gio' {
     class Subprocess {
       constructor(props: { argv: string[]; flags: SubprocessFlags });
       init(cancellable: null): boolean;
+      get_identifier(): string | null;
+      wait_async(cancellable: null, callback: (process: Subprocess, result: unknown) => void): void;
+      force_exit(): void;
+      send_signal(signal: number): void;
     }
     class FileOutputStream {
       write_all(bytes: Uint8Array, cancellable: null): [boolean, number];
@@ -238,7 +246,10 @@ declare module 'gi://Gio' {
       create(flags: FileCreateFlags, cancellable: null): FileOutputStream;
       delete(cancellable: null): boolean;
     }
-    class InputStream {}
+    class InputStream {
+      read_bytes_async(count: number, priority: number, cancellable: null, callback: (stream: InputStream, result: unknown) => void): void;
+      read_bytes_finish(result: unknown): GLib.Bytes;
+    }
     class UnixInputStream extends InputStream {
       constructor(props: { fd: number; close_fd: boolean });
     }

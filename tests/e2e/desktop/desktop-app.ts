@@ -212,9 +212,25 @@ export class App {
     return start;
   }
 
+  /**
+   * The hit box once the charm moves slowly enough to be clicked where it was reported (a charm still swinging
+   * from a fling is elsewhere by the time the click lands), or the last one after 10 s.
+   */
+  async slowHitBox(): Promise<Box> {
+    const end = Date.now() + 10_000;
+    let last = this.lastHitBox();
+    while (Date.now() < end) {
+      await pause(250);
+      const now = this.lastHitBox();
+      if (Math.abs(now.left - last.left) + Math.abs(now.top - last.top) < 6) return now;
+      last = now;
+    }
+    return last;
+  }
+
   /** Opens the charm's right-click menu and picks an entry, or the `choice`-th item of its submenu. */
   async pickFromCharmMenu(entry: (typeof CHARM_MENU)[number], choice?: number): Promise<void> {
-    const box = this.lastHitBox();
+    const box = await this.slowHitBox();
     this.session.click((box.left + box.right) / 2, (box.top + box.bottom) / 2, 3);
     await pause(500);
     const downs = (n: number): string[] => Array<string>(n).fill('Down');

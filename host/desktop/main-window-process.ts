@@ -1,0 +1,336 @@
+// The host's side of the main window, which runs in a process of its own (main-window-side.ts): started when
+// the window opens or a user's picture must be read from the pages' storage, ended as soon as neither is
+// wanted. A charm left floating all day then costs only the host, however long the window was used before.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
+import type { Notice } from './control-host';
+import { glibTimers } from './glib-timers';
+import { hostLog } from './host-log';
+import { HOST_CALLS, LinkCalls, WINDOW_CALLS, type ServedPick } from './link-calls';
+import { linkAddress, ProcessLink } from './process-link';
+
+/** The option that starts the program as the main window's process, followed by the line's name. */
+export const WINDOW_PROCESS_OPTION = '--main-window-link';
+
+/** How long the window's process has to connect, and to end once told to. */
+const CONNECT_TIMEOUT_MS = 30_000;
+const END_TIMEOUT_MS = 3_000;
+/** While the window is open it is asked this often whether it still runs, and ended after this much silence. */
+const PING_EVERY_MS = 5_000;
+const SILENCE_LIMIT_MS = 20_000;
+/** What may wait in the line for a process that stopped reading before it counts as hung. */
+const QUEUE_LIMIT_BYTES = 64 << 20;
+
+export interface MainWindowProcessOptions {
+  /** The program and its first arguments: this host's interpreter and module. */
+  program: string[];
+  appDir: string;
+  /** The user asked to close the window. */
+  onCloseRequested(): void;
+  onNoticeDismissed(): void;
+  /** The window's process ended on its own while its window was open: the window is gone. */
+  onLost(): void;
+}
+
+interface Side {
+  process: Gio.Subprocess;
+  pid: number;
+  /** Resolves with the line's calls once the process connected; rejects when it ended first. */
+  ready: Promise<LinkCalls>;
+  link: ProcessLink | null;
+  ended: Promise<void>;
+}
+
+export class MainWindowProcess {
+  /** The host's end of the main page's bridge, for the host's whole run: pages and processes come and go. */
+  readonly bridge = new BridgeEndpoint((text) => this.toPage(text));
+  private side: Side | null = null;
+  private windowOpen = false;
+  /** Calls under way that need the process (a picture read, a pick). */
+  private users = 0;
+  private noticeText: string | null = null;
+  private readonly served = new Map<string, { bytes: Uint8Array; type: string }>();
+  private lastAnswer = 0;
+  private stopPing: (() => void) | null = null;
+  private destroyed = false;
+
+  readonly notice: Notice = {
+    show: (text) => {
+      this.noticeText = text;
+      hostLog(`notice: ${text}`);
+      if (this.windowOpen) this.tell(WINDOW_CALLS.notice, text);
+    },
+    hide: () => {
+      this.noticeText = null;
+      if (this.windowOpen) this.tell(WINDOW_CALLS.notice, null);
+    },
+  };
+
+  constructor(private readonly options: MainWindowProcessOptions) {}
+
+  /** Whether the window is open (its process may still be on its way). */
+  get isOpen(): boolean {
+    return this.windowOpen;
+  }
+
+  /** The window's process id while it runs. */
+  get pid(): number | null {
+    return this.side?.pid ?? null;
+  }
+
+  /** Opens the window, or brings it to the front. */
+  show(ropeTopX: number): void {
+    if (this.destroyed) return;
+    const opening = !this.windowOpen;
+    this.windowOpen = true;
+    const side = this.ensure();
+    if (opening) this.watch(side);
+    void this.callOn(side, WINDOW_CALLS.notice, this.noticeText).catch(() => undefined);
+    this.callOn(side, WINDOW_CALLS.show, { ropeTopX }).catch((error: unknown) => hostLog(`the main window did not open: ${String(error)}`));
+  }
+
+  /** Closes the window: its process ends unless a call under way still needs it. */
+  close(): void {
+    if (!this.windowOpen) return;
+    this.windowOpen = false;
+    this.stopPing?.();
+    this.stopPing = null;
+    this.bridge.failPending('main window closed');
+    this.release();
+  }
+
+  /** The app quits: the process is ended; resolves once it is gone (at most a few seconds). */
+  destroy(): Promise<void> {
+    this.destroyed = true;
+    this.windowOpen = false;
+    this.stopPing?.();
+    const side = this.side;
+    if (!side) return Promise.resolve();
+    this.endSide(side);
+    return side.ended;
+  }
+
+  tellForeground(): void {
+    if (this.windowOpen) this.tell(WINDOW_CALLS.foreground);
+  }
+
+  /** Serves `bytes` to the pages at `path` from now on, in this process and every later one. */
+  serve(path: string, bytes: Uint8Array, type: string): void {
+    this.served.set(path, { bytes, type });
+    const side = this.side;
+    if (side) void this.callOn(side, WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
+  }
+
+  /** Lets the user pick a picture in the open window; it is served to the page until `forget`. */
+  async pick(): Promise<ServedPick | null> {
+    if (!this.windowOpen) return null;
+    return this.using((side) => this.callOn<ServedPick | null>(side, WINDOW_CALLS.pick));
+  }
+
+  forget(path: string): void {
+    if (this.side) this.tell(WINDOW_CALLS.forget, path);
+  }
+
+  /** A custom charm's picture from the pages' storage, started for this alone when the window is closed. */
+  readPicture(path: string): Promise<Uint8Array> {
+    return this.using(async (side) => GLib.base64_decode(await this.callOn<string>(side, WINDOW_CALLS.readPicture, path)));
+  }
+
+  /** A probe's question about the page (tests only); null while the window is closed. */
+  async askPage(command: string, argument: string): Promise<string | null> {
+    const side = this.side;
+    if (!side || !this.windowOpen) return null;
+    return this.callOn<string | null>(side, WINDOW_CALLS.probe, { command, argument });
+  }
+
+  private async using<T>(work: (side: Side) => Promise<T>): Promise<T> {
+    if (this.destroyed) throw new Error('the app is quitting');
+    this.users += 1;
+    try {
+      return await work(this.ensure());
+    } finally {
+      this.users -= 1;
+      this.release();
+    }
+  }
+
+  private toPage(text: string): void {
+    // Frames for no page are dropped, as for a page between loads: calls waiting on them fail on close.
+    if (this.side && this.windowOpen) this.tell(WINDOW_CALLS.frame, text);
+  }
+
+  private tell(method: string, args: unknown = null): void {
+    const side = this.side;
+    if (side) this.callOn(side, method, args).catch(() => undefined);
+  }
+
+  private async callOn<T>(side: Side, method: string, args: unknown = null): Promise<T> {
+    const calls = await side.ready;
+    const answer = await calls.call<T>(method, args);
+    this.lastAnswer = GLib.get_monotonic_time() / 1000;
+    return answer;
+  }
+
+  /** The process, started if none runs (after the last one has ended: both would open the same storage). */
+  private ensure(): Side {
+    if (this.side) return this.side;
+    const previous = this.ending ?? Promise.resolve();
+    const name = `wendrel-window-${GLib.uuid_string_random()}`;
+    const service = new Gio.SocketService();
+    service.add_address(linkAddress(name), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
+    let connected: (calls: LinkCalls) => void = () => undefined;
+    let failed: (error: Error) => void = () => undefined;
+    const ready = new Promise<LinkCalls>((resolve, reject) => {
+      connected = resolve;
+      failed = reject;
+    });
+    ready.catch(() => undefined);
+    let markEnded: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (markEnded = resolve));
+    const side: Side = { process: null as unknown as Gio.Subprocess, pid: 0, ready, link: null, ended };
+    this.side = side;
+    const stopListening = (): void => {
+      service.stop();
+      service.close();
+    };
+    const connectTimer = glibTimers();
+    const spawn = (): void => {
+      if (this.side !== side) {
+        stopListening();
+        failed(new Error('not wanted any more'));
+        markEnded();
+        return;
+      }
+      try {
+        const argv = [...this.options.program, WINDOW_PROCESS_OPTION, name, '--app-dir', this.options.appDir];
+        side.process = new Gio.Subprocess({ argv, flags: Gio.SubprocessFlags.NONE });
+        side.process.init(null);
+      } catch (error) {
+        stopListening();
+        this.side = null;
+        failed(new Error(`the main window's process did not start: ${String(error)}`));
+        markEnded();
+        return;
+      }
+      side.pid = Number(side.process.get_identifier());
+      side.process.wait_async(null, () => {
+        connectTimer.dispose();
+        stopListening();
+        side.link?.close('the main window\'s process ended');
+        failed(new Error('the main window\'s process ended'));
+        this.lost(side);
+        markEnded();
+      });
+      connectTimer.after(CONNECT_TIMEOUT_MS, () => {
+        hostLog('the main window\'s process did not connect; ending it');
+        side.process.force_exit();
+      });
+    };
+    service.connect('incoming', (_service, connection) => {
+      // Only the process started for it may take the line.
+      if (side.link || peerPid(connection) !== side.pid) {
+        connection.close(null);
+        return true;
+      }
+      connectTimer.dispose();
+      stopListening();
+      const link = new ProcessLink(connection, () => this.endSide(side));
+      side.link = link;
+      const calls = new LinkCalls(link.messenger);
+      calls.answer(HOST_CALLS.frame, (text) => {
+        if (typeof text === 'string' && this.side === side && this.windowOpen) this.bridge.receive(text);
+        return true;
+      });
+      calls.answer(HOST_CALLS.pageReset, (why) => {
+        if (this.side === side) this.bridge.failPending(typeof why === 'string' ? why : 'the page reloaded');
+        return true;
+      });
+      calls.answer(HOST_CALLS.closeRequested, () => {
+        if (this.side === side && this.windowOpen) this.options.onCloseRequested();
+        return true;
+      });
+      calls.answer(HOST_CALLS.noticeDismissed, () => {
+        if (this.side === side) this.options.onNoticeDismissed();
+        return true;
+      });
+      // What the pages are served comes before anything that may load one.
+      for (const [path, { bytes, type }] of this.served) {
+        calls.call(WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
+      }
+      connected(calls);
+      return true;
+    });
+    service.start();
+    void previous.then(spawn);
+    return side;
+  }
+
+  /** The last process told to end, until it has. */
+  private ending: Promise<void> | null = null;
+
+  /** Ends the process unless the window or a call under way still needs it. */
+  private release(): void {
+    const side = this.side;
+    if (side && !this.windowOpen && this.users === 0) this.endSide(side);
+  }
+
+  /** Closes the line (the process ends by itself), and ends the process if it has not within a few seconds. */
+  private endSide(side: Side): void {
+    if (this.side === side) this.side = null;
+    if (side.link && !side.link.closed) side.link.close('ended by the host');
+    if (this.ending && side.ended === this.ending) return;
+    const ending = side.ended;
+    this.ending = ending;
+    const timers = glibTimers();
+    timers.after(END_TIMEOUT_MS, () => {
+      if (side.pid) {
+        hostLog('the main window\'s process did not end; killing it');
+        side.process.force_exit();
+      }
+    });
+    void ending.then(() => {
+      timers.dispose();
+      if (this.ending === ending) this.ending = null;
+    });
+  }
+
+  /** The process ended: if its window was open, it is gone. */
+  private lost(side: Side): void {
+    if (this.side !== side) return;
+    this.side = null;
+    if (!this.windowOpen) return;
+    hostLog('the main window\'s process ended');
+    this.windowOpen = false;
+    this.stopPing?.();
+    this.stopPing = null;
+    this.bridge.failPending('main window closed');
+    this.options.onLost();
+  }
+
+  /** While the window is open, a process that stopped answering (or reading) is ended: its window is lost. */
+  private watch(side: Side): void {
+    this.stopPing?.();
+    const timers = glibTimers();
+    this.lastAnswer = GLib.get_monotonic_time() / 1000;
+    timers.every(PING_EVERY_MS, () => {
+      if (this.side !== side || !side.link) return;
+      const silent = GLib.get_monotonic_time() / 1000 - this.lastAnswer;
+      if (silent > SILENCE_LIMIT_MS || side.link.queuedBytes > QUEUE_LIMIT_BYTES) {
+        hostLog('the main window stopped answering; ending it');
+        side.process.force_exit();
+        return;
+      }
+      this.tell(WINDOW_CALLS.ping);
+    });
+    this.stopPing = () => timers.dispose();
+  }
+}
+
+function peerPid(connection: Gio.SocketConnection): number | null {
+  try {
+    return connection.get_socket().get_credentials().get_unix_pid();
+  } catch {
+    return null;
+  }
+}
