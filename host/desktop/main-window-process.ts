@@ -235,7 +235,11 @@ export class MainWindowProcess {
       }
       connectTimer.dispose();
       stopListening();
-      const link = new ProcessLink(connection, () => this.endSide(side));
+      // A line that ends by itself ends the process too: its window is lost.
+      const link = new ProcessLink(connection, () => {
+        this.lost(side);
+        this.endSide(side);
+      });
       side.link = link;
       const calls = new LinkCalls(link.messenger);
       calls.answer(HOST_CALLS.frame, (text) => {

@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { FramedMessenger, type MessageFrame } from '../../src/platform/channels/framed-messenger';
 import { collectNowAndThen } from './collect';
+import { joined, LineSplitter } from './line-splitter';
 
 /** The frame as one line of text: bytes as base64. */
 export function frameLine(frame: MessageFrame): string {
@@ -32,7 +33,6 @@ export function parseFrameLine(line: string): MessageFrame | null {
 
 /** How much is read at once: a flood of small frames costs one read, not one each. */
 const READ_CHUNK = 64 * 1024;
-const NEWLINE = 10;
 
 /**
  * One end of the line. Writes are queued and sent without blocking, so a peer that stopped reading can
@@ -44,8 +44,7 @@ export class ProcessLink {
   private readonly output: Gio.OutputStream;
   private readonly decoder = new TextDecoder();
   private readonly encoder = new TextEncoder();
-  /** What was read of a line not yet ended. */
-  private partial: Uint8Array[] = [];
+  private readonly lines = new LineSplitter();
   private queue: Uint8Array[] = [];
   private writing = false;
   private ended = false;
@@ -93,27 +92,14 @@ export class ProcessLink {
         return this.close(`read failed: ${String(error)}`);
       }
       if (chunk.length === 0) return this.close('the other end closed the line');
-      this.take(chunk);
+      for (const line of this.lines.take(chunk)) {
+        if (this.ended) return;
+        collectNowAndThen();
+        const frame = parseFrameLine(this.decoder.decode(line));
+        if (frame) this.messenger.receive(frame);
+      }
       if (!this.ended) this.readNext();
     });
-  }
-
-  /** Hands on every whole line in `chunk`, keeping the rest for the next. */
-  private take(chunk: Uint8Array): void {
-    let start = 0;
-    for (let end = chunk.indexOf(NEWLINE); end !== -1 && !this.ended; end = chunk.indexOf(NEWLINE, start)) {
-      const piece = chunk.subarray(start, end);
-      start = end + 1;
-      let line: Uint8Array = piece;
-      if (this.partial.length > 0) {
-        line = joined([...this.partial, piece]);
-        this.partial = [];
-      }
-      collectNowAndThen();
-      const frame = parseFrameLine(this.decoder.decode(line));
-      if (frame) this.messenger.receive(frame);
-    }
-    if (start < chunk.length) this.partial.push(chunk.slice(start));
   }
 
   private write(bytes: Uint8Array): void {
@@ -143,16 +129,6 @@ export class ProcessLink {
       this.flush();
     });
   }
-}
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 /** The abstract socket address named `name`: nothing on disk, gone with the process that listens. */

@@ -1,11 +1,11 @@
-// J. The desktop host: total CPU of all its processes (GJS, which paints the floating charm, and WebKit's web
-// and network processes once the main window was used), with the X server's and the compositor's in the same
-// windows, while the floating charm sways with wind, is dragged, is flung and hangs at rest, their memory
-// (floating from login, and after the main window was used), and how soon the charm can be grabbed; beside
-// floors drawn in the same session (a cairo window of the charm on a rope line, desktop toys where installed)
-// and the overlay page in headless Chromium at the same size. Runs in the desktop tests' private
-// X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the packages
-// are missing.
+// J. The desktop host: total CPU of all its processes (GJS, which paints the floating charm, and while the main
+// window is open its own GJS process with WebKit's web and network processes), with the X server's and the
+// compositor's in the same windows, while the floating charm sways with wind, is dragged, is flung and hangs
+// at rest, their memory (floating from login, and after the main window was used), and how soon the charm can
+// be grabbed; beside floors drawn in the same session (a cairo window of the charm on a rope line, desktop toys
+// where installed) and the overlay page in headless Chromium at the same size. Runs in the desktop tests'
+// private X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the
+// packages are missing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -243,7 +243,7 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     const pss = Math.max(swinging.pss, resting.pss);
     figure('memory of all host processes, main window used and closed (PSS), MB', fixed(pss, 0), within(budgets.memory, pss));
     note(`  by process, swinging: ${swinging.pssParts.join(', ')}; at rest: ${resting.pssParts.join(', ')}`);
-    note('  (WebKit, once loaded for the main window, stays mapped in the host, and its network process stays)');
+    note('  (the main window runs in a process of its own, with WebKit\'s: all of it ends when the window closes)');
     note(`  with the main window open: ${withMain.pssParts.join(', ')}`);
     const fittedToFull = swinging.cpu.total / full.cpu.total;
     figure(

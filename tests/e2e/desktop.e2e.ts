@@ -2,7 +2,7 @@
 // reaching that window, a drag on it swinging it, and what the user chose kept across a restart.
 import { expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { App, card, overlaySwitch } from './desktop/desktop-app';
+import { App, card, descendants, overlaySwitch } from './desktop/desktop-app';
 import { foreground, type Box, type Started, skipWithoutDesktop, withDesktopSession } from './desktop/desktop-session';
 
 const BELOW_SCRIPT = fileURLToPath(new URL('./desktop/below-window.js', import.meta.url));
@@ -126,12 +126,24 @@ test('the floating charm swings over another window, lets presses beside it thro
     const customBox = app.lastHitBox();
     const customArea = (customBox.right - customBox.left) * (customBox.bottom - customBox.top);
     expect(foreground(session.screenshot(), customBox, BELOW_COLOUR).count).toBeGreaterThan(customArea / 5);
+    // The process that read it from there ends once it has: nothing but the host runs for the floating charm.
+    await session.until(() => descendants(app.hostPid).length === 0, 'the picture reader to end', 10_000);
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
     expect(session.windows('Wendrel')).toHaveLength(0);
     await app.pickFromCharmMenu('Show Wendrel');
     await app.centreOf(card(CUSTOM));
     expect((await app.query(card(CUSTOM)))?.pressed).toBe('true');
     expect((await app.query(overlaySwitch))?.checked).toBe(true);
+
+    // The main window's process killed: its window goes, the charm floats on, and the menu brings it back.
+    const windowProcess = descendants(app.hostPid).find((p) => p.name.startsWith('gjs'));
+    expect(windowProcess).toBeDefined();
+    process.kill(windowProcess!.pid, 'SIGKILL');
+    await session.until(() => session.windows('Wendrel').length === 0, 'the killed window to go');
+    await app.process.waitFor(/the main window's process ended/, 10_000);
+    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+    await app.pickFromCharmMenu('Show Wendrel');
+    await app.centreOf(card(CUSTOM));
 
     // "Quit" in the charm's menu ends the whole app.
     await app.process.waitFor(/\[WENDREL_PROBE\] hitbox/);
