@@ -19,6 +19,8 @@ const END_TIMEOUT_MS = 3_000;
 /** While the window is open it is asked this often whether it still runs, and ended after this much silence. */
 const PING_EVERY_MS = 5_000;
 const SILENCE_LIMIT_MS = 20_000;
+/** Longer than the window's process gives its reading page. */
+const READ_TIMEOUT_MS = 30_000;
 /** What may wait in the line for a process that stopped reading before it counts as hung. */
 const QUEUE_LIMIT_BYTES = 64 << 20;
 
@@ -106,7 +108,7 @@ export class MainWindowProcess {
     this.windowOpen = false;
     this.stopPing?.();
     const side = this.side;
-    if (!side) return Promise.resolve();
+    if (!side) return this.ending ?? Promise.resolve();
     this.endSide(side);
     return side.ended;
   }
@@ -134,7 +136,19 @@ export class MainWindowProcess {
 
   /** A custom charm's picture from the pages' storage, started for this alone when the window is closed. */
   readPicture(path: string): Promise<Uint8Array> {
-    return this.using(async (side) => GLib.base64_decode(await this.callOn<string>(side, WINDOW_CALLS.readPicture, path)));
+    return this.using(async (side) => {
+      // A process that hangs over it is ended, which fails the read, rather than leaving the charm waiting.
+      const timers = glibTimers();
+      timers.after(READ_TIMEOUT_MS, () => {
+        hostLog('the main window\'s process did not read the picture; ending it');
+        if (side.pid) side.process.force_exit();
+      });
+      try {
+        return GLib.base64_decode(await this.callOn<string>(side, WINDOW_CALLS.readPicture, path));
+      } finally {
+        timers.dispose();
+      }
+    });
   }
 
   /** A probe's question about the page (tests only); null while the window is closed. */

@@ -39,7 +39,6 @@ export class MainWindow {
       this.noticeUp = true;
       this.label.set_text(text);
       this.bar.show_all();
-      hostLog(`notice: ${text}`);
     },
     hide: () => {
       this.noticeUp = false;

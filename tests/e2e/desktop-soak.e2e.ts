@@ -22,7 +22,7 @@ function middle(box: Box): { x: number; y: number } {
 
 const webProcesses = (app: App) => descendants(app.hostPid).filter((p) => p.name.startsWith('WebKitWebProces'));
 
-test('the floating charm sways for minutes, answers a flood, drags, flings, runs alone once the main window closed, and quits', async () => {
+test('the floating charm sways for minutes, answers a flood, outlives a stopped main window, drags, flings, runs alone once the main window closed, and quits', async () => {
   skipWithoutDesktop();
   test.setTimeout(SOAK_MS + 4 * 60_000);
   await withDesktopSession('wendrel-soak-', async (session, dataHome) => {
@@ -49,6 +49,18 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, runs
       expect(flood.answered).toBe(32_000);
     }
     expect(app.process.output()).not.toMatch(/during garbage collection|sweeping phase of GC/);
+
+    // The main window's process stopped: the host ends it, its window goes, the charm floats on, and the
+    // charm's menu brings a new window.
+    const windowProcess = descendants(app.hostPid).find((p) => p.name.startsWith('gjs'))!;
+    let from = app.process.output().length;
+    process.kill(windowProcess.pid, 'SIGSTOP');
+    await app.process.waitFor(/the main window stopped answering; ending it/, 40_000, from);
+    await session.until(() => session.windows('Wendrel').length === 0 && gone(windowProcess.pid), 'the stopped window to go');
+    // Polled: a search of the windows while the killed ones are being taken down may find none at all.
+    await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the charm to float on', 5000);
+    await app.pickFromCharmMenu('Show Wendrel');
+    await app.centreOf(card('Lucky Cat'));
 
     // The all-day case: the main window closed, the charm floating on its own.
     session.xdotool('search', '--onlyvisible', '--name', '^Wendrel$', 'windowactivate', '--sync');
@@ -86,7 +98,7 @@ test('the floating charm sways for minutes, answers a flood, drags, flings, runs
 
     // A fling still swings it far.
     await pause(2500);
-    let from = app.process.output().length;
+    from = app.process.output().length;
     await app.dragCharm(-240, 0, { steps: 6, stepMs: 8 });
     await pause(1500);
     const restX = middle(rest).x;

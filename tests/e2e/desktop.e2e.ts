@@ -141,7 +141,8 @@ test('the floating charm swings over another window, lets presses beside it thro
     process.kill(windowProcess!.pid, 'SIGKILL');
     await session.until(() => session.windows('Wendrel').length === 0, 'the killed window to go');
     await app.process.waitFor(/the main window's process ended/, 10_000);
-    expect(session.windows('Wendrel floating charm')).toHaveLength(1);
+    // Polled: a search of the windows while the killed ones are being taken down may find none at all.
+    await session.until(() => session.windows('Wendrel floating charm').length === 1, 'the charm to float on', 5000);
     await app.pickFromCharmMenu('Show Wendrel');
     await app.centreOf(card(CUSTOM));
 
