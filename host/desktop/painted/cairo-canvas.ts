@@ -3,6 +3,7 @@ import Cairo from 'cairo';
 import type { CanvasLike, Matrix2D, RopeTexture } from '../../../src/rendering/canvas-like';
 import { parseCssColor, type Rgba } from './css-color';
 import { mipLevelFor, type MipTexture } from './mip-texture';
+import { mipSlice } from './pictures';
 
 interface CanvasState {
   a: number;
@@ -172,7 +173,9 @@ export class CairoCanvas implements CanvasLike {
 
   /**
    * Draws the source rectangle of a texture onto the destination one, from the mip level nearest the scale
-   * it is drawn at, filtered bilinearly: what the browser's 'medium' smoothing does.
+   * it is drawn at, filtered bilinearly: what the browser's 'medium' smoothing does. It is drawn from a slice
+   * of the level cut to the rectangle's whole pixels, so that no clip of the rectangle's own turned shape is
+   * needed (see `drawPlaced`): a turned piece's edges are the slice's, faded by the filter.
    */
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
     if (!(sw > 0 && sh > 0 && dw > 0 && dh > 0)) return;
@@ -183,30 +186,21 @@ export class CairoCanvas implements CanvasLike {
     const userScale = Math.sqrt(Math.abs(s.a * s.d - s.b * s.c));
     const level = mipLevelFor(texture, Math.min(dw / sw, dh / sh) * userScale * this.ratio);
     const k = level.scale;
-    // The whole placement as one transform, handed to cairo in as few calls as it takes: a rope is 34 of these
-    // a frame, and each call into cairo costs more than the arithmetic.
+    const slice = mipSlice(level, sx * k, sy * k, sw * k, sh * k);
+    // From the slice's px to the canvas's: [a c e; b d f].
     const fx = dw / sw / k;
     const fy = dh / sh / k;
-    const ox = dx - sx * k * fx;
-    const oy = dy - sy * k * fy;
-    this.apply(cr, s.a * fx, s.b * fx, s.c * fy, s.d * fy, s.a * ox + s.c * oy + s.e, s.b * ox + s.d * oy + s.f);
+    const ox = dx + (slice.x - sx * k) * fx;
+    const oy = dy + (slice.y - sy * k) * fy;
+    const a = s.a * fx;
+    const b = s.b * fx;
+    const c = s.c * fy;
+    const d = s.d * fy;
+    const e = s.a * ox + s.c * oy + s.e;
+    const f = s.b * ox + s.d * oy + s.f;
+    drawPlaced(cr, slice.pattern, slice.width, slice.height, this.ratio, { a, b, c, d, e, f }, s.globalAlpha);
     // The canvas's own transform must be handed to cairo again before the next path.
     this.dirty = true;
-    cr.setSource(level.pattern);
-    cr.rectangle(sx * k, sy * k, sw * k, sh * k);
-    // The piece's edges without antialiasing: a rope's pieces overlap, and its texture fades out before the
-    // edges of what is drawn of it, so nothing shows of them, while an antialiased turned rectangle costs a mask
-    // to draw through, for each of a rope's 34 pieces in every frame.
-    cr.setAntialias(Cairo.Antialias.NONE);
-    if (s.globalAlpha < 1) {
-      cr.save();
-      cr.clip();
-      cr.paintWithAlpha(s.globalAlpha);
-      cr.restore();
-    } else {
-      cr.fill();
-    }
-    cr.setAntialias(Cairo.Antialias.DEFAULT);
   }
 
   private source(cr: Cairo.Context, color: Rgba): void {
@@ -225,18 +219,57 @@ export class CairoCanvas implements CanvasLike {
     return cr;
   }
 
-  /**
-   * Sets cairo's transform to [a c e; b d f]: a translation, a turn and an upright scale, which is every
-   * transform the painters make (they only turn, move and scale); a shear would be lost.
-   */
   private apply(cr: Cairo.Context, a: number, b: number, c: number, d: number, e: number, f: number): void {
     cr.identityMatrix();
-    cr.translate(e, f);
-    const turn = Math.atan2(b, a);
-    const sx = Math.hypot(a, b);
-    const sy = (a * d - b * c) / (sx || 1);
-    if (turn !== 0) cr.rotate(turn);
-    if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
+    appendTransform(cr, { a, b, c, d, e, f });
+  }
+}
+
+/**
+ * Multiplies cairo's transform by [a c e; b d f], handed over as a translation, a turn and an upright scale:
+ * every transform the painters make (they only turn, move and scale); a shear would be lost.
+ */
+function appendTransform(cr: Cairo.Context, m: Matrix2D): void {
+  const { a, b, c, d, e, f } = m;
+  cr.translate(e, f);
+  const turn = Math.atan2(b, a);
+  const sx = Math.hypot(a, b);
+  const sy = (a * d - b * c) / (sx || 1);
+  if (turn !== 0) cr.rotate(turn);
+  if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
+}
+
+/**
+ * Draws a `width` x `height` picture (device px), placed by `m` from its px to the context's own logical
+ * px (cairo's transform at identity, `ratio` device px each), through the box of whole device px round it
+ * and the half pixel its bilinear filter fades its edges over: cairo draws a box as it is, where a turned
+ * rectangle is cut into trapezoids the X server draws a mask of first, which costs it more than the picture.
+ * The pattern must show nothing beyond the picture (no extend). Leaves cairo's transform at `m`.
+ */
+export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: number, height: number, ratio: number, m: Matrix2D, alpha = 1): void {
+  const { a, b, c, d, e, f } = m;
+  const x0 = -0.5;
+  const y0 = -0.5;
+  const x1 = width + 0.5;
+  const y1 = height + 0.5;
+  const xs = [a * x0 + c * y0, a * x1 + c * y0, a * x0 + c * y1, a * x1 + c * y1];
+  const ys = [b * x0 + d * y0, b * x1 + d * y0, b * x0 + d * y1, b * x1 + d * y1];
+  const left = Math.floor((Math.min(...xs) + e) * ratio) / ratio;
+  const top = Math.floor((Math.min(...ys) + f) * ratio) / ratio;
+  const right = Math.ceil((Math.max(...xs) + e) * ratio) / ratio;
+  const bottom = Math.ceil((Math.max(...ys) + f) * ratio) / ratio;
+  // Each is fixed where it is handed over: the box at cairo's own transform, the picture where it lies.
+  cr.identityMatrix();
+  cr.rectangle(left, top, right - left, bottom - top);
+  appendTransform(cr, m);
+  cr.setSource(pattern);
+  if (alpha < 1) {
+    cr.save();
+    cr.clip();
+    cr.paintWithAlpha(alpha);
+    cr.restore();
+  } else {
+    cr.fill();
   }
 }
 

@@ -7,7 +7,7 @@ import { SparklesOverlayPainter, type SparkleDot } from '../../../src/rendering/
 import type { PlannedFrame } from '../../../src/widgets/tassora/motion-plan';
 import { STRAIGHT_TOLERANCE_PX, turnOf } from '../../../src/widgets/tassora/placement';
 import type { TassoraState } from '../../../src/widgets/tassora/tassora-state';
-import { CairoCanvas } from './cairo-canvas';
+import { CairoCanvas, drawPlaced } from './cairo-canvas';
 import type { FittedPicture } from './pictures';
 import { shadowPattern } from './pictures';
 import { charmBounds } from './scene-bounds';
@@ -41,15 +41,14 @@ class StraightRope {
     ) {
       painted = this.painted = StraightRope.paint(rope, chord, ratio);
     }
+    // Turned about the rope's top, from the picture's device px.
+    const turn = turnOf(start, end);
+    const cos = Math.cos(turn) / ratio;
+    const sin = Math.sin(turn) / ratio;
+    const { x: ox, y: oy } = painted.origin;
+    const place = { a: cos, b: sin, c: -sin, d: cos, e: offset.x + start.x - cos * ox + sin * oy, f: offset.y + start.y - sin * ox - cos * oy };
     cr.save();
-    cr.identityMatrix();
-    cr.translate(offset.x + start.x, offset.y + start.y);
-    cr.rotate(turnOf(start, end));
-    cr.scale(1 / ratio, 1 / ratio);
-    cr.translate(-painted.origin.x, -painted.origin.y);
-    cr.setSource(painted.pattern);
-    cr.rectangle(0, 0, painted.width, painted.height);
-    cr.fill();
+    drawPlaced(cr, painted.pattern, painted.width, painted.height, ratio, place);
     cr.restore();
   }
 
@@ -197,15 +196,10 @@ export class CharmScene {
     cr.setSource(shadow.pattern);
     cr.rectangle(0, 0, shadow.edge, shadow.edge);
     cr.fill();
-    cr.identityMatrix();
-    cr.translate(ax, ay);
-    cr.rotate(t.rotation);
-    cr.translate(-t.originX, -t.originY);
-    cr.scale(1 / ratio, 1 / ratio);
-    cr.translate(picture.x, picture.y);
-    cr.setSource(picture.pattern);
-    cr.rectangle(0, 0, picture.width, picture.height);
-    cr.fill();
+    const dx = picture.x / ratio - t.originX;
+    const dy = picture.y / ratio - t.originY;
+    const place = { a: cos / ratio, b: sin / ratio, c: -sin / ratio, d: cos / ratio, e: ax + cos * dx - sin * dy, f: ay + sin * dx + cos * dy };
+    drawPlaced(cr, picture.pattern, picture.width, picture.height, ratio, place);
     cr.restore();
   }
 }

@@ -260,6 +260,7 @@ declare module 'cairo' {
       CLEAR = 0,
       SOURCE = 1,
       OVER = 2,
+      DEST_IN = 8,
     }
     interface RectangleInt {
       x: number;
