@@ -4,6 +4,7 @@ import type { CanvasLike, Matrix2D, RopeTexture } from '../../../src/rendering/c
 import { parseCssColor, type Rgba } from './css-color';
 import { mipLevelFor, type MipTexture } from './mip-texture';
 import { mipSlice } from './pictures';
+import type { ScreenCopies } from './screen-copies';
 
 interface CanvasState {
   a: number;
@@ -30,6 +31,7 @@ const JOINS: Record<CanvasLineJoin, Cairo.LineJoin> = { miter: Cairo.LineJoin.MI
  */
 export class CairoCanvas implements CanvasLike {
   private cr: Cairo.Context | null = null;
+  private copies: ScreenCopies | null = null;
   private ratio = 1;
   private s: CanvasState = CairoCanvas.fresh();
   private readonly stack: CanvasState[] = [];
@@ -43,9 +45,13 @@ export class CairoCanvas implements CanvasLike {
     return { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0, strokeStyle: '#000', fillStyle: '#000', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter', globalAlpha: 1 };
   }
 
-  /** Draws into `cr` from now on, starting from the transform `base` (e.g. the frame's offset in the window). */
-  begin(cr: Cairo.Context, ratio: number, base: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }): void {
+  /**
+   * Draws into `cr` from now on, starting from the transform `base` (e.g. the frame's offset in the window);
+   * `copies`: where a window's context finds the server's copies of what it draws from.
+   */
+  begin(cr: Cairo.Context, ratio: number, base: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }, copies: ScreenCopies | null = null): void {
     this.cr = cr;
+    this.copies = copies;
     this.ratio = ratio > 0 ? ratio : 1;
     this.s = { ...CairoCanvas.fresh(), ...pick(base) };
     this.stack.length = 0;
@@ -54,6 +60,7 @@ export class CairoCanvas implements CanvasLike {
 
   end(): void {
     this.cr = null;
+    this.copies = null;
   }
 
   get strokeStyle(): string {
@@ -198,7 +205,7 @@ export class CairoCanvas implements CanvasLike {
     const d = s.d * fy;
     const e = s.a * ox + s.c * oy + s.e;
     const f = s.b * ox + s.d * oy + s.f;
-    drawPlaced(cr, slice.pattern, slice.width, slice.height, this.ratio, { a, b, c, d, e, f }, s.globalAlpha);
+    drawPlaced(cr, this.copies ? this.copies.of(slice) : slice.pattern, slice.width, slice.height, this.ratio, { a, b, c, d, e, f }, s.globalAlpha);
     // The canvas's own transform must be handed to cairo again before the next path.
     this.dirty = true;
   }

@@ -5,6 +5,7 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import { sliceBox, type MipLevel, type MipSlice, type MipTexture } from './mip-texture';
+import type { HostPicture } from './screen-copies';
 import { shadowAlpha, type ShadowShape } from './shadow-shape';
 
 const MIN_LEVEL_EDGE = 8;
@@ -79,6 +80,7 @@ export function mipSlice(level: MipLevel, x: number, y: number, width: number, h
 
 /** A charm picture drawn to fit a square box, centred, as the page's `object-fit: contain` does. */
 export interface FittedPicture {
+  readonly surface: Cairo.ImageSurface;
   readonly pattern: Cairo.SurfacePattern;
   /** Where it lies in the box and how large, device px. */
   readonly x: number;
@@ -90,7 +92,7 @@ export interface FittedPicture {
 function fitted(surface: Cairo.ImageSurface, edge: number): FittedPicture {
   const width = surface.getWidth();
   const height = surface.getHeight();
-  return { pattern: patternOf(surface, Cairo.Filter.BILINEAR), x: (edge - width) / 2, y: (edge - height) / 2, width, height };
+  return { surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR), x: (edge - width) / 2, y: (edge - height) / 2, width, height };
 }
 
 /** Fits `width` x `height` into a square of `edge`, keeping its shape. */
@@ -136,11 +138,12 @@ export function fittedPictureOfBytes(bytes: Uint8Array, edge: number): FittedPic
  * The soft shadow under a picture, as a surface `shape.edge` device px square, to be copied at whole device px
  * (a blur shows no half pixel), so with no filtering.
  */
-export function shadowPattern(shape: ShadowShape): Cairo.SurfacePattern {
+export function shadowPicture(shape: ShadowShape): HostPicture {
   const alpha = shadowAlpha(shape);
   const { edge } = shape;
   const pixels = new Uint8Array(edge * edge * 4);
   for (let i = 0; i < alpha.length; i += 1) pixels[4 * i + 3] = Math.round(alpha[i]! * 255);
   const pixbuf = GdkPixbuf.Pixbuf.new_from_bytes(new GLib.Bytes(pixels), GdkPixbuf.Colorspace.RGB, true, 8, edge, edge, edge * 4);
-  return patternOf(surfaceOfPixbuf(pixbuf), Cairo.Filter.NEAREST);
+  const surface = surfaceOfPixbuf(pixbuf);
+  return { surface, pattern: patternOf(surface, Cairo.Filter.NEAREST) };
 }

@@ -275,6 +275,9 @@ declare module 'cairo' {
     enum Format {
       ARGB32 = 0,
     }
+    enum Content {
+      COLOR_ALPHA = 0x3000,
+    }
     enum Filter {
       FAST = 0,
       GOOD = 1,
@@ -318,6 +321,7 @@ declare module 'cairo' {
     class SurfacePattern extends Pattern {
       constructor(surface: Surface);
       setFilter(filter: Filter): void;
+      getFilter(): Filter;
       setExtend(extend: Extend): void;
     }
     class Context {
@@ -432,6 +436,7 @@ declare module 'gi://Gdk?version=3.0' {
       input_shape_combine_region(region: Cairo.Region | null, x: number, y: number): void;
       get_scale_factor(): number;
       get_origin(): [number, number, number];
+      create_similar_surface(content: Cairo.Content, width: number, height: number): Cairo.Surface;
     }
     enum EventMask {
       POINTER_MOTION_MASK = 4,
