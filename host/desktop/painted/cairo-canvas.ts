@@ -32,6 +32,7 @@ const JOINS: Record<CanvasLineJoin, Cairo.LineJoin> = { miter: Cairo.LineJoin.MI
 export class CairoCanvas implements CanvasLike {
   private cr: Cairo.Context | null = null;
   private copies: ScreenCopies | null = null;
+  private mask: { surface: Cairo.ImageSurface; cr: Cairo.Context } | null = null;
   private ratio = 1;
   private s: CanvasState = CairoCanvas.fresh();
   private readonly stack: CanvasState[] = [];
@@ -47,7 +48,7 @@ export class CairoCanvas implements CanvasLike {
 
   /**
    * Draws into `cr` from now on, starting from the transform `base` (e.g. the frame's offset in the window);
-   * `copies`: where a window's context finds the server's copies of what it draws from.
+   * `copies`: given where `cr` draws for the X server (a window), the server's copies of what it draws from.
    */
   begin(cr: Cairo.Context, ratio: number, base: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }, copies: ScreenCopies | null = null): void {
     this.cr = cr;
@@ -165,11 +166,69 @@ export class CairoCanvas implements CanvasLike {
   stroke(): void {
     const cr = this.context();
     const s = this.s;
-    this.source(cr, parseCssColor(s.strokeStyle));
     cr.setLineWidth(s.lineWidth);
     cr.setLineCap(CAPS[s.lineCap] ?? Cairo.LineCap.BUTT);
     cr.setLineJoin(JOINS[s.lineJoin] ?? Cairo.LineJoin.MITER);
+    if (this.copies) {
+      this.strokeThroughMask(cr);
+      return;
+    }
+    this.source(cr, parseCssColor(s.strokeStyle));
     cr.stroke();
+  }
+
+  /**
+   * A stroke for the X server, drawn here into a mask of the box of whole device px round it, and the box
+   * painted through it: given the stroke itself, the server cuts it into trapezoids and rasterizes them,
+   * at many times the cost (a rope's shadow is such a stroke in every frame).
+   */
+  private strokeThroughMask(cr: Cairo.Context): void {
+    const [x1, y1, x2, y2] = cr.strokeExtents();
+    const path = cr.copyPath();
+    cr.newPath();
+    const s = this.s;
+    const r = this.ratio;
+    const xs = [s.a * x1 + s.c * y1, s.a * x2 + s.c * y1, s.a * x1 + s.c * y2, s.a * x2 + s.c * y2];
+    const ys = [s.b * x1 + s.d * y1, s.b * x2 + s.d * y1, s.b * x1 + s.d * y2, s.b * x2 + s.d * y2];
+    const left = Math.floor((Math.min(...xs) + s.e) * r);
+    const top = Math.floor((Math.min(...ys) + s.f) * r);
+    const width = Math.ceil((Math.max(...xs) + s.e) * r) - left;
+    const height = Math.ceil((Math.max(...ys) + s.f) * r) - top;
+    if (!(width > 0 && height > 0)) return;
+    const { surface: mask, cr: mc } = this.maskFor(width, height);
+    mc.identityMatrix();
+    mc.setOperator(Cairo.Operator.CLEAR);
+    mc.rectangle(0, 0, width, height);
+    mc.fill();
+    mc.setOperator(Cairo.Operator.OVER);
+    mc.translate(-left, -top);
+    mc.scale(r, r);
+    appendTransform(mc, s);
+    mc.appendPath(path);
+    mc.setLineWidth(s.lineWidth);
+    mc.setLineCap(CAPS[s.lineCap] ?? Cairo.LineCap.BUTT);
+    mc.setLineJoin(JOINS[s.lineJoin] ?? Cairo.LineJoin.MITER);
+    mc.stroke();
+    cr.save();
+    cr.identityMatrix();
+    cr.scale(1 / r, 1 / r);
+    cr.rectangle(left, top, width, height);
+    cr.clip();
+    this.source(cr, parseCssColor(s.strokeStyle));
+    cr.maskSurface(mask, left, top);
+    cr.restore();
+  }
+
+  /** A mask surface of at least `width` x `height`, kept from stroke to stroke: only its top-left is used. */
+  private maskFor(width: number, height: number): { surface: Cairo.ImageSurface; cr: Cairo.Context } {
+    const kept = this.mask;
+    if (kept && kept.surface.getWidth() >= width && kept.surface.getHeight() >= height) return kept;
+    // Some room to grow, so a rope that swings wider does not make a new one at every frame.
+    const grown = (need: number, had: number): number => Math.max(had, Math.ceil(need * 1.25));
+    const surface = new Cairo.ImageSurface(Cairo.Format.A8, grown(width, kept?.surface.getWidth() ?? 0), grown(height, kept?.surface.getHeight() ?? 0));
+    kept?.cr.$dispose();
+    this.mask = { surface, cr: new Cairo.Context(surface) };
+    return this.mask;
   }
 
   fill(): void {

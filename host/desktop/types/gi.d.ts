@@ -274,7 +274,9 @@ declare module 'cairo' {
     }
     enum Format {
       ARGB32 = 0,
+      A8 = 2,
     }
+    class Path {}
     enum Content {
       COLOR_ALPHA = 0x3000,
     }
@@ -345,6 +347,10 @@ declare module 'cairo' {
       rectangle(x: number, y: number, width: number, height: number): void;
       clip(): void;
       clipExtents(): [number, number, number, number];
+      strokeExtents(): [number, number, number, number];
+      copyPath(): Path;
+      appendPath(path: Path): void;
+      maskSurface(surface: Surface, x: number, y: number): void;
       stroke(): void;
       fill(): void;
       setLineWidth(width: number): void;
