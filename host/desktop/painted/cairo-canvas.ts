@@ -183,7 +183,10 @@ export class CairoCanvas implements CanvasLike {
    * at many times the cost (a rope's shadow is such a stroke in every frame).
    */
   private strokeThroughMask(cr: Cairo.Context): void {
-    const [x1, y1, x2, y2] = cr.strokeExtents();
+    // Round or bevelled joins and caps reach half the line's width past the path; cairo's own stroke extents
+    // would stroke it once more to find out.
+    const reach = this.s.lineJoin === 'miter' || this.s.lineCap === 'square' ? null : this.s.lineWidth / 2 + 1;
+    const [x1, y1, x2, y2] = reach === null ? cr.strokeExtents() : cr.pathExtents().map((v, i) => (i < 2 ? v - reach : v + reach));
     const path = cr.copyPath();
     cr.newPath();
     const s = this.s;

@@ -348,6 +348,7 @@ declare module 'cairo' {
       clip(): void;
       clipExtents(): [number, number, number, number];
       strokeExtents(): [number, number, number, number];
+      pathExtents(): [number, number, number, number];
       copyPath(): Path;
       appendPath(path: Path): void;
       maskSurface(surface: Surface, x: number, y: number): void;
