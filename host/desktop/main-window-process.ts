@@ -242,8 +242,14 @@ export class MainWindowProcess {
       });
     };
     service.connect('incoming', (_service, connection) => {
-      // Only the process started for it may take the line.
+      // Only the process started for it may take the line; one no longer wanted gets it closed, and ends.
       if (side.link || peerPid(connection) !== side.pid) {
+        connection.close(null);
+        return true;
+      }
+      if (this.side !== side) {
+        connectTimer.dispose();
+        stopListening();
         connection.close(null);
         return true;
       }
