@@ -35,6 +35,9 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
       return box;
     };
     const drawnAt = (box: Box): number => foreground(session.screenshot(), box, BELOW_COLOUR).count;
+    // Polled: on a busy machine the compositor may show the moved window a moment after the charm got there.
+    const drawnThere = (box: Box) =>
+      expect.poll(() => drawnAt(box), { timeout: 5000 }).toBeGreaterThan(area(box) / 5);
     const area = (box: Box): number => (box.right - box.left) * (box.bottom - box.top);
 
     // Nothing chosen: the primary (left) monitor.
@@ -47,7 +50,7 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
     await app.pickFromCharmMenu('Float on', 1);
     await app.process.waitFor(/floating charm hangs on DUMMY1/);
     let box = await settled(app, onRight);
-    expect(drawnAt(box)).toBeGreaterThan(area(box) / 5);
+    await drawnThere(box);
 
     // Kept: a new start hangs it there again.
     await app.pickFromCharmMenu('Quit');
@@ -62,12 +65,12 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
     session.monitor(1, false);
     await app.process.waitFor(/floating charm hangs on DUMMY0 \(DUMMY1 is not connected\)/, 15_000, from);
     box = await settled(app, onLeft);
-    expect(drawnAt(box)).toBeGreaterThan(area(box) / 5);
+    await drawnThere(box);
     from = app.process.output().length;
     session.monitor(1, true);
     await app.process.waitFor(/floating charm hangs on DUMMY1/, 15_000, from);
     box = await settled(app, onRight);
-    expect(drawnAt(box)).toBeGreaterThan(area(box) / 5);
+    await drawnThere(box);
 
     await app.pickFromCharmMenu('Quit');
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
