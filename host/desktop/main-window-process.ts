@@ -5,7 +5,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { BridgeEndpoint } from '../../src/platform/channels/webkit-messenger';
 import type { Notice } from './control-host';
-import { glibTimers } from './glib-timers';
+import { glibTimers, type TimerSet } from './glib-timers';
 import { hostLog } from './host-log';
 import { HOST_CALLS, LinkCalls, WINDOW_CALLS, type ServedPick } from './link-calls';
 import { linkAddress, ProcessLink } from './process-link';
@@ -36,18 +36,41 @@ export interface MainWindowProcessOptions {
 }
 
 interface Side {
-  process: Gio.Subprocess;
+  /** Null until it is started (after the last one has ended). */
+  process: Gio.Subprocess | null;
   pid: number;
   /** Resolves with the line's calls once the process connected; rejects when it ended first. */
   ready: Promise<LinkCalls>;
   link: ProcessLink | null;
   ended: Promise<void>;
+  connected(calls: LinkCalls): void;
+  failed(error: Error): void;
+  markEnded(): void;
+  /** Ends the process if it has not connected in time. */
+  connectTimer: TimerSet;
+  stopListening(): void;
+}
+
+/** A side not started yet, with its promises' ends at hand. */
+function newSide(stopListening: () => void): Side {
+  let connected: (calls: LinkCalls) => void = () => undefined;
+  let failed: (error: Error) => void = () => undefined;
+  let markEnded: () => void = () => undefined;
+  const ready = new Promise<LinkCalls>((resolve, reject) => {
+    connected = resolve;
+    failed = reject;
+  });
+  ready.catch(() => undefined);
+  const ended = new Promise<void>((resolve) => (markEnded = resolve));
+  return { process: null, pid: 0, ready, link: null, ended, connected, failed, markEnded, connectTimer: glibTimers(), stopListening };
 }
 
 export class MainWindowProcess {
   /** The host's end of the main page's bridge, for the host's whole run: pages and processes come and go. */
   readonly bridge = new BridgeEndpoint((text) => this.toPage(text));
   private side: Side | null = null;
+  /** The last process told to end, until it has. */
+  private ending: Promise<void> | null = null;
   private windowOpen = false;
   /** Calls under way that need the process (a picture read, a pick). */
   private users = 0;
@@ -141,7 +164,7 @@ export class MainWindowProcess {
       const timers = glibTimers();
       timers.after(READ_TIMEOUT_MS, () => {
         hostLog('the main window\'s process did not read the picture; ending it');
-        if (side.pid) side.process.force_exit();
+        side.process?.force_exit();
       });
       try {
         return GLib.base64_decode(await this.callOn<string>(side, WINDOW_CALLS.readPicture, path));
@@ -193,105 +216,104 @@ export class MainWindowProcess {
     const name = `wendrel-window-${GLib.uuid_string_random()}`;
     const service = new Gio.SocketService();
     service.add_address(linkAddress(name), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
-    let connected: (calls: LinkCalls) => void = () => undefined;
-    let failed: (error: Error) => void = () => undefined;
-    const ready = new Promise<LinkCalls>((resolve, reject) => {
-      connected = resolve;
-      failed = reject;
-    });
-    ready.catch(() => undefined);
-    let markEnded: () => void = () => undefined;
-    const ended = new Promise<void>((resolve) => (markEnded = resolve));
-    const side: Side = { process: null as unknown as Gio.Subprocess, pid: 0, ready, link: null, ended };
-    this.side = side;
-    const stopListening = (): void => {
+    const side = newSide(() => {
       service.stop();
       service.close();
-    };
-    const connectTimer = glibTimers();
-    const spawn = (): void => {
-      if (this.side !== side) {
-        stopListening();
-        failed(new Error('not wanted any more'));
-        markEnded();
-        return;
-      }
-      try {
-        const argv = [...this.options.program, WINDOW_PROCESS_OPTION, name, '--app-dir', this.options.appDir];
-        side.process = new Gio.Subprocess({ argv, flags: Gio.SubprocessFlags.NONE });
-        side.process.init(null);
-      } catch (error) {
-        stopListening();
-        this.side = null;
-        failed(new Error(`the main window's process did not start: ${String(error)}`));
-        markEnded();
-        return;
-      }
-      side.pid = Number(side.process.get_identifier());
-      side.process.wait_async(null, () => {
-        connectTimer.dispose();
-        stopListening();
-        side.link?.close('the main window\'s process ended');
-        failed(new Error('the main window\'s process ended'));
-        this.lost(side);
-        markEnded();
-      });
-      connectTimer.after(CONNECT_TIMEOUT_MS, () => {
-        hostLog('the main window\'s process did not connect; ending it');
-        side.process.force_exit();
-      });
-    };
+    });
+    this.side = side;
     service.connect('incoming', (_service, connection) => {
-      // Only the process started for it may take the line; one no longer wanted gets it closed, and ends.
-      if (side.link || peerPid(connection) !== side.pid) {
-        connection.close(null);
-        return true;
-      }
-      if (this.side !== side) {
-        connectTimer.dispose();
-        stopListening();
-        connection.close(null);
-        return true;
-      }
-      connectTimer.dispose();
-      stopListening();
-      // A line that ends by itself ends the process too: its window is lost.
-      const link = new ProcessLink(connection, () => {
-        this.lost(side);
-        this.endSide(side);
-      });
-      side.link = link;
-      const calls = new LinkCalls(link.messenger);
-      calls.answer(HOST_CALLS.frame, (text) => {
-        if (typeof text === 'string' && this.side === side && this.windowOpen) this.bridge.receive(text);
-        return true;
-      });
-      calls.answer(HOST_CALLS.pageReset, (why) => {
-        if (this.side === side) this.bridge.failPending(typeof why === 'string' ? why : 'the page reloaded');
-        return true;
-      });
-      calls.answer(HOST_CALLS.closeRequested, () => {
-        if (this.side === side && this.windowOpen) this.options.onCloseRequested();
-        return true;
-      });
-      calls.answer(HOST_CALLS.noticeDismissed, () => {
-        if (this.side === side) this.options.onNoticeDismissed();
-        return true;
-      });
-      // What the pages are served comes before anything that may load one.
-      for (const [path, { bytes, type }] of this.served) {
-        calls.call(WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
-      }
-      connected(calls);
+      this.accept(side, connection);
       return true;
     });
     service.start();
-    void previous.then(spawn);
+    void previous.then(() => this.spawn(side, name));
     return side;
   }
 
-  /** The last process told to end, until it has. */
-  private ending: Promise<void> | null = null;
+  private spawn(side: Side, name: string): void {
+    if (this.side !== side) {
+      side.stopListening();
+      side.failed(new Error('not wanted any more'));
+      side.markEnded();
+      return;
+    }
+    let process: Gio.Subprocess;
+    try {
+      const argv = [...this.options.program, WINDOW_PROCESS_OPTION, name, '--app-dir', this.options.appDir];
+      process = new Gio.Subprocess({ argv, flags: Gio.SubprocessFlags.NONE });
+      process.init(null);
+    } catch (error) {
+      hostLog(`the main window's process did not start: ${String(error)}`);
+      side.stopListening();
+      side.failed(new Error('the main window\'s process did not start'));
+      this.lost(side);
+      side.markEnded();
+      return;
+    }
+    side.process = process;
+    side.pid = Number(process.get_identifier());
+    process.wait_async(null, () => {
+      side.connectTimer.dispose();
+      side.stopListening();
+      side.link?.close('the main window\'s process ended');
+      side.failed(new Error('the main window\'s process ended'));
+      this.lost(side);
+      side.markEnded();
+    });
+    side.connectTimer.after(CONNECT_TIMEOUT_MS, () => {
+      hostLog('the main window\'s process did not connect; ending it');
+      process.force_exit();
+    });
+  }
+
+  /** A connection to the side's socket: the line, if it is the side's own process and still wanted. */
+  private accept(side: Side, connection: Gio.SocketConnection): void {
+    // Only the process started for it may take the line.
+    if (side.link || peerPid(connection) !== side.pid) {
+      connection.close(null);
+      return;
+    }
+    side.connectTimer.dispose();
+    side.stopListening();
+    // One no longer wanted gets its line closed, and ends.
+    if (this.side !== side) {
+      connection.close(null);
+      return;
+    }
+    // A line that ends by itself ends the process too: its window is lost.
+    const link = new ProcessLink(connection, () => {
+      this.lost(side);
+      this.endSide(side);
+    });
+    side.link = link;
+    const calls = new LinkCalls(link.messenger);
+    this.answer(side, calls);
+    // What the pages are served comes before anything that may load one.
+    for (const [path, { bytes, type }] of this.served) {
+      calls.call(WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
+    }
+    side.connected(calls);
+  }
+
+  /** What the window's process tells the host; heard only from the process that is current. */
+  private answer(side: Side, calls: LinkCalls): void {
+    calls.answer(HOST_CALLS.frame, (text) => {
+      if (typeof text === 'string' && this.side === side && this.windowOpen) this.bridge.receive(text);
+      return true;
+    });
+    calls.answer(HOST_CALLS.pageReset, (why) => {
+      if (this.side === side) this.bridge.failPending(typeof why === 'string' ? why : 'the page reloaded');
+      return true;
+    });
+    calls.answer(HOST_CALLS.closeRequested, () => {
+      if (this.side === side && this.windowOpen) this.options.onCloseRequested();
+      return true;
+    });
+    calls.answer(HOST_CALLS.noticeDismissed, () => {
+      if (this.side === side) this.options.onNoticeDismissed();
+      return true;
+    });
+  }
 
   /** Ends the process unless the window or a call under way still needs it. */
   private release(): void {
@@ -308,7 +330,7 @@ export class MainWindowProcess {
     this.ending = ending;
     const timers = glibTimers();
     timers.after(END_TIMEOUT_MS, () => {
-      if (side.pid) {
+      if (side.process) {
         hostLog('the main window\'s process did not end; killing it');
         side.process.force_exit();
       }
@@ -342,7 +364,7 @@ export class MainWindowProcess {
       const silent = GLib.get_monotonic_time() / 1000 - this.lastAnswer;
       if (silent > SILENCE_LIMIT_MS || side.link.queuedBytes > QUEUE_LIMIT_BYTES) {
         hostLog('the main window stopped answering; ending it');
-        side.process.force_exit();
+        side.process?.force_exit();
         return;
       }
       this.tell(WINDOW_CALLS.ping);
