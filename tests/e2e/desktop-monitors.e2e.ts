@@ -35,9 +35,15 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
       return box;
     };
     const drawnAt = (box: Box): number => foreground(session.screenshot(), box, BELOW_COLOUR).count;
-    // Polled: on a busy machine the compositor may show the moved window a moment after the charm got there.
-    const drawnThere = (box: Box) =>
-      expect.poll(() => drawnAt(box), { timeout: 5000 }).toBeGreaterThan(area(box) / 5);
+    // Polled, each time where the charm last said it is: moved to a monitor of another width, it swings over to
+    // its new rest point, and a box taken a moment before the screenshot may be one it has left.
+    const drawnThere = (app: App, where: (box: Box) => boolean) =>
+      expect
+        .poll(() => {
+          const box = app.lastHitBox();
+          return where(box) ? drawnAt(box) / area(box) : 0;
+        }, { timeout: 10_000 })
+        .toBeGreaterThan(1 / 5);
     const area = (box: Box): number => (box.right - box.left) * (box.bottom - box.top);
 
     // Nothing chosen: the primary (left) monitor.
@@ -49,8 +55,8 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
     // Chosen from the charm's menu: the right one, where it is drawn.
     await app.pickFromCharmMenu('Float on', 1);
     await app.process.waitFor(/floating charm hangs on DUMMY1/);
-    let box = await settled(app, onRight);
-    await drawnThere(box);
+    await settled(app, onRight);
+    await drawnThere(app, onRight);
 
     // Kept: a new start hangs it there again.
     await app.pickFromCharmMenu('Quit');
@@ -64,13 +70,13 @@ test('the charm floats on the chosen monitor, keeps it, and follows it away and 
     let from = app.process.output().length;
     session.monitor(1, false);
     await app.process.waitFor(/floating charm hangs on DUMMY0 \(DUMMY1 is not connected\)/, 15_000, from);
-    box = await settled(app, onLeft);
-    await drawnThere(box);
+    await settled(app, onLeft);
+    await drawnThere(app, onLeft);
     from = app.process.output().length;
     session.monitor(1, true);
     await app.process.waitFor(/floating charm hangs on DUMMY1/, 15_000, from);
-    box = await settled(app, onRight);
-    await drawnThere(box);
+    await settled(app, onRight);
+    await drawnThere(app, onRight);
 
     await app.pickFromCharmMenu('Quit');
     await session.until(() => app.process.child.exitCode !== null, 'the app to quit');
