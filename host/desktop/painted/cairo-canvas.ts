@@ -3,6 +3,8 @@ import Cairo from 'cairo';
 import type { CanvasLike, Matrix2D, RopeTexture } from '../../../src/rendering/canvas-like';
 import { parseCssColor, type Rgba } from './css-color';
 import { mipLevelFor, type MipTexture } from './mip-texture';
+import { mipSlice } from './pictures';
+import type { ScreenCopies } from './screen-copies';
 
 interface CanvasState {
   a: number;
@@ -29,6 +31,8 @@ const JOINS: Record<CanvasLineJoin, Cairo.LineJoin> = { miter: Cairo.LineJoin.MI
  */
 export class CairoCanvas implements CanvasLike {
   private cr: Cairo.Context | null = null;
+  private copies: ScreenCopies | null = null;
+  private mask: { surface: Cairo.ImageSurface; cr: Cairo.Context } | null = null;
   private ratio = 1;
   private s: CanvasState = CairoCanvas.fresh();
   private readonly stack: CanvasState[] = [];
@@ -42,9 +46,13 @@ export class CairoCanvas implements CanvasLike {
     return { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0, strokeStyle: '#000', fillStyle: '#000', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter', globalAlpha: 1 };
   }
 
-  /** Draws into `cr` from now on, starting from the transform `base` (e.g. the frame's offset in the window). */
-  begin(cr: Cairo.Context, ratio: number, base: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }): void {
+  /**
+   * Draws into `cr` from now on, starting from the transform `base` (e.g. the frame's offset in the window);
+   * `copies`: given where `cr` draws for the X server (a window), the server's copies of what it draws from.
+   */
+  begin(cr: Cairo.Context, ratio: number, base: Matrix2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }, copies: ScreenCopies | null = null): void {
     this.cr = cr;
+    this.copies = copies;
     this.ratio = ratio > 0 ? ratio : 1;
     this.s = { ...CairoCanvas.fresh(), ...pick(base) };
     this.stack.length = 0;
@@ -53,6 +61,7 @@ export class CairoCanvas implements CanvasLike {
 
   end(): void {
     this.cr = null;
+    this.copies = null;
   }
 
   get strokeStyle(): string {
@@ -157,11 +166,72 @@ export class CairoCanvas implements CanvasLike {
   stroke(): void {
     const cr = this.context();
     const s = this.s;
-    this.source(cr, parseCssColor(s.strokeStyle));
     cr.setLineWidth(s.lineWidth);
     cr.setLineCap(CAPS[s.lineCap] ?? Cairo.LineCap.BUTT);
     cr.setLineJoin(JOINS[s.lineJoin] ?? Cairo.LineJoin.MITER);
+    if (this.copies) {
+      this.strokeThroughMask(cr);
+      return;
+    }
+    this.source(cr, parseCssColor(s.strokeStyle));
     cr.stroke();
+  }
+
+  /**
+   * A stroke for the X server, drawn here into a mask of the box of whole device px round it, and the box
+   * painted through it: given the stroke itself, the server cuts it into trapezoids and rasterizes them,
+   * at many times the cost (a rope's shadow is such a stroke in every frame).
+   */
+  private strokeThroughMask(cr: Cairo.Context): void {
+    // Round or bevelled joins and caps reach half the line's width past the path; cairo's own stroke extents
+    // would stroke it once more to find out.
+    const reach = this.s.lineJoin === 'miter' || this.s.lineCap === 'square' ? null : this.s.lineWidth / 2 + 1;
+    const [x1, y1, x2, y2] = reach === null ? cr.strokeExtents() : cr.pathExtents().map((v, i) => (i < 2 ? v - reach : v + reach));
+    const path = cr.copyPath();
+    cr.newPath();
+    const s = this.s;
+    const r = this.ratio;
+    const xs = [s.a * x1 + s.c * y1, s.a * x2 + s.c * y1, s.a * x1 + s.c * y2, s.a * x2 + s.c * y2];
+    const ys = [s.b * x1 + s.d * y1, s.b * x2 + s.d * y1, s.b * x1 + s.d * y2, s.b * x2 + s.d * y2];
+    const left = Math.floor((Math.min(...xs) + s.e) * r);
+    const top = Math.floor((Math.min(...ys) + s.f) * r);
+    const width = Math.ceil((Math.max(...xs) + s.e) * r) - left;
+    const height = Math.ceil((Math.max(...ys) + s.f) * r) - top;
+    if (!(width > 0 && height > 0)) return;
+    const { surface: mask, cr: mc } = this.maskFor(width, height);
+    mc.identityMatrix();
+    mc.setOperator(Cairo.Operator.CLEAR);
+    mc.rectangle(0, 0, width, height);
+    mc.fill();
+    mc.setOperator(Cairo.Operator.OVER);
+    mc.translate(-left, -top);
+    mc.scale(r, r);
+    appendTransform(mc, s);
+    mc.appendPath(path);
+    mc.setLineWidth(s.lineWidth);
+    mc.setLineCap(CAPS[s.lineCap] ?? Cairo.LineCap.BUTT);
+    mc.setLineJoin(JOINS[s.lineJoin] ?? Cairo.LineJoin.MITER);
+    mc.stroke();
+    cr.save();
+    cr.identityMatrix();
+    cr.scale(1 / r, 1 / r);
+    cr.rectangle(left, top, width, height);
+    cr.clip();
+    this.source(cr, parseCssColor(s.strokeStyle));
+    cr.maskSurface(mask, left, top);
+    cr.restore();
+  }
+
+  /** A mask surface of at least `width` x `height`, kept from stroke to stroke: only its top-left is used. */
+  private maskFor(width: number, height: number): { surface: Cairo.ImageSurface; cr: Cairo.Context } {
+    const kept = this.mask;
+    if (kept && kept.surface.getWidth() >= width && kept.surface.getHeight() >= height) return kept;
+    // Some room to grow, so a rope that swings wider does not make a new one at every frame.
+    const grown = (need: number, had: number): number => Math.max(had, Math.ceil(need * 1.25));
+    const surface = new Cairo.ImageSurface(Cairo.Format.A8, grown(width, kept?.surface.getWidth() ?? 0), grown(height, kept?.surface.getHeight() ?? 0));
+    kept?.cr.$dispose();
+    this.mask = { surface, cr: new Cairo.Context(surface) };
+    return this.mask;
   }
 
   fill(): void {
@@ -172,7 +242,9 @@ export class CairoCanvas implements CanvasLike {
 
   /**
    * Draws the source rectangle of a texture onto the destination one, from the mip level nearest the scale
-   * it is drawn at, filtered bilinearly: what the browser's 'medium' smoothing does.
+   * it is drawn at, filtered bilinearly: what the browser's 'medium' smoothing does. It is drawn from a slice
+   * of the level cut to the rectangle's whole pixels, so that no clip of the rectangle's own turned shape is
+   * needed (see `drawPlaced`): a turned piece's edges are the slice's, faded by the filter.
    */
   drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
     if (!(sw > 0 && sh > 0 && dw > 0 && dh > 0)) return;
@@ -183,30 +255,21 @@ export class CairoCanvas implements CanvasLike {
     const userScale = Math.sqrt(Math.abs(s.a * s.d - s.b * s.c));
     const level = mipLevelFor(texture, Math.min(dw / sw, dh / sh) * userScale * this.ratio);
     const k = level.scale;
-    // The whole placement as one transform, handed to cairo in as few calls as it takes: a rope is 34 of these
-    // a frame, and each call into cairo costs more than the arithmetic.
+    const slice = mipSlice(level, sx * k, sy * k, sw * k, sh * k);
+    // From the slice's px to the canvas's: [a c e; b d f].
     const fx = dw / sw / k;
     const fy = dh / sh / k;
-    const ox = dx - sx * k * fx;
-    const oy = dy - sy * k * fy;
-    this.apply(cr, s.a * fx, s.b * fx, s.c * fy, s.d * fy, s.a * ox + s.c * oy + s.e, s.b * ox + s.d * oy + s.f);
+    const ox = dx + (slice.x - sx * k) * fx;
+    const oy = dy + (slice.y - sy * k) * fy;
+    const a = s.a * fx;
+    const b = s.b * fx;
+    const c = s.c * fy;
+    const d = s.d * fy;
+    const e = s.a * ox + s.c * oy + s.e;
+    const f = s.b * ox + s.d * oy + s.f;
+    drawPlaced(cr, this.copies ? this.copies.of(slice) : slice.pattern, slice.width, slice.height, this.ratio, { a, b, c, d, e, f }, s.globalAlpha);
     // The canvas's own transform must be handed to cairo again before the next path.
     this.dirty = true;
-    cr.setSource(level.pattern);
-    cr.rectangle(sx * k, sy * k, sw * k, sh * k);
-    // The piece's edges without antialiasing: a rope's pieces overlap, and its texture fades out before the
-    // edges of what is drawn of it, so nothing shows of them, while an antialiased turned rectangle costs a mask
-    // to draw through, for each of a rope's 34 pieces in every frame.
-    cr.setAntialias(Cairo.Antialias.NONE);
-    if (s.globalAlpha < 1) {
-      cr.save();
-      cr.clip();
-      cr.paintWithAlpha(s.globalAlpha);
-      cr.restore();
-    } else {
-      cr.fill();
-    }
-    cr.setAntialias(Cairo.Antialias.DEFAULT);
   }
 
   private source(cr: Cairo.Context, color: Rgba): void {
@@ -225,18 +288,57 @@ export class CairoCanvas implements CanvasLike {
     return cr;
   }
 
-  /**
-   * Sets cairo's transform to [a c e; b d f]: a translation, a turn and an upright scale, which is every
-   * transform the painters make (they only turn, move and scale); a shear would be lost.
-   */
   private apply(cr: Cairo.Context, a: number, b: number, c: number, d: number, e: number, f: number): void {
     cr.identityMatrix();
-    cr.translate(e, f);
-    const turn = Math.atan2(b, a);
-    const sx = Math.hypot(a, b);
-    const sy = (a * d - b * c) / (sx || 1);
-    if (turn !== 0) cr.rotate(turn);
-    if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
+    appendTransform(cr, { a, b, c, d, e, f });
+  }
+}
+
+/**
+ * Multiplies cairo's transform by [a c e; b d f], handed over as a translation, a turn and an upright scale:
+ * every transform the painters make (they only turn, move and scale); a shear would be lost.
+ */
+function appendTransform(cr: Cairo.Context, m: Matrix2D): void {
+  const { a, b, c, d, e, f } = m;
+  cr.translate(e, f);
+  const turn = Math.atan2(b, a);
+  const sx = Math.hypot(a, b);
+  const sy = (a * d - b * c) / (sx || 1);
+  if (turn !== 0) cr.rotate(turn);
+  if (sx !== 1 || sy !== 1) cr.scale(sx || 1e-9, sy || 1e-9);
+}
+
+/**
+ * Draws a `width` x `height` picture (device px), placed by `m` from its px to the context's own logical
+ * px (cairo's transform at identity, `ratio` device px each), through the box of whole device px round it
+ * and the half pixel its bilinear filter fades its edges over: cairo draws a box as it is, where a turned
+ * rectangle is cut into trapezoids the X server draws a mask of first, which costs it more than the picture.
+ * The pattern must show nothing beyond the picture (no extend). Leaves cairo's transform at `m`.
+ */
+export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: number, height: number, ratio: number, m: Matrix2D, alpha = 1): void {
+  const { a, b, c, d, e, f } = m;
+  const x0 = -0.5;
+  const y0 = -0.5;
+  const x1 = width + 0.5;
+  const y1 = height + 0.5;
+  const xs = [a * x0 + c * y0, a * x1 + c * y0, a * x0 + c * y1, a * x1 + c * y1];
+  const ys = [b * x0 + d * y0, b * x1 + d * y0, b * x0 + d * y1, b * x1 + d * y1];
+  const left = Math.floor((Math.min(...xs) + e) * ratio) / ratio;
+  const top = Math.floor((Math.min(...ys) + f) * ratio) / ratio;
+  const right = Math.ceil((Math.max(...xs) + e) * ratio) / ratio;
+  const bottom = Math.ceil((Math.max(...ys) + f) * ratio) / ratio;
+  // Each is fixed where it is handed over: the box at cairo's own transform, the picture where it lies.
+  cr.identityMatrix();
+  cr.rectangle(left, top, right - left, bottom - top);
+  appendTransform(cr, m);
+  cr.setSource(pattern);
+  if (alpha < 1) {
+    cr.save();
+    cr.clip();
+    cr.paintWithAlpha(alpha);
+    cr.restore();
+  } else {
+    cr.fill();
   }
 }
 

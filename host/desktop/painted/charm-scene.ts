@@ -7,10 +7,11 @@ import { SparklesOverlayPainter, type SparkleDot } from '../../../src/rendering/
 import type { PlannedFrame } from '../../../src/widgets/tassora/motion-plan';
 import { STRAIGHT_TOLERANCE_PX, turnOf } from '../../../src/widgets/tassora/placement';
 import type { TassoraState } from '../../../src/widgets/tassora/tassora-state';
-import { CairoCanvas } from './cairo-canvas';
+import { CairoCanvas, drawPlaced } from './cairo-canvas';
 import type { FittedPicture } from './pictures';
-import { shadowPattern } from './pictures';
+import { shadowPicture } from './pictures';
 import { charmBounds } from './scene-bounds';
+import type { HostPicture, ScreenCopies } from './screen-copies';
 import { SHADOW_DROP, shadowShape } from './shadow-shape';
 
 const ROPE_MARGIN = 2;
@@ -24,10 +25,17 @@ const ROPE_PARTS = 4;
  */
 class StraightRope {
   /** The rope as painted, hanging straight down from (0, 0); its surface, device px, with the top at `origin`. */
-  private painted: { rope: CurvedRopePainter; ratio: number; pattern: Cairo.SurfacePattern; origin: Offset; width: number; height: number } | null =
-    null;
+  private painted: {
+    rope: CurvedRopePainter;
+    ratio: number;
+    surface: Cairo.ImageSurface;
+    pattern: Cairo.SurfacePattern;
+    origin: Offset;
+    width: number;
+    height: number;
+  } | null = null;
 
-  draw(cr: Cairo.Context, rope: CurvedRopePainter, offset: Offset, ratio: number, skipPx: number): void {
+  draw(cr: Cairo.Context, rope: CurvedRopePainter, offset: Offset, ratio: number, skipPx: number, copies: ScreenCopies | null): void {
     const { start, end } = rope;
     const chord = Math.hypot(end.x - start.x, end.y - start.y);
     let painted = this.painted;
@@ -41,15 +49,14 @@ class StraightRope {
     ) {
       painted = this.painted = StraightRope.paint(rope, chord, ratio);
     }
+    // Turned about the rope's top, from the picture's device px.
+    const turn = turnOf(start, end);
+    const cos = Math.cos(turn) / ratio;
+    const sin = Math.sin(turn) / ratio;
+    const { x: ox, y: oy } = painted.origin;
+    const place = { a: cos, b: sin, c: -sin, d: cos, e: offset.x + start.x - cos * ox + sin * oy, f: offset.y + start.y - sin * ox - cos * oy };
     cr.save();
-    cr.identityMatrix();
-    cr.translate(offset.x + start.x, offset.y + start.y);
-    cr.rotate(turnOf(start, end));
-    cr.scale(1 / ratio, 1 / ratio);
-    cr.translate(-painted.origin.x, -painted.origin.y);
-    cr.setSource(painted.pattern);
-    cr.rectangle(0, 0, painted.width, painted.height);
-    cr.fill();
+    drawPlaced(cr, copies ? copies.of(painted) : painted.pattern, painted.width, painted.height, ratio, place);
     cr.restore();
   }
 
@@ -70,16 +77,15 @@ class StraightRope {
     cr.$dispose();
     const pattern = new Cairo.SurfacePattern(surface);
     pattern.setFilter(Cairo.Filter.BILINEAR);
-    return { rope: hanging, ratio, pattern, origin, width, height };
+    return { rope: hanging, ratio, surface, pattern, origin, width, height };
   }
 }
 
-interface ShadowLook {
+interface ShadowLook extends HostPicture {
   readonly size: number;
   readonly ratio: number;
   /** Side of the square surface, device px. */
   readonly edge: number;
-  readonly pattern: Cairo.SurfacePattern;
 }
 
 /** The picture and its shadow as the scene draws them; null picture: none to show (yet, or it failed). */
@@ -105,6 +111,8 @@ export class CharmScene {
     private readonly state: TassoraState,
     /** The planned frame on show; null while the state itself shows. */
     private readonly planned: () => PlannedFrame | null,
+    /** The server's copies of what the window draws from. */
+    private readonly copies: ScreenCopies | null = null,
   ) {}
 
   /** Where the charm is drawn now. */
@@ -150,11 +158,11 @@ export class CharmScene {
     const { ratio } = look;
     const canvas = this.canvas;
     const pose = this.pose();
-    canvas.begin(cr, ratio, { a: 1, b: 0, c: 0, d: 1, e: offset.x, f: offset.y });
+    canvas.begin(cr, ratio, { a: 1, b: 0, c: 0, d: 1, e: offset.x, f: offset.y }, this.copies);
     if (state.params.sparklesEnabled && pose.sparkles.length > 0) new SparklesOverlayPainter(pose.sparkles).paint(canvas, state.layoutSize);
     const rope = this.rope(pose);
     if (rope.texture !== null && rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
-      this.straight.draw(cr, rope, offset, ratio, skipPx);
+      this.straight.draw(cr, rope, offset, ratio, skipPx, this.copies);
       rope.paintCap(canvas);
     } else {
       rope.paint(canvas, state.layoutSize);
@@ -168,8 +176,7 @@ export class CharmScene {
     const cached = this.shadow;
     if (cached && cached.size === size && cached.ratio === ratio) return cached;
     const shape = shadowShape(size, ratio);
-    const pattern = shadowPattern(shape);
-    const made = { size, ratio, edge: shape.edge, pattern };
+    const made = { size, ratio, edge: shape.edge, ...shadowPicture(shape) };
     this.shadow = made;
     return made;
   }
@@ -190,22 +197,18 @@ export class CharmScene {
     const py = size / 2 + SHADOW_DROP - t.originY;
     const left = Math.round((ax + cos * px - sin * py) * ratio - shadow.edge / 2);
     const top = Math.round((ay + sin * px + cos * py) * ratio - shadow.edge / 2);
+    const copies = this.copies;
     cr.save();
     cr.identityMatrix();
     cr.scale(1 / ratio, 1 / ratio);
     cr.translate(left, top);
-    cr.setSource(shadow.pattern);
+    cr.setSource(copies ? copies.of(shadow) : shadow.pattern);
     cr.rectangle(0, 0, shadow.edge, shadow.edge);
     cr.fill();
-    cr.identityMatrix();
-    cr.translate(ax, ay);
-    cr.rotate(t.rotation);
-    cr.translate(-t.originX, -t.originY);
-    cr.scale(1 / ratio, 1 / ratio);
-    cr.translate(picture.x, picture.y);
-    cr.setSource(picture.pattern);
-    cr.rectangle(0, 0, picture.width, picture.height);
-    cr.fill();
+    const dx = picture.x / ratio - t.originX;
+    const dy = picture.y / ratio - t.originY;
+    const place = { a: cos / ratio, b: sin / ratio, c: -sin / ratio, d: cos / ratio, e: ax + cos * dx - sin * dy, f: ay + sin * dx + cos * dy };
+    drawPlaced(cr, copies ? copies.of(picture) : picture.pattern, picture.width, picture.height, ratio, place);
     cr.restore();
   }
 }

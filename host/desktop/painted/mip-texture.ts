@@ -1,10 +1,27 @@
 // A picture kept at halving sizes, so a draw far below its own size samples a level near the size drawn.
 import type Cairo from 'cairo';
 
+/** Whole pixels of a level, cut out of it to be drawn on their own. */
+export interface PixelBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A part of a level on a surface of its own, its top-left at `x`, `y` of the level. */
+export interface MipSlice extends PixelBox {
+  readonly surface: Cairo.ImageSurface;
+  readonly pattern: Cairo.SurfacePattern;
+}
+
 export interface MipLevel {
   /** Pixels of this level per pixel of the full picture (1, 1/2, 1/4, ...). */
   readonly scale: number;
+  readonly surface: Cairo.ImageSurface;
   readonly pattern: Cairo.SurfacePattern;
+  /** The parts cut out of it so far, by the source rectangle they were cut for. */
+  readonly slices: Map<string, MipSlice>;
 }
 
 /** What the rope painter takes as its texture: its full size, as a browser image, and the levels. */
@@ -27,4 +44,16 @@ export function mipLevelFor<L extends { scale: number }>(texture: { levels: read
     else break;
   }
   return chosen;
+}
+
+/**
+ * The whole pixels of a `levelWidth` x `levelHeight` level that a source rectangle (level px) touches: it
+ * is cut out as they are, not resampled, so a slice shows the level's own pixels.
+ */
+export function sliceBox(x: number, y: number, width: number, height: number, levelWidth: number, levelHeight: number): PixelBox {
+  const left = Math.min(levelWidth - 1, Math.max(0, Math.floor(x)));
+  const top = Math.min(levelHeight - 1, Math.max(0, Math.floor(y)));
+  const right = Math.max(left + 1, Math.min(levelWidth, Math.ceil(x + width)));
+  const bottom = Math.max(top + 1, Math.min(levelHeight, Math.ceil(y + height)));
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }

@@ -19,6 +19,7 @@ import { CharmScene } from './charm-scene';
 import { FramePlayer } from './frame-player';
 import { frameClockTickers } from './frame-ticker';
 import { fittedPictureOfBytes, loadFittedPicture, loadMipTexture, type FittedPicture } from './pictures';
+import { ScreenCopies } from './screen-copies';
 import { charmReach, looksTheSame, unionBounds, windowRect, type SceneMarks } from './scene-bounds';
 
 /** Where the view finds its pictures. */
@@ -117,7 +118,7 @@ export class PaintedCharmView implements OverlayCharmView {
         loadPlanner: () => MotionPlanner,
       },
     );
-    this.scene = new CharmScene(this.state, () => this.planned);
+    this.scene = new CharmScene(this.state, () => this.planned, new ScreenCopies(() => this.widget.get_window()));
   }
 
   /** Starts the swing. */

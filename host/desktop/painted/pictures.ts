@@ -4,7 +4,8 @@ import Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=3.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
-import type { MipLevel, MipTexture } from './mip-texture';
+import { sliceBox, type MipLevel, type MipSlice, type MipTexture } from './mip-texture';
+import type { HostPicture } from './screen-copies';
 import { shadowAlpha, type ShadowShape } from './shadow-shape';
 
 const MIN_LEVEL_EDGE = 8;
@@ -41,18 +42,45 @@ export function loadMipTexture(path: string): MipTexture {
   const surface = surfaceOfPixbuf(GdkPixbuf.Pixbuf.new_from_file(path));
   const width = surface.getWidth();
   const height = surface.getHeight();
-  const levels: MipLevel[] = [{ scale: 1, pattern: patternOf(surface, Cairo.Filter.BILINEAR) }];
+  const levelOf = (scale: number, of: Cairo.ImageSurface): MipLevel => ({ scale, surface: of, pattern: patternOf(of, Cairo.Filter.BILINEAR), slices: new Map() });
+  const levels: MipLevel[] = [levelOf(1, surface)];
   let current = surface;
   while (levels.length < MAX_LEVELS && current.getWidth() > MIN_LEVEL_EDGE && current.getHeight() > MIN_LEVEL_EDGE) {
     const scale = levels[levels.length - 1]!.scale / 2;
     current = shrunk(current, Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
-    levels.push({ scale, pattern: patternOf(current, Cairo.Filter.BILINEAR) });
+    levels.push(levelOf(scale, current));
   }
   return { width, height, levels };
 }
 
+/**
+ * The part of a level a source rectangle (level px) takes, on a surface of its own, made once: with nothing
+ * beyond its edges, a turned piece drawn from it needs no clip of its own shape.
+ */
+export function mipSlice(level: MipLevel, x: number, y: number, width: number, height: number): MipSlice {
+  const key = `${x} ${y} ${width} ${height}`;
+  const cached = level.slices.get(key);
+  if (cached) return cached;
+  const box = sliceBox(x, y, width, height, level.surface.getWidth(), level.surface.getHeight());
+  const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, box.width, box.height);
+  const cr = new Cairo.Context(surface);
+  cr.setSourceSurface(level.surface, -box.x, -box.y);
+  cr.setOperator(Cairo.Operator.SOURCE);
+  cr.paint();
+  // The pixels the rectangle only partly takes, as much as it takes of them: the slice ends where it does.
+  cr.setOperator(Cairo.Operator.DEST_IN);
+  cr.setSourceRGBA(0, 0, 0, 1);
+  cr.rectangle(x - box.x, y - box.y, width, height);
+  cr.fill();
+  cr.$dispose();
+  const slice = { ...box, surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR) };
+  level.slices.set(key, slice);
+  return slice;
+}
+
 /** A charm picture drawn to fit a square box, centred, as the page's `object-fit: contain` does. */
 export interface FittedPicture {
+  readonly surface: Cairo.ImageSurface;
   readonly pattern: Cairo.SurfacePattern;
   /** Where it lies in the box and how large, device px. */
   readonly x: number;
@@ -64,7 +92,7 @@ export interface FittedPicture {
 function fitted(surface: Cairo.ImageSurface, edge: number): FittedPicture {
   const width = surface.getWidth();
   const height = surface.getHeight();
-  return { pattern: patternOf(surface, Cairo.Filter.BILINEAR), x: (edge - width) / 2, y: (edge - height) / 2, width, height };
+  return { surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR), x: (edge - width) / 2, y: (edge - height) / 2, width, height };
 }
 
 /** Fits `width` x `height` into a square of `edge`, keeping its shape. */
@@ -110,11 +138,12 @@ export function fittedPictureOfBytes(bytes: Uint8Array, edge: number): FittedPic
  * The soft shadow under a picture, as a surface `shape.edge` device px square, to be copied at whole device px
  * (a blur shows no half pixel), so with no filtering.
  */
-export function shadowPattern(shape: ShadowShape): Cairo.SurfacePattern {
+export function shadowPicture(shape: ShadowShape): HostPicture {
   const alpha = shadowAlpha(shape);
   const { edge } = shape;
   const pixels = new Uint8Array(edge * edge * 4);
   for (let i = 0; i < alpha.length; i += 1) pixels[4 * i + 3] = Math.round(alpha[i]! * 255);
   const pixbuf = GdkPixbuf.Pixbuf.new_from_bytes(new GLib.Bytes(pixels), GdkPixbuf.Colorspace.RGB, true, 8, edge, edge, edge * 4);
-  return patternOf(surfaceOfPixbuf(pixbuf), Cairo.Filter.NEAREST);
+  const surface = surfaceOfPixbuf(pixbuf);
+  return { surface, pattern: patternOf(surface, Cairo.Filter.NEAREST) };
 }

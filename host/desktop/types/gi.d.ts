@@ -271,6 +271,7 @@ declare module 'cairo' {
       CLEAR = 0,
       SOURCE = 1,
       OVER = 2,
+      DEST_IN = 8,
     }
     interface RectangleInt {
       x: number;
@@ -284,6 +285,11 @@ declare module 'cairo' {
     }
     enum Format {
       ARGB32 = 0,
+      A8 = 2,
+    }
+    class Path {}
+    enum Content {
+      COLOR_ALPHA = 0x3000,
     }
     enum Filter {
       FAST = 0,
@@ -328,6 +334,7 @@ declare module 'cairo' {
     class SurfacePattern extends Pattern {
       constructor(surface: Surface);
       setFilter(filter: Filter): void;
+      getFilter(): Filter;
       setExtend(extend: Extend): void;
     }
     class Context {
@@ -351,6 +358,11 @@ declare module 'cairo' {
       rectangle(x: number, y: number, width: number, height: number): void;
       clip(): void;
       clipExtents(): [number, number, number, number];
+      strokeExtents(): [number, number, number, number];
+      pathExtents(): [number, number, number, number];
+      copyPath(): Path;
+      appendPath(path: Path): void;
+      maskSurface(surface: Surface, x: number, y: number): void;
       stroke(): void;
       fill(): void;
       setLineWidth(width: number): void;
@@ -442,6 +454,7 @@ declare module 'gi://Gdk?version=3.0' {
       input_shape_combine_region(region: Cairo.Region | null, x: number, y: number): void;
       get_scale_factor(): number;
       get_origin(): [number, number, number];
+      create_similar_surface(content: Cairo.Content, width: number, height: number): Cairo.Surface;
     }
     enum EventMask {
       POINTER_MOTION_MASK = 4,
