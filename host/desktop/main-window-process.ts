@@ -8,7 +8,7 @@ import type { Notice } from './control-host';
 import { glibTimers, type TimerSet } from './glib-timers';
 import { hostLog } from './host-log';
 import { HOST_CALLS, LinkCalls, WINDOW_CALLS, type ServedPick } from './link-calls';
-import { linkAddress, ProcessLink } from './process-link';
+import { linkAddress, peerPid, ProcessLink } from './process-link';
 
 /** The option that starts the program as the main window's process, followed by the line's name. */
 export const WINDOW_PROCESS_OPTION = '--main-window-link';
@@ -33,6 +33,11 @@ export interface MainWindowProcessOptions {
   onNoticeDismissed(): void;
   /** The window's process ended on its own while its window was open: the window is gone. */
   onLost(): void;
+}
+
+/** The arguments of a "serve" call: the bytes as base64. */
+function servedFile(path: string, bytes: Uint8Array, type: string): { path: string; bytes: string; type: string } {
+  return { path, bytes: GLib.base64_encode(bytes), type };
 }
 
 interface Side {
@@ -144,7 +149,7 @@ export class MainWindowProcess {
   serve(path: string, bytes: Uint8Array, type: string): void {
     this.served.set(path, { bytes, type });
     const side = this.side;
-    if (side) void this.callOn(side, WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
+    if (side) void this.callOn(side, WINDOW_CALLS.serve, servedFile(path, bytes, type)).catch(() => undefined);
   }
 
   /** Lets the user pick a picture in the open window; it is served to the page until `forget`. */
@@ -290,7 +295,7 @@ export class MainWindowProcess {
     this.answer(side, calls);
     // What the pages are served comes before anything that may load one.
     for (const [path, { bytes, type }] of this.served) {
-      calls.call(WINDOW_CALLS.serve, { path, bytes: GLib.base64_encode(bytes), type }).catch(() => undefined);
+      calls.call(WINDOW_CALLS.serve, servedFile(path, bytes, type)).catch(() => undefined);
     }
     side.connected(calls);
   }
@@ -370,13 +375,5 @@ export class MainWindowProcess {
       this.tell(WINDOW_CALLS.ping);
     });
     this.stopPing = () => timers.dispose();
-  }
-}
-
-function peerPid(connection: Gio.SocketConnection): number | null {
-  try {
-    return connection.get_socket().get_credentials().get_unix_pid();
-  } catch {
-    return null;
   }
 }

@@ -12,28 +12,18 @@ import { hostLog } from './host-log';
 import { MainWindow } from './main-window';
 import { pickAndServe } from './picker';
 import { readPictureInPage } from './picture-reader-view';
-import { linkAddress, ProcessLink } from './process-link';
+import { linkAddress, peerPid, ProcessLink } from './process-link';
+import { onQuitSignals } from './quit-signals';
 import { AppContext, loadWebKit, ViewBridge } from './web-views';
 
 /** What a test entry hands the window's process: answers to the probe's questions about the page. */
 export type PageProbe = (view: WebKit2.WebView, command: string, argument: string) => Promise<string> | null;
-
-// As the host: JavaScriptCore pauses its threads with a user signal, so no handler of ours may sit on one.
-const QUIT_SIGNALS = [1, 2, 15];
 
 function parentPid(): number {
   const [, bytes] = Gio.File.new_for_path('/proc/self/stat').load_contents(null);
   const stat = new TextDecoder().decode(bytes);
   // The name is in parentheses and may hold blanks; the fields after it are plain.
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-}
-
-function peerPid(connection: Gio.SocketConnection): number | null {
-  try {
-    return connection.get_socket().get_credentials().get_unix_pid();
-  } catch {
-    return null;
-  }
 }
 
 function requireObject(args: unknown): Record<string, unknown> {
@@ -73,12 +63,7 @@ export function runMainWindowSide(linkName: string, appDir: string, pageProbe: P
     loop.quit();
   };
   const link = new ProcessLink(connection, end);
-  for (const signal of QUIT_SIGNALS) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-      link.close('signalled');
-      return GLib.SOURCE_CONTINUE;
-    });
-  }
+  onQuitSignals(() => link.close('signalled'));
   const calls = new LinkCalls(link.messenger);
   const tell = (method: string, args: unknown = null): void => {
     calls.call(method, args).catch(() => undefined);

@@ -13,6 +13,7 @@ import { setStartsAtLogin, startsAtLogin } from './autostart';
 import { watchFullscreen } from './fullscreen-watch';
 import { hostSettingsText, parseHostSettings } from './host-settings';
 import { pickMonitor } from './monitor-choice';
+import { onQuitSignals } from './quit-signals';
 import { listMonitors } from './monitors';
 import { writeWholeFile, writeWholeFileAsync } from './whole-file';
 import { dataFolderProblem } from './data-folder';
@@ -281,10 +282,6 @@ function ownPid(): number {
   return Number(target.get_symlink_target());
 }
 
-// SIGHUP, SIGINT, SIGTERM, and no other: JavaScriptCore (in this process too, for WebKit's API) pauses its
-// threads for garbage collection with a user signal, and a handler of ours on it froze the whole app.
-const QUIT_SIGNALS = [1, 2, 15];
-
 /** Runs the desktop app until it quits; its exit status. */
 export function runDesktop(hooks: DesktopHooks = {}): number {
   const [first, linkName, appOption, windowAppDir] = System.programArgs;
@@ -315,13 +312,10 @@ export function runDesktop(hooks: DesktopHooks = {}): number {
   application.add_main_option('app-dir', 0, GLib.OptionFlags.NONE, GLib.OptionArg.STRING, 'The built app', 'DIR');
   let desktop: DesktopApp | null = null;
   // Until the first start has made the app, a signal just ends the main loop.
-  for (const signal of QUIT_SIGNALS) {
-    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
-      if (desktop) desktop.quit();
-      else application.quit();
-      return GLib.SOURCE_CONTINUE;
-    });
-  }
+  onQuitSignals(() => {
+    if (desktop) desktop.quit();
+    else application.quit();
+  });
   // A later start that reached this one by the socket (no session bus): as GTK's forwarded command line does.
   const onRequest = (request: StartRequest): void => {
     if (request === 'float') desktop?.float();

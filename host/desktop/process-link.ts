@@ -131,6 +131,15 @@ export class ProcessLink {
   }
 }
 
+/** The process id of the peer at the other end of a local socket, or null when it cannot be told. */
+export function peerPid(connection: Gio.SocketConnection): number | null {
+  try {
+    return connection.get_socket().get_credentials().get_unix_pid();
+  } catch {
+    return null;
+  }
+}
+
 /** The abstract socket address named `name`: nothing on disk, gone with the process that listens. */
 export function linkAddress(name: string): Gio.UnixSocketAddress {
   return Gio.UnixSocketAddress.new_with_type(name, Gio.UnixSocketAddressType.ABSTRACT);
