@@ -36,6 +36,7 @@ const PAINTED_MAY_IMPORT = [
   './widgets/tassora/tassora-deps.ts',
   './widgets/tassora/rope-texture-cache.ts',
   './widgets/tassora/placement.ts',
+  './widgets/tassora/bent-rope-grid.ts',
   './widgets/tassora/sparkle.ts',
   './widgets/tassora/motion-plan.ts',
   './widgets/tassora/motion-planner.ts',

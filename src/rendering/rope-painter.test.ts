@@ -98,6 +98,29 @@ describe('CurvedRopePainter geometry', () => {
     expectNear(transformPoint(images[32].transform, 0, 0), end);
   });
 
+  it.each([
+    { pieces: 16, drawn: 16 },
+    { pieces: 8, drawn: 8 },
+    { pieces: 12, drawn: 32 },
+    { pieces: 0, drawn: 32 },
+    { pieces: 2.5, drawn: 32 },
+  ])('drawn as $pieces pieces: $drawn along the same curve, the whole body texture across them', ({ pieces, drawn }) => {
+    const canvas = paint({ end: { x: 160, y: 120 }, pieces });
+    const curve = curveOf(canvas);
+    const images = canvas.images();
+    const span = 32 / drawn;
+    const rows = (1143 - 101) / drawn;
+    expect(images).toHaveLength(drawn + 2);
+    for (let i = 0; i < drawn; i++) {
+      const [from, to] = pieceEnds(images[i]);
+      expectNear(from, curve[i * span]);
+      expectNear(to, curve[(i + 1) * span]);
+      expect(images[i].source.y).toBeCloseTo(101 + i * rows, 9);
+      expect(images[i].source.height).toBeCloseTo(rows, 9);
+    }
+    expect(painterOf({ pieces }).shouldRepaint(painterOf({}))).toBe(drawn !== 32);
+  });
+
   it('places the pieces in the frame the canvas already had (the view paints at the device pixel ratio)', () => {
     const fields = { start: { x: 100, y: 40 }, end: { x: 160, y: 120 }, ropeLength: 200 };
     const plain = paint(fields);

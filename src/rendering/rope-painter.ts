@@ -20,6 +20,12 @@ export interface CurvedRopePainterFields {
   ropeStyle: RopeStyle;
   texture: RopeTexture | null;
   ropeLength: number;
+  /**
+   * How many textured pieces the body is drawn as, along the same curve: 32 by default. With 16, a piece's
+   * chord strays sag / 512 px from the curve (a tenth of a pixel for a 50 px sag): a canvas that pays per
+   * piece drawn may take them. Anything that does not divide 32 is taken as 32.
+   */
+  pieces?: number;
 }
 
 const SAG_PER_SLACK = 0.4;
@@ -149,6 +155,7 @@ export class CurvedRopePainter {
   readonly ropeStyle: RopeStyle;
   readonly texture: RopeTexture | null;
   readonly ropeLength: number;
+  readonly pieces: number;
 
   constructor(fields: CurvedRopePainterFields) {
     this.start = fields.start;
@@ -156,6 +163,8 @@ export class CurvedRopePainter {
     this.ropeStyle = fields.ropeStyle;
     this.texture = fields.texture;
     this.ropeLength = fields.ropeLength;
+    const pieces = fields.pieces ?? SEGMENTS;
+    this.pieces = Number.isInteger(pieces) && pieces > 0 && SEGMENTS % pieces === 0 ? pieces : SEGMENTS;
   }
 
   paint(canvas: CanvasLike, _size: Size): void {
@@ -308,7 +317,8 @@ export class CurvedRopePainter {
       old.end.y === this.end.y &&
       old.ropeStyle === this.ropeStyle &&
       old.texture === this.texture &&
-      old.ropeLength === this.ropeLength
+      old.ropeLength === this.ropeLength &&
+      old.pieces === this.pieces
     );
   }
 
@@ -339,13 +349,15 @@ export class CurvedRopePainter {
     canvas.lineWidth = 0.75 * w;
     canvas.stroke();
 
-    const rows = (bodyBottom - bodyTop) / SEGMENTS;
+    const pieces = this.pieces;
+    const span = SEGMENTS / pieces;
+    const rows = (bodyBottom - bodyTop) / pieces;
     captureBase(canvas);
-    for (let i = 0; i < SEGMENTS; i++) {
-      const ax = points[2 * i];
-      const ay = points[2 * i + 1];
-      const dx = points[2 * i + 2] - ax;
-      const dy = points[2 * i + 3] - ay;
+    for (let i = 0; i < pieces; i++) {
+      const ax = points[2 * i * span];
+      const ay = points[2 * i * span + 1];
+      const dx = points[2 * (i + 1) * span] - ax;
+      const dy = points[2 * (i + 1) * span + 1] - ay;
       const len = Math.hypot(dx, dy);
       // Rotating by minus the angle from the downward vertical turns local +y onto the piece's direction:
       // cos = dy / len, sin = -dx / len (no rotation for a piece of zero length, as atan2(0, 0) = 0).

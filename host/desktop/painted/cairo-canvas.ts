@@ -1,6 +1,7 @@
 // The painters' canvas over a cairo context: the same calls the browser's 2D canvas takes, drawn by cairo.
 import Cairo from 'cairo';
 import type { CanvasLike, Matrix2D, RopeTexture } from '../../../src/rendering/canvas-like';
+import type { Bounds } from '../../../src/rendering/geometry';
 import { parseCssColor, type Rgba } from './css-color';
 import { mipLevelFor, type MipTexture } from './mip-texture';
 import { mipSlice } from './pictures';
@@ -313,23 +314,22 @@ function appendTransform(cr: Cairo.Context, m: Matrix2D): void {
  * px (cairo's transform at identity, `ratio` device px each), through the box of whole device px round it
  * and the half pixel its bilinear filter fades its edges over: cairo draws a box as it is, where a turned
  * rectangle is cut into trapezoids the X server draws a mask of first, which costs it more than the picture.
- * The pattern must show nothing beyond the picture (no extend). Leaves cairo's transform at `m`.
+ * The pattern must show nothing beyond the picture (no extend). `through`: boxes (logical px) known to hold
+ * all the picture shows, drawn through instead, out to whole device px: for a long turned picture, whose
+ * box is mostly empty, a band of boxes along it. Leaves cairo's transform at `m`.
  */
-export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: number, height: number, ratio: number, m: Matrix2D, alpha = 1): void {
-  const { a, b, c, d, e, f } = m;
-  const x0 = -0.5;
-  const y0 = -0.5;
-  const x1 = width + 0.5;
-  const y1 = height + 0.5;
-  const xs = [a * x0 + c * y0, a * x1 + c * y0, a * x0 + c * y1, a * x1 + c * y1];
-  const ys = [b * x0 + d * y0, b * x1 + d * y0, b * x0 + d * y1, b * x1 + d * y1];
-  const left = Math.floor((Math.min(...xs) + e) * ratio) / ratio;
-  const top = Math.floor((Math.min(...ys) + f) * ratio) / ratio;
-  const right = Math.ceil((Math.max(...xs) + e) * ratio) / ratio;
-  const bottom = Math.ceil((Math.max(...ys) + f) * ratio) / ratio;
-  // Each is fixed where it is handed over: the box at cairo's own transform, the picture where it lies.
+export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: number, height: number, ratio: number, m: Matrix2D, alpha = 1, through?: readonly Bounds[]): void {
   cr.identityMatrix();
-  cr.rectangle(left, top, right - left, bottom - top);
+  if (through) {
+    for (const box of through) {
+      const left = Math.floor(box.left * ratio) / ratio;
+      const top = Math.floor(box.top * ratio) / ratio;
+      cr.rectangle(left, top, Math.ceil(box.right * ratio) / ratio - left, Math.ceil(box.bottom * ratio) / ratio - top);
+    }
+  } else {
+    boxRound(cr, width, height, ratio, m);
+  }
+  // Each is fixed where it is handed over: the boxes at cairo's own transform, the picture where it lies.
   appendTransform(cr, m);
   cr.setSource(pattern);
   if (alpha < 1) {
@@ -340,6 +340,29 @@ export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: num
   } else {
     cr.fill();
   }
+}
+
+/** Adds the box of whole device px round a picture placed by `m` (and its filter's half pixel) to the path. */
+function boxRound(cr: Cairo.Context, width: number, height: number, ratio: number, m: Matrix2D): void {
+  const { a, b, c, d, e, f } = m;
+  const x0 = -0.5;
+  const y0 = -0.5;
+  const x1 = width + 0.5;
+  const y1 = height + 0.5;
+  // The corners' spread, without arrays: this runs for every piece of every frame.
+  const ax0 = a * x0;
+  const ax1 = a * x1;
+  const cy0 = c * y0;
+  const cy1 = c * y1;
+  const bx0 = b * x0;
+  const bx1 = b * x1;
+  const dy0 = d * y0;
+  const dy1 = d * y1;
+  const left = Math.floor((Math.min(ax0, ax1) + Math.min(cy0, cy1) + e) * ratio) / ratio;
+  const top = Math.floor((Math.min(bx0, bx1) + Math.min(dy0, dy1) + f) * ratio) / ratio;
+  const right = Math.ceil((Math.max(ax0, ax1) + Math.max(cy0, cy1) + e) * ratio) / ratio;
+  const bottom = Math.ceil((Math.max(bx0, bx1) + Math.max(dy0, dy1) + f) * ratio) / ratio;
+  cr.rectangle(left, top, right - left, bottom - top);
 }
 
 function pick(m: Matrix2D): Pick<CanvasState, 'a' | 'b' | 'c' | 'd' | 'e' | 'f'> {

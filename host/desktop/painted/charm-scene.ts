@@ -5,9 +5,10 @@ import type { Bounds, Offset } from '../../../src/rendering/geometry';
 import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
 import { SparklesOverlayPainter, type SparkleDot } from '../../../src/rendering/sparkles-painter';
 import type { PlannedFrame } from '../../../src/widgets/tassora/motion-plan';
-import { STRAIGHT_TOLERANCE_PX, turnOf } from '../../../src/widgets/tassora/placement';
+import { STRAIGHT_TOLERANCE_PX } from '../../../src/widgets/tassora/placement';
 import type { TassoraState } from '../../../src/widgets/tassora/tassora-state';
 import { CairoCanvas, drawPlaced } from './cairo-canvas';
+import { BentRopes, StraightRope } from './rope-pictures';
 import type { FittedPicture } from './pictures';
 import { shadowPicture } from './pictures';
 import { charmBounds } from './scene-bounds';
@@ -17,69 +18,8 @@ import { SHADOW_DROP, shadowShape } from './shadow-shape';
 const ROPE_MARGIN = 2;
 /** A rope is sent to the screen as a band of this many boxes along it, not as the box round it. */
 const ROPE_PARTS = 4;
-
-/**
- * A straight rope painted once hanging straight down from its top, then turned onto the charm: as the page's
- * straight-rope layer shows it. Painted again only when what it shows changes (style, texture, rest length,
- * pixel ratio, or its length by `skipPx`).
- */
-class StraightRope {
-  /** The rope as painted, hanging straight down from (0, 0); its surface, device px, with the top at `origin`. */
-  private painted: {
-    rope: CurvedRopePainter;
-    ratio: number;
-    surface: Cairo.ImageSurface;
-    pattern: Cairo.SurfacePattern;
-    origin: Offset;
-    width: number;
-    height: number;
-  } | null = null;
-
-  draw(cr: Cairo.Context, rope: CurvedRopePainter, offset: Offset, ratio: number, skipPx: number, copies: ScreenCopies | null): void {
-    const { start, end } = rope;
-    const chord = Math.hypot(end.x - start.x, end.y - start.y);
-    let painted = this.painted;
-    if (
-      painted === null ||
-      painted.ratio !== ratio ||
-      painted.rope.ropeStyle !== rope.ropeStyle ||
-      painted.rope.texture !== rope.texture ||
-      painted.rope.ropeLength !== rope.ropeLength ||
-      !(Math.abs(chord - painted.rope.end.y) <= skipPx)
-    ) {
-      painted = this.painted = StraightRope.paint(rope, chord, ratio);
-    }
-    // Turned about the rope's top, from the picture's device px.
-    const turn = turnOf(start, end);
-    const cos = Math.cos(turn) / ratio;
-    const sin = Math.sin(turn) / ratio;
-    const { x: ox, y: oy } = painted.origin;
-    const place = { a: cos, b: sin, c: -sin, d: cos, e: offset.x + start.x - cos * ox + sin * oy, f: offset.y + start.y - sin * ox - cos * oy };
-    cr.save();
-    drawPlaced(cr, copies ? copies.of(painted) : painted.pattern, painted.width, painted.height, ratio, place);
-    cr.restore();
-  }
-
-  private static paint(rope: CurvedRopePainter, chord: number, ratio: number): NonNullable<StraightRope['painted']> {
-    const hanging = new CurvedRopePainter({ start: { x: 0, y: 0 }, end: { x: 0, y: chord }, ropeStyle: rope.ropeStyle, texture: rope.texture, ropeLength: rope.ropeLength });
-    const box = hanging.bounds();
-    const left = Math.floor(box.left * ratio) / ratio;
-    const top = Math.floor(box.top * ratio) / ratio;
-    const width = Math.max(1, Math.ceil((box.right - left) * ratio));
-    const height = Math.max(1, Math.ceil((box.bottom - top) * ratio));
-    const origin = { x: Math.round(-left * ratio), y: Math.round(-top * ratio) };
-    const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, width, height);
-    const cr = new Cairo.Context(surface);
-    const canvas = new CairoCanvas();
-    canvas.begin(cr, ratio, { a: ratio, b: 0, c: 0, d: ratio, e: origin.x, f: origin.y });
-    hanging.paintBody(canvas);
-    canvas.end();
-    cr.$dispose();
-    const pattern = new Cairo.SurfacePattern(surface);
-    pattern.setFilter(Cairo.Filter.BILINEAR);
-    return { rope: hanging, ratio, surface, pattern, origin, width, height };
-  }
-}
+/** A rope bent anew at every frame is drawn as half the pieces: each is a draw of its own, in the host and in the X server. */
+const LIVE_ROPE_PIECES = 16;
 
 interface ShadowLook extends HostPicture {
   readonly size: number;
@@ -105,6 +45,7 @@ export interface ScenePose {
 export class CharmScene {
   private readonly canvas = new CairoCanvas();
   private readonly straight = new StraightRope();
+  private readonly bent: BentRopes;
   private shadow: ShadowLook | null = null;
 
   constructor(
@@ -113,7 +54,9 @@ export class CharmScene {
     private readonly planned: () => PlannedFrame | null,
     /** The server's copies of what the window draws from. */
     private readonly copies: ScreenCopies | null = null,
-  ) {}
+  ) {
+    this.bent = new BentRopes((picture) => copies?.forget(picture));
+  }
 
   /** Where the charm is drawn now. */
   pose(): ScenePose {
@@ -132,7 +75,15 @@ export class CharmScene {
       ropeStyle: state.params.ropeStyle,
       texture: state.ropeTexture(),
       ropeLength: state.params.charm.ropeLength,
+      pieces: LIVE_ROPE_PIECES,
     });
+  }
+
+  /** The rope as a band of boxes along it (frame px), a little to spare: what it is sent to the screen as. */
+  private static bands(rope: CurvedRopePainter): Bounds[] {
+    return rope
+      .partBounds(ROPE_PARTS)
+      .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
   }
 
   /**
@@ -142,9 +93,7 @@ export class CharmScene {
   parts(): Bounds[] {
     const state = this.state;
     const pose = this.pose();
-    const parts: Bounds[] = this.rope(pose)
-      .partBounds(ROPE_PARTS)
-      .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
+    const parts = CharmScene.bands(this.rope(pose));
     parts.push(charmBounds(state.params.charm, pose.charmX, pose.charmY, pose.tilt));
     // The sparkles as one box: every box is a clip rectangle each drawing is cut by in the X server.
     const sparkles = state.params.sparklesEnabled && pose.sparkles.length > 0 ? new SparklesOverlayPainter(pose.sparkles).bounds() : null;
@@ -161,8 +110,11 @@ export class CharmScene {
     canvas.begin(cr, ratio, { a: 1, b: 0, c: 0, d: 1, e: offset.x, f: offset.y }, this.copies);
     if (state.params.sparklesEnabled && pose.sparkles.length > 0) new SparklesOverlayPainter(pose.sparkles).paint(canvas, state.layoutSize);
     const rope = this.rope(pose);
+    const bands = CharmScene.bands(rope).map((b) => ({ left: b.left + offset.x, top: b.top + offset.y, right: b.right + offset.x, bottom: b.bottom + offset.y }));
     if (rope.texture !== null && rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
-      this.straight.draw(cr, rope, offset, ratio, skipPx, this.copies);
+      this.straight.draw(cr, rope, offset, ratio, skipPx, this.copies, bands);
+      rope.paintCap(canvas);
+    } else if (this.bent.draw(cr, rope, offset, ratio, this.copies, bands)) {
       rope.paintCap(canvas);
     } else {
       rope.paint(canvas, state.layoutSize);

@@ -13,6 +13,8 @@ export interface PixelBox {
 export interface MipSlice extends PixelBox {
   readonly surface: Cairo.ImageSurface;
   readonly pattern: Cairo.SurfacePattern;
+  /** The rest of the source rectangle it was cut for (level px). */
+  readonly from: { readonly x: number; readonly width: number; readonly height: number };
 }
 
 export interface MipLevel {
@@ -20,8 +22,11 @@ export interface MipLevel {
   readonly scale: number;
   readonly surface: Cairo.ImageSurface;
   readonly pattern: Cairo.SurfacePattern;
-  /** The parts cut out of it so far, by the source rectangle they were cut for. */
-  readonly slices: Map<string, MipSlice>;
+  /**
+   * The parts cut out of it so far, by the top of the source rectangle they were cut for: looked up at every
+   * piece of every frame, by number rather than by a string made of four.
+   */
+  readonly slices: Map<number, MipSlice[]>;
 }
 
 /** What the rope painter takes as its texture: its full size, as a browser image, and the levels. */

@@ -58,9 +58,9 @@ export function loadMipTexture(path: string): MipTexture {
  * beyond its edges, a turned piece drawn from it needs no clip of its own shape.
  */
 export function mipSlice(level: MipLevel, x: number, y: number, width: number, height: number): MipSlice {
-  const key = `${x} ${y} ${width} ${height}`;
-  const cached = level.slices.get(key);
-  if (cached) return cached;
+  let row = level.slices.get(y);
+  if (!row) level.slices.set(y, (row = []));
+  for (const cut of row) if (cut.from.x === x && cut.from.width === width && cut.from.height === height) return cut;
   const box = sliceBox(x, y, width, height, level.surface.getWidth(), level.surface.getHeight());
   const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, box.width, box.height);
   const cr = new Cairo.Context(surface);
@@ -73,8 +73,8 @@ export function mipSlice(level: MipLevel, x: number, y: number, width: number, h
   cr.rectangle(x - box.x, y - box.y, width, height);
   cr.fill();
   cr.$dispose();
-  const slice = { ...box, surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR) };
-  level.slices.set(key, slice);
+  const slice = { ...box, surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR), from: { x, width, height } };
+  row.push(slice);
   return slice;
 }
 

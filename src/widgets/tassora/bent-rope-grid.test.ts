@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RopeStyle } from '../../models/rope-style';
 import { CurvedRopePainter } from '../../rendering/rope-painter';
-import { BentRopeLayers } from './bent-rope-layers';
+import { BentRopeGrid } from './bent-rope-grid';
 import { fakeTexture } from './tassora.testing';
 
 const texture = fakeTexture('neon');
@@ -17,9 +17,9 @@ function rope(length: number, angle: number, chord = length): CurvedRopePainter 
   });
 }
 
-function layersFor(length: number): BentRopeLayers {
-  const layers = new BentRopeLayers(() => {});
-  layers.prepare(RopeStyle.neonGlow, texture, length, 2);
+function layersFor(length: number): BentRopeGrid {
+  const layers = new BentRopeGrid();
+  layers.prepare(RopeStyle.neonGlow, texture, length);
   return layers;
 }
 
