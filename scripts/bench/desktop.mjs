@@ -2,10 +2,10 @@
 // window is open its own GJS process with WebKit's web and network processes), with the X server's and the
 // compositor's in the same windows, while the floating charm sways with wind, is dragged, is flung and hangs
 // at rest, their memory (floating from login, and after the main window was used), and how soon the charm can
-// be grabbed; beside floors drawn in the same session (a cairo window of the charm on a rope line, desktop toys
-// where installed) and the overlay page in headless Chromium at the same size. Runs in the desktop tests'
-// private X session (Xvfb, a session bus, a window manager) with a compositor; skipped with a reason where the
-// packages are missing.
+// be grabbed; beside floors drawn in the same session (a cairo window of the charm on a rope line, a window that
+// only clears the boxes of its frames, desktop toys where installed) and the overlay page in headless Chromium
+// at the same size. Runs in the desktop tests' private X session (Xvfb, a session bus, a window manager) with a
+// compositor; skipped with a reason where the packages are missing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,7 @@ const SETTLE_MS = 3_000;
 const SCREEN = { width: 1280, height: 800 };
 const SWITCH = { css: '[role="switch"][aria-label="Floating Overlay Service"]' };
 const FLOOR_SCRIPT = fileURLToPath(new URL('./cairo-floor.js', import.meta.url));
+const FRAME_FLOOR_SCRIPT = fileURLToPath(new URL('./frame-floor.js', import.meta.url));
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -220,6 +221,8 @@ export async function desktopHost({ launch, origin, appBuilt, budgets }) {
     const picture = join(appDir, 'assets', 'charms', 'lucky_cat', 'charm.svg');
     const floors = [];
     for (const fps of [60, 30]) floors.push([`cairo floor: charm on a rope line, 710x355, ${fps} fps`, await floorRun(x, 'gjs', [FLOOR_SCRIPT, picture, String(fps)])]);
+    // What the frames alone cost, drawing nothing: a frame of a swinging charm sends about six such boxes.
+    for (const boxes of [6, 1]) floors.push([`frame floor: ${boxes} box${boxes > 1 ? 'es' : ''} of 80x60 cleared, 60 fps`, await floorRun(x, 'gjs', [FRAME_FLOOR_SCRIPT, '60', String(boxes)])]);
     for (const toy of ['oneko', 'xpenguins']) {
       if (onPath(toy)) floors.push([`${toy} (Debian)`, await floorRun(x, toy, [])]);
       else note(`(${toy} is not installed: no figure for it)`);
