@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
 import Gio from 'gi://Gio';
-import { charmUpdateDefaults } from '../../src/platform/host-protocol';
+import { charmUpdateDefaults, type ArgumentMap } from '../../src/platform/host-protocol';
 import { setLogSink } from '../../src/platform/log';
 import type { TassoraState } from './painted/painted-overlay';
 import { appIdFor } from './app-id';
@@ -114,6 +114,8 @@ export interface StartedApp {
   askPage(command: string, argument: string): Promise<string | null>;
   /** The floating charm's swing while it floats. */
   floatingCharm(): TassoraState | null;
+  /** Shows another charm (its update arguments) in the floating window; false while none floats. */
+  showFloatingCharm(args: ArgumentMap): boolean;
   quit(): void;
 }
 
@@ -265,7 +267,16 @@ function startDesktop(application: Gtk.Application, appDir: string, dataDir: str
   // Started straight into floating (as at login), the window and its process wait until someone asks for them.
   if (!float) showMain();
   void addTrayIcon(iconPath, appMenu.createMenu());
-  hooks.started?.({ askPage: (command, argument) => mainWindow.askPage(command, argument), floatingCharm: () => floatingWindow?.charmState ?? null, quit });
+  hooks.started?.({
+    askPage: (command, argument) => mainWindow.askPage(command, argument),
+    floatingCharm: () => floatingWindow?.charmState ?? null,
+    showFloatingCharm: (args) => {
+      if (!floatingWindow) return false;
+      floatingWindow.showCharm(args);
+      return true;
+    },
+    quit,
+  });
   hostLog(`started; data in ${dataDir}; pid ${ownPid()}`);
   return { show: showMain, float: () => host?.start(), quit };
 }

@@ -2,6 +2,7 @@
 // charm in a pose, and hands the questions about the main window's page to its process (page-probe.ts).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { isArgumentMap } from '../../src/platform/host-protocol';
 import type { StartedApp } from './main';
 import { holdInPose, readPose } from './painted/pose';
 
@@ -36,6 +37,15 @@ export function startProbe(options: StartedApp): void {
       const pose = readPose(argument);
       if (state && pose) holdInPose(state, pose);
       return probeLog(`result ${id} ${state && pose ? 'true' : 'null'}`);
+    }
+    if (command === 'charm') {
+      let args: unknown = null;
+      try {
+        args = JSON.parse(argument);
+      } catch {
+        // Answered as refused below.
+      }
+      return probeLog(`result ${id} ${isArgumentMap(args) && options.showFloatingCharm(args) ? 'true' : 'null'}`);
     }
     // The rest ask the main window's page, in its own process.
     void options.askPage(command ?? '', argument).then(

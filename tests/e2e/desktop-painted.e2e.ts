@@ -132,13 +132,24 @@ for (const ropeStyle of ['neonGlow', 'goldenThread']) {
       await below.waitFor(/below window up/);
       const app = await startFloating(session, dataHome, ropeStyle);
       const background = [255, 0, 255];
-      for (const [name, pose] of Object.entries(POSES)) {
+      // Then, on the first design, the rope changed to the other while floating: what was drawn from pictures
+      // of the first (a swung rope is) must be drawn anew.
+      const other = ropeStyle === 'neonGlow' ? 'goldenThread' : null;
+      const runs: Array<[string, CharmPose, string]> = Object.entries(POSES).map(([name, pose]) => [name, pose, ropeStyle]);
+      if (other) runs.push(['swung, with sparkles', POSES['swung, with sparkles']!, other]);
+      let shown = ropeStyle;
+      for (const [name, pose, style] of runs) {
+        if (style !== shown) {
+          expect(await app.ask(`charm ${JSON.stringify(charmArgs(style))}`)).toBe('true');
+          await openReference(page, style);
+          shown = style;
+        }
         expect(await app.ask(`pose ${JSON.stringify(pose)}`)).toBe('true');
         await pause(400);
         const painted = session.screenshot();
         const drawn = await reference(page, pose);
         const difference = compare(painted, drawn, background);
-        const label = `${ropeStyle}, ${name}`;
+        const label = style === ropeStyle ? `${ropeStyle}, ${name}` : `${ropeStyle} changed to ${style} while floating, ${name}`;
         const file = label.replace(/\W+/g, '-');
         writeFileSync(test.info().outputPath(`${file}-desktop.png`), PNG.sync.write(crop(painted)));
         writeFileSync(test.info().outputPath(`${file}-page.png`), PNG.sync.write(crop(drawn)));

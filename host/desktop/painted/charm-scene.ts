@@ -45,7 +45,7 @@ export interface ScenePose {
 export class CharmScene {
   private readonly canvas = new CairoCanvas();
   private readonly straight = new StraightRope();
-  private readonly bent: BentRopes;
+  private readonly bent = new BentRopes();
   private shadow: ShadowLook | null = null;
 
   constructor(
@@ -54,9 +54,7 @@ export class CharmScene {
     private readonly planned: () => PlannedFrame | null,
     /** The server's copies of what the window draws from. */
     private readonly copies: ScreenCopies | null = null,
-  ) {
-    this.bent = new BentRopes((picture) => copies?.forget(picture));
-  }
+  ) {}
 
   /** Where the charm is drawn now. */
   pose(): ScenePose {

@@ -99,11 +99,6 @@ export class BentRopes {
   private ratio = NaN;
 
   /**
-   * `forget`: called with a picture that is dropped, to let go of what was made of it (the server's copy).
-   */
-  constructor(private readonly forget: (picture: HostPicture) => void = () => {}) {}
-
-  /**
    * Draws `rope` (textured) from a picture, through `bands` (boxes in the context's user space holding all
    * the rope draws, a pixel to spare); false where no picture shows it within a pixel, and nothing is drawn.
    */
@@ -111,7 +106,7 @@ export class BentRopes {
     const texture = rope.texture;
     if (!texture) return false;
     if (this.grid.prepare(rope.ropeStyle, texture, rope.ropeLength) || ratio !== this.ratio) {
-      this.clear();
+      this.pictures.clear();
       this.ratio = ratio;
     }
     const angle = this.grid.angleFor(rope);
@@ -137,15 +132,9 @@ export class BentRopes {
     });
     pictures.set(angle, picture);
     if (pictures.size > MAX_BENT_PICTURES) {
-      const [oldest, dropped] = pictures.entries().next().value as [number, RopePicture];
-      pictures.delete(oldest);
-      this.forget(dropped);
+      // Its copy in the X server goes with it, when the collector frees the copy's surface.
+      pictures.delete(pictures.keys().next().value as number);
     }
     return picture;
-  }
-
-  private clear(): void {
-    for (const picture of this.pictures.values()) this.forget(picture);
-    this.pictures.clear();
   }
 }

@@ -10,7 +10,7 @@ export interface HostPicture {
 }
 
 export class ScreenCopies {
-  private readonly copies = new WeakMap<HostPicture, { pattern: Cairo.SurfacePattern; surface: Cairo.Surface }>();
+  private readonly copies = new WeakMap<HostPicture, Cairo.SurfacePattern>();
 
   /** `window`: the window the copies are drawn to; null while there is none. */
   constructor(private readonly window: () => Gdk.Window | null) {}
@@ -18,7 +18,7 @@ export class ScreenCopies {
   /** What to draw `picture` with: the server's copy of it, made the first time; the picture itself with no window. */
   of(picture: HostPicture): Cairo.SurfacePattern {
     const known = this.copies.get(picture);
-    if (known) return known.pattern;
+    if (known) return known;
     const window = this.window();
     if (!window) return picture.pattern;
     const { surface } = picture;
@@ -36,15 +36,7 @@ export class ScreenCopies {
     cr.$dispose();
     const pattern = new Cairo.SurfacePattern(copy);
     pattern.setFilter(picture.pattern.getFilter());
-    this.copies.set(picture, { pattern, surface: copy });
+    this.copies.set(picture, pattern);
     return pattern;
-  }
-
-  /** Lets go of the server's copy of `picture` now, not whenever the collector gets to it. */
-  forget(picture: HostPicture): void {
-    const known = this.copies.get(picture);
-    if (!known) return;
-    this.copies.delete(picture);
-    known.surface.finish();
   }
 }

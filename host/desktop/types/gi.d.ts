@@ -324,9 +324,6 @@ declare module 'cairo' {
       getWidth(): number;
       getHeight(): number;
       writeToPNG(path: string): void;
-      finish(): void;
-      markDirty(): void;
-      flush(): void;
       $dispose(): void;
     }
     class ImageSurface extends Surface {
