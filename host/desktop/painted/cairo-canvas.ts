@@ -192,12 +192,9 @@ export class CairoCanvas implements CanvasLike {
     cr.newPath();
     const s = this.s;
     const r = this.ratio;
-    const xs = [s.a * x1 + s.c * y1, s.a * x2 + s.c * y1, s.a * x1 + s.c * y2, s.a * x2 + s.c * y2];
-    const ys = [s.b * x1 + s.d * y1, s.b * x2 + s.d * y1, s.b * x1 + s.d * y2, s.b * x2 + s.d * y2];
-    const left = Math.floor((Math.min(...xs) + s.e) * r);
-    const top = Math.floor((Math.min(...ys) + s.f) * r);
-    const width = Math.ceil((Math.max(...xs) + s.e) * r) - left;
-    const height = Math.ceil((Math.max(...ys) + s.f) * r) - top;
+    const { left, top, right, bottom } = deviceBox(s, x1, y1, x2, y2, r);
+    const width = right - left;
+    const height = bottom - top;
     if (!(width > 0 && height > 0)) return;
     const { surface: mask, cr: mc } = this.maskFor(width, height);
     mc.identityMatrix();
@@ -327,7 +324,9 @@ export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: num
       cr.rectangle(left, top, Math.ceil(box.right * ratio) / ratio - left, Math.ceil(box.bottom * ratio) / ratio - top);
     }
   } else {
-    boxRound(cr, width, height, ratio, m);
+    // The half pixel its bilinear filter fades the picture's edges over is drawn too.
+    const { left, top, right, bottom } = deviceBox(m, -0.5, -0.5, width + 0.5, height + 0.5, ratio);
+    cr.rectangle(left / ratio, top / ratio, (right - left) / ratio, (bottom - top) / ratio);
   }
   // Each is fixed where it is handed over: the boxes at cairo's own transform, the picture where it lies.
   appendTransform(cr, m);
@@ -342,14 +341,12 @@ export function drawPlaced(cr: Cairo.Context, pattern: Cairo.Pattern, width: num
   }
 }
 
-/** Adds the box of whole device px round a picture placed by `m` (and its filter's half pixel) to the path. */
-function boxRound(cr: Cairo.Context, width: number, height: number, ratio: number, m: Matrix2D): void {
+/**
+ * The box of whole device px (`ratio` per logical px) round the rectangle from (`x0`, `y0`) to (`x1`, `y1`)
+ * placed by `m` into logical px. Without arrays: it runs for every piece of every frame.
+ */
+function deviceBox(m: Matrix2D, x0: number, y0: number, x1: number, y1: number, ratio: number): { left: number; top: number; right: number; bottom: number } {
   const { a, b, c, d, e, f } = m;
-  const x0 = -0.5;
-  const y0 = -0.5;
-  const x1 = width + 0.5;
-  const y1 = height + 0.5;
-  // The corners' spread, without arrays: this runs for every piece of every frame.
   const ax0 = a * x0;
   const ax1 = a * x1;
   const cy0 = c * y0;
@@ -358,11 +355,12 @@ function boxRound(cr: Cairo.Context, width: number, height: number, ratio: numbe
   const bx1 = b * x1;
   const dy0 = d * y0;
   const dy1 = d * y1;
-  const left = Math.floor((Math.min(ax0, ax1) + Math.min(cy0, cy1) + e) * ratio) / ratio;
-  const top = Math.floor((Math.min(bx0, bx1) + Math.min(dy0, dy1) + f) * ratio) / ratio;
-  const right = Math.ceil((Math.max(ax0, ax1) + Math.max(cy0, cy1) + e) * ratio) / ratio;
-  const bottom = Math.ceil((Math.max(bx0, bx1) + Math.max(dy0, dy1) + f) * ratio) / ratio;
-  cr.rectangle(left, top, right - left, bottom - top);
+  return {
+    left: Math.floor((Math.min(ax0, ax1) + Math.min(cy0, cy1) + e) * ratio),
+    top: Math.floor((Math.min(bx0, bx1) + Math.min(dy0, dy1) + f) * ratio),
+    right: Math.ceil((Math.max(ax0, ax1) + Math.max(cy0, cy1) + e) * ratio),
+    bottom: Math.ceil((Math.max(bx0, bx1) + Math.max(dy0, dy1) + f) * ratio),
+  };
 }
 
 function pick(m: Matrix2D): Pick<CanvasState, 'a' | 'b' | 'c' | 'd' | 'e' | 'f'> {

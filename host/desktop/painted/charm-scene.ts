@@ -77,11 +77,15 @@ export class CharmScene {
     });
   }
 
-  /** The rope as a band of boxes along it (frame px), a little to spare: what it is sent to the screen as. */
-  private static bands(rope: CurvedRopePainter): Bounds[] {
+  /**
+   * The rope as a band of boxes along it (frame px, moved by `offset`), a little to spare: what it is sent to
+   * the screen as, and what a picture of it is drawn through.
+   */
+  private static bands(rope: CurvedRopePainter, offset: Offset = { x: 0, y: 0 }): Bounds[] {
+    const { x, y } = offset;
     return rope
       .partBounds(ROPE_PARTS)
-      .map((b) => ({ left: b.left - ROPE_MARGIN, top: b.top - ROPE_MARGIN, right: b.right + ROPE_MARGIN, bottom: b.bottom + ROPE_MARGIN }));
+      .map((b) => ({ left: b.left - ROPE_MARGIN + x, top: b.top - ROPE_MARGIN + y, right: b.right + ROPE_MARGIN + x, bottom: b.bottom + ROPE_MARGIN + y }));
   }
 
   /**
@@ -108,7 +112,8 @@ export class CharmScene {
     canvas.begin(cr, ratio, { a: 1, b: 0, c: 0, d: 1, e: offset.x, f: offset.y }, this.copies);
     if (state.params.sparklesEnabled && pose.sparkles.length > 0) new SparklesOverlayPainter(pose.sparkles).paint(canvas, state.layoutSize);
     const rope = this.rope(pose);
-    const bands = CharmScene.bands(rope).map((b) => ({ left: b.left + offset.x, top: b.top + offset.y, right: b.right + offset.x, bottom: b.bottom + offset.y }));
+    // What a picture of the rope is drawn through; a rope with no texture has no picture.
+    const bands = rope.texture !== null ? CharmScene.bands(rope, offset) : [];
     if (rope.texture !== null && rope.straightDeviation() < STRAIGHT_TOLERANCE_PX) {
       this.straight.draw(cr, rope, offset, ratio, skipPx, this.copies, bands);
       rope.paintCap(canvas);

@@ -11,7 +11,7 @@ import { shadowAlpha, type ShadowShape } from './shadow-shape';
 const MIN_LEVEL_EDGE = 8;
 const MAX_LEVELS = 7;
 
-function patternOf(surface: Cairo.Surface, filter: Cairo.Filter): Cairo.SurfacePattern {
+export function patternOf(surface: Cairo.Surface, filter: Cairo.Filter): Cairo.SurfacePattern {
   const pattern = new Cairo.SurfacePattern(surface);
   pattern.setFilter(filter);
   return pattern;

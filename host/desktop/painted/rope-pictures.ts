@@ -8,6 +8,7 @@ import { CurvedRopePainter } from '../../../src/rendering/rope-painter';
 import { BentRopeGrid } from '../../../src/widgets/tassora/bent-rope-grid';
 import { turnOf } from '../../../src/widgets/tassora/placement';
 import { CairoCanvas, drawPlaced } from './cairo-canvas';
+import { patternOf } from './pictures';
 import type { HostPicture, ScreenCopies } from './screen-copies';
 
 /** A rope painted into a surface of its own (device px), its top at `origin`. */
@@ -31,14 +32,12 @@ function paintRopePicture(box: Bounds, ratio: number, paint: (canvas: CanvasLike
   paint(canvas);
   canvas.end();
   cr.$dispose();
-  const pattern = new Cairo.SurfacePattern(surface);
-  pattern.setFilter(Cairo.Filter.BILINEAR);
-  return { surface, pattern, origin, width, height };
+  return { surface, pattern: patternOf(surface, Cairo.Filter.BILINEAR), origin, width, height };
 }
 
 /**
- * Draws `picture` with its top at `start` (+ `offset`), turned by `turn` and stretched along the rope by
- * `stretch`.
+ * Draws `picture` with its top at `at` (the context's user space), turned by `turn` and stretched along the
+ * rope by `stretch`.
  */
 function drawRopePicture(
   cr: Cairo.Context,

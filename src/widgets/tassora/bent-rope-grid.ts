@@ -19,9 +19,9 @@ const COARSE_UP_TO_LENGTH = 300;
  * fine enough that the one nearest any angle strays less than a pixel from the painter's own picture.
  */
 export class BentRopeGrid {
-  style: RopeStyle | null = null;
-  texture: RopeTexture | null = null;
-  restLength = NaN;
+  private style: RopeStyle | null = null;
+  private texture: RopeTexture | null = null;
+  private restLength = NaN;
 
   /** Ropes to come are of this style, texture and rest length (the pictures' chord); true if that changed. */
   prepare(style: RopeStyle, texture: RopeTexture, restLength: number): boolean {
